@@ -14,3 +14,12 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION_NAME?: string
   readonly VITE_APP_VERSION_CODE?: string
 }
+interface ImportMetaEnv {
+  readonly VITE_WEB_ORIGIN?: string
+  readonly VITE_OPERATOR_NAME?: string
+  readonly VITE_OPERATOR_ADDRESS?: string
+  readonly VITE_AGREEMENT_EFFECTIVE_DATE?: string
+  readonly VITE_AGREEMENT_UPDATED_DATE?: string
+  readonly VITE_ICP_NUMBER?: string
+  readonly VITE_ICP_QUERY_URL?: string
+}

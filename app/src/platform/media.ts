@@ -1,0 +1,113 @@
+// Picture chooser, full-screen viewer and saving to the album (a download on the web).
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import { readTempFile, registerTempFile } from './files'
+
+export interface ChooseImageOptions {
+  /** How many pictures may be picked (1 = one picture). */
+  count?: number
+  /** "compressed" re-encodes large pictures as JPEG of at most `maxSide` pixels a side. */
+  sizeType?: ('original' | 'compressed')[]
+  maxSide?: number
+}
+
+export interface ChosenImages {
+  tempFilePaths: string[]
+}
+
+/** Thrown when the user closes the chooser without picking anything. */
+export class ChooseCancelled extends Error {
+  constructor() {
+    super('chooseImage:fail cancel')
+    this.name = 'ChooseCancelled'
+  }
+}
+
+async function compress(file: File, maxSide: number): Promise<Blob> {
+  if (file.type === 'image/gif' || typeof createImageBitmap !== 'function') return file
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(file)
+  } catch {
+    return file
+  }
+  const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height))
+  if (scale === 1 && file.size < 1.5 * 1024 * 1024) {
+    bitmap.close()
+    return file
+  }
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+  canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+  const ctx = canvas.getContext('2d')
+  if (!ctx) return file
+  ctx.imageSmoothingQuality = 'high'
+  ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+  bitmap.close()
+  const keepAlpha = file.type === 'image/png' || file.type === 'image/webp'
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, keepAlpha ? 'image/png' : 'image/jpeg', 0.85),
+  )
+  return blob && blob.size < file.size ? blob : file
+}
+
+export function chooseImage(options: ChooseImageOptions = {}): Promise<ChosenImages> {
+  const count = Math.max(1, options.count ?? 1)
+  const compressed = (options.sizeType ?? ['compressed']).includes('compressed')
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    let settled = false
+    const done = async () => {
+      settled = true
+      const files = Array.from(input.files ?? []).slice(0, count)
+      input.remove()
+      if (files.length === 0) {
+        reject(new ChooseCancelled())
+        return
+      }
+      const paths: string[] = []
+      for (const file of files) {
+        const blob = compressed ? await compress(file, options.maxSide ?? 2048) : file
+        paths.push(registerTempFile(blob))
+      }
+      resolve({ tempFilePaths: paths })
+    }
+    input.addEventListener('change', () => void done())
+    input.addEventListener('cancel', () => {
+      if (!settled) {
+        settled = true
+        input.remove()
+        reject(new ChooseCancelled())
+      }
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export function previewImage(options: { urls: string[]; current?: string | number }): void {
+  if (options.urls.length === 0) return
+  const start =
+    typeof options.current === 'number'
+      ? options.current
+      : Math.max(0, options.urls.indexOf(options.current ?? ''))
+  showImagePreview({ images: options.urls, startPosition: start, closeable: true })
+}
+
+/** Saves a picture file: on the web the browser downloads it under `fileName`. */
+export async function saveImageToPhotosAlbum(filePath: string, fileName = 'mivora.png'): Promise<void> {
+  const blob = await readTempFile(filePath)
+  const href = URL.createObjectURL(blob)
+  const link = document.createElement('a')
+  link.href = href
+  link.download = fileName
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  setTimeout(() => URL.revokeObjectURL(href), 30000)
+}
