@@ -1,0 +1,121 @@
+import { randomUUID } from 'node:crypto'
+import type { Kysely, Selectable } from 'kysely'
+import type { CommunityTables, NotificationTable } from '../db/schema.community.js'
+
+/** What a notification is about; `relatedId` names the work or ticket. */
+export type NotificationType = 'review' | 'like' | 'comment' | 'ticket' | 'system'
+
+export interface NewNotification {
+  userId: string
+  type: NotificationType | string
+  title: string
+  content: string
+  relatedId?: string | null
+}
+
+/** A notification as the app reads it. */
+export interface NotificationRecord {
+  id: string
+  type: string
+  title: string
+  content: string
+  relatedId: string | null
+  isRead: boolean
+  createdAt: string
+}
+
+// Callers hold the service's full database (or a transaction of it); only the community
+// tables are touched here.
+type CommunityDb = Kysely<CommunityTables>
+function community<DB extends CommunityTables>(db: Kysely<DB>): CommunityDb {
+  return db as unknown as CommunityDb
+}
+
+export function toNotificationRecord(row: Selectable<NotificationTable>): NotificationRecord {
+  return {
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    content: row.content,
+    relatedId: row.related_id,
+    isRead: Number(row.is_read) === 1,
+    createdAt: row.created_at,
+  }
+}
+
+/** Stores one unread notification for `userId` and returns it. */
+export async function createNotification<DB extends CommunityTables>(
+  db: Kysely<DB>,
+  notification: NewNotification,
+): Promise<NotificationRecord> {
+  const row: Selectable<NotificationTable> = {
+    id: randomUUID(),
+    user_id: notification.userId,
+    type: notification.type,
+    title: notification.title,
+    content: notification.content,
+    related_id: notification.relatedId ?? null,
+    is_read: 0,
+    created_at: new Date().toISOString(),
+  }
+  await community(db).insertInto('notifications').values(row).execute()
+  return toNotificationRecord(row)
+}
+
+/** One page of a user's notifications, newest first. */
+export async function listNotifications<DB extends CommunityTables>(
+  db: Kysely<DB>,
+  userId: string,
+  page: number,
+  pageSize: number,
+): Promise<{ list: NotificationRecord[]; total: number; unread: number }> {
+  const cdb = community(db)
+  const rows = await cdb
+    .selectFrom('notifications')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute()
+  const counts = await cdb
+    .selectFrom('notifications')
+    .select((eb) => [
+      eb.fn.countAll().as('total'),
+      eb.fn.sum<number | string | null>(eb.case().when('is_read', '=', 0).then(1).else(0).end()).as('unread'),
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return { list: rows.map(toNotificationRecord), total: Number(counts.total), unread: Number(counts.unread ?? 0) }
+}
+
+/**
+ * Marks one notification read. Answers "missing" when it does not exist or belongs to someone
+ * else, so that other users' notifications cannot be probed.
+ */
+export async function markNotificationRead<DB extends CommunityTables>(
+  db: Kysely<DB>,
+  userId: string,
+  id: string,
+): Promise<'done' | 'missing'> {
+  const result = await community(db)
+    .updateTable('notifications')
+    .set({ is_read: 1 })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) > 0) return 'done'
+  return 'missing'
+}
+
+/** Marks every unread notification of the user read; returns how many changed. */
+export async function markAllNotificationsRead<DB extends CommunityTables>(db: Kysely<DB>, userId: string): Promise<number> {
+  const result = await community(db)
+    .updateTable('notifications')
+    .set({ is_read: 1 })
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}
