@@ -19,3 +19,18 @@ export function openInBrowser(url: string): void {
 export function installPackage(downloadUrl: string): void {
   openInBrowser(downloadUrl)
 }
+
+/** Runs `fn` every time the app comes to the foreground (and once right now). */
+export function onAppShow(fn: () => void): () => void {
+  const doc = globalThis.document
+  const listener = () => {
+    if (doc.visibilityState === 'visible') fn()
+  }
+  doc?.addEventListener('visibilitychange', listener)
+  globalThis.addEventListener?.('pageshow', listener)
+  fn()
+  return () => {
+    doc?.removeEventListener('visibilitychange', listener)
+    globalThis.removeEventListener?.('pageshow', listener)
+  }
+}

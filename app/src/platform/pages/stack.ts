@@ -1,0 +1,250 @@
+// The page stack: tab pages live beside the stack (created once, kept), stacked pages are pushed
+// over them and keep their state while covered. The browser's address mirrors the top page and
+// its back button goes back one page.
+import { computed, shallowReactive } from 'vue'
+import { PageInstance } from './page'
+import type { PageDefinition } from './types'
+import { formatPageUrl, parsePageUrl, type PageAddress } from './url'
+import { HistoryMirror } from './history'
+
+export class NavigationError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'NavigationError'
+  }
+}
+
+interface StackState {
+  tabs: PageInstance[]
+  activeTab: PageInstance | null
+  stack: PageInstance[]
+}
+
+const state = shallowReactive<StackState>({ tabs: [], activeTab: null, stack: [] })
+const definitions = new Map<string, PageDefinition>()
+let entryRoute = ''
+let mirror: HistoryMirror | null = null
+
+/** The page shown now: the top of the stack, else the active tab. */
+export const topPage = computed<PageInstance | null>(
+  () => state.stack[state.stack.length - 1] ?? state.activeTab,
+)
+
+export const pageStackState = state
+
+export function pageDefinitions(): PageDefinition[] {
+  return [...definitions.values()]
+}
+
+function definitionOf(route: string): PageDefinition {
+  const def = definitions.get(route)
+  if (!def) throw new NavigationError('page not found: /' + route)
+  return def
+}
+
+function create(def: PageDefinition, query: Record<string, string>): PageInstance {
+  const page = new PageInstance(def, query)
+  void page.resolveComponent()
+  return page
+}
+
+function setVisible(next: PageInstance | null, previous: PageInstance | null): void {
+  if (previous && previous !== next && !previous.unloaded) {
+    previous.state.visible = false
+    if (previous.loaded) previous.emit('hide')
+  }
+  if (next && next !== previous) {
+    next.state.visible = true
+    if (next.loaded) next.emit('show')
+  }
+}
+
+function unload(page: PageInstance): void {
+  if (page.unloaded) return
+  page.unloaded = true
+  page.state.visible = false
+  if (page.loaded) page.emit('unload')
+}
+
+function canGoBack(): boolean {
+  return state.stack.length > 1 || (state.stack.length === 1 && state.activeTab !== null)
+}
+
+function currentAddress(): PageAddress {
+  const top = topPage.value
+  return top ? { route: top.route, query: { ...top.query } } : { route: entryRoute, query: {} }
+}
+
+function sync(): void {
+  const top = topPage.value
+  if (top) setDocumentTitle(top.state.title)
+  mirror?.sync(formatPageUrl(currentAddress()), canGoBack())
+}
+
+function setDocumentTitle(title: string): void {
+  if (globalThis.document) globalThis.document.title = title
+}
+
+function ensureTab(def: PageDefinition): PageInstance {
+  let tab = state.tabs.find((t) => t.route === def.route)
+  if (!tab) {
+    tab = create(def, {})
+    state.tabs = [...state.tabs, tab]
+  }
+  return tab
+}
+
+function popPages(count: number): void {
+  const previous = topPage.value
+  const removed = state.stack.slice(state.stack.length - count)
+  state.stack = state.stack.slice(0, state.stack.length - count)
+  setVisible(topPage.value, previous)
+  for (const page of removed.reverse()) unload(page)
+}
+
+// ---- public navigation -------------------------------------------------------------------
+
+export async function navigateTo(url: string): Promise<void> {
+  const address = parsePageUrl(url)
+  const def = definitionOf(address.route)
+  if (def.tab !== undefined) throw new NavigationError('navigateTo cannot open a tab page: ' + url)
+  const previous = topPage.value
+  const page = create(def, address.query)
+  state.stack = [...state.stack, page]
+  setVisible(page, previous)
+  sync()
+}
+
+export async function redirectTo(url: string): Promise<void> {
+  const address = parsePageUrl(url)
+  const def = definitionOf(address.route)
+  if (def.tab !== undefined) throw new NavigationError('redirectTo cannot open a tab page: ' + url)
+  const previous = topPage.value
+  const page = create(def, address.query)
+  const replaced = state.stack[state.stack.length - 1]
+  state.stack = replaced ? [...state.stack.slice(0, -1), page] : [page]
+  setVisible(page, previous)
+  if (replaced) unload(replaced)
+  sync()
+}
+
+export async function navigateBack(delta = 1): Promise<void> {
+  backWithoutHistory(delta)
+  sync()
+}
+
+function backWithoutHistory(delta: number): void {
+  // The last stacked page stays when no tab lies beneath it (as after relaunching into a page).
+  const floor = state.activeTab ? 0 : 1
+  const count = Math.min(Math.max(1, Math.floor(delta)), state.stack.length - floor)
+  if (count > 0) popPages(count)
+}
+
+export async function switchTab(url: string): Promise<void> {
+  const address = parsePageUrl(url)
+  const def = definitionOf(address.route)
+  if (def.tab === undefined) throw new NavigationError('switchTab needs a tab page: ' + url)
+  const previous = topPage.value
+  const closing = state.stack
+  state.stack = []
+  const tab = ensureTab(def)
+  state.activeTab = tab
+  setVisible(tab, previous)
+  for (const page of [...closing].reverse()) unload(page)
+  sync()
+}
+
+export async function reLaunch(url: string): Promise<void> {
+  const address = parsePageUrl(url)
+  const def = definitionOf(address.route)
+  const closing = [...state.stack].reverse().concat(state.tabs)
+  const previous = topPage.value
+  if (previous) {
+    previous.state.visible = false
+    if (previous.loaded) previous.emit('hide')
+  }
+  state.stack = []
+  state.tabs = []
+  state.activeTab = null
+  for (const page of closing) unload(page)
+  const page = create(def, address.query)
+  if (def.tab !== undefined) {
+    state.tabs = [page]
+    state.activeTab = page
+  } else {
+    state.stack = [page]
+  }
+  setVisible(page, null)
+  sync()
+}
+
+export function getCurrentPages(): { route: string; query: Record<string, string>; uid: number }[] {
+  const pages = state.activeTab && state.stack.length === 0 ? [state.activeTab] : [...state.stack]
+  if (state.activeTab && state.stack.length > 0) pages.unshift(state.activeTab)
+  return pages.map((p) => ({ route: p.route, query: { ...p.query }, uid: p.uid }))
+}
+
+export function setNavigationBarTitle(title: string): void {
+  const top = topPage.value
+  if (!top) return
+  top.state.title = title
+  setDocumentTitle(title)
+}
+
+export function stopPullDownRefresh(): void {
+  for (const page of [...state.tabs, ...state.stack]) page.state.refreshing = false
+}
+
+// ---- start ---------------------------------------------------------------------------
+
+export interface PageStackOptions {
+  /** Route of the entry page (a tab page). */
+  entry: string
+  /** Mirror the address and follow the browser's back button (off in unit tests). */
+  history?: boolean
+}
+
+/** Registers the pages and opens the page in the address (or the entry page). */
+export function startPageStack(defs: PageDefinition[], options: PageStackOptions): void {
+  definitions.clear()
+  for (const def of defs) definitions.set(def.route, def)
+  entryRoute = options.entry
+  for (const page of [...state.stack, ...state.tabs]) unload(page)
+  state.stack = []
+  state.tabs = []
+  state.activeTab = null
+
+  let initial: PageAddress = { route: entryRoute, query: {} }
+  let restoredTop = false
+  if (options.history !== false) {
+    mirror = new HistoryMirror(() => {
+      // The browser went back one entry.
+      backWithoutHistory(1)
+      return { url: formatPageUrl(currentAddress()), canGoBack: canGoBack() }
+    }, () => formatPageUrl(currentAddress()))
+    const fromAddress = mirror.initialAddress()
+    if (fromAddress && definitions.has(parsePageUrl(fromAddress).route)) {
+      initial = parsePageUrl(fromAddress)
+      restoredTop = mirror.startedOnTop()
+    }
+  } else {
+    mirror = null
+  }
+
+  const def = definitionOf(initial.route)
+  if (def.tab !== undefined) {
+    const tab = ensureTab(def)
+    state.activeTab = tab
+    setVisible(tab, null)
+  } else {
+    // A reload of a stacked page: the entry tab lies beneath it.
+    const tab = ensureTab(definitionOf(entryRoute))
+    state.activeTab = tab
+    const page = create(def, initial.query)
+    state.stack = [page]
+    setVisible(page, null)
+  }
+  mirror?.begin(formatPageUrl(currentAddress()), canGoBack(), restoredTop)
+  const top = topPage.value
+  if (top) setDocumentTitle(top.state.title)
+}

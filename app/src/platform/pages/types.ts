@@ -1,0 +1,28 @@
+import type { Component } from 'vue'
+import type { PageQuery } from './url'
+
+export interface PageDefinition {
+  /** Route path without a leading "/", e.g. "pages/index/index". */
+  route: string
+  /** Navigation-bar title. */
+  title: string
+  /** Index in the tab bar for tab pages. */
+  tab?: number
+  /** Whether the pull-down-to-refresh gesture is on. */
+  pullDown: boolean
+  /** The page draws its own top bar: the shell draws no navigation bar. */
+  customNavigation?: boolean
+  load: () => Promise<{ default: Component }>
+}
+
+export type PageEvent = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'pullDownRefresh' | 'reachBottom'
+
+export interface PageHooks {
+  load: ((query: PageQuery) => void)[]
+  show: (() => void)[]
+  hide: (() => void)[]
+  ready: (() => void)[]
+  unload: (() => void)[]
+  pullDownRefresh: (() => void)[]
+  reachBottom: (() => void)[]
+}

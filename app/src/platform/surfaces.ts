@@ -1,0 +1,84 @@
+// Drawing surfaces addressed by id, scoped to the page that renders them: two live pages may
+// each own a surface with the same id ("__pixel_canvas__").
+import { useOptionalPage } from './pages/hooks'
+import { registerTempFile } from './files'
+
+export interface TempFileOptions {
+  /** Region of the surface in canvas pixels (default: all of it). */
+  x?: number
+  y?: number
+  width?: number
+  height?: number
+  /** Size of the written picture (default: the region's size). */
+  destWidth?: number
+  destHeight?: number
+  fileType?: 'png' | 'jpg'
+  quality?: number
+}
+
+export interface SurfaceScope {
+  /** The page's canvas with that id. */
+  element(id: string): HTMLCanvasElement | undefined
+  /** Its 2D context (created once per canvas and kept). */
+  context(id: string): CanvasRenderingContext2D | undefined
+  /** RGBA bytes of a region, in canvas pixels. */
+  readPixels(id: string, x: number, y: number, width: number, height: number): Promise<Uint8ClampedArray>
+  /** Writes (a region of) the surface to a temporary picture file; resolves to its path. */
+  toTempFile(id: string, options?: TempFileOptions): Promise<string>
+}
+
+const fallbackSurfaces = new Map<string, HTMLCanvasElement>()
+
+export function registerSurface(scope: Map<string, HTMLCanvasElement> | null, id: string, canvas: HTMLCanvasElement): () => void {
+  const map = scope ?? fallbackSurfaces
+  map.set(id, canvas)
+  return () => {
+    if (map.get(id) === canvas) map.delete(id)
+  }
+}
+
+export function surfaceScopeOf(map: Map<string, HTMLCanvasElement>): SurfaceScope {
+  const element = (id: string) => map.get(id)
+  const context = (id: string) => {
+    const canvas = map.get(id)
+    if (!canvas) return undefined
+    const hidden = canvas.dataset.hidden === '1'
+    return canvas.getContext('2d', hidden ? { willReadFrequently: true } : undefined) ?? undefined
+  }
+  return {
+    element,
+    context,
+    async readPixels(id, x, y, width, height) {
+      const ctx = context(id)
+      if (!ctx) throw new Error('canvasGetImageData:fail canvas not found: ' + id)
+      return ctx.getImageData(x, y, width, height).data
+    },
+    async toTempFile(id, options = {}) {
+      const canvas = map.get(id)
+      if (!canvas) throw new Error('canvasToTempFilePath:fail canvas not found: ' + id)
+      const x = options.x ?? 0
+      const y = options.y ?? 0
+      const width = options.width ?? canvas.width - x
+      const height = options.height ?? canvas.height - y
+      const destWidth = options.destWidth ?? width
+      const destHeight = options.destHeight ?? height
+      let source: HTMLCanvasElement = canvas
+      if (x !== 0 || y !== 0 || width !== canvas.width || height !== canvas.height || destWidth !== width || destHeight !== height) {
+        source = document.createElement('canvas')
+        source.width = destWidth
+        source.height = destHeight
+        source.getContext('2d')?.drawImage(canvas, x, y, width, height, 0, 0, destWidth, destHeight)
+      }
+      const type = options.fileType === 'jpg' ? 'image/jpeg' : 'image/png'
+      const blob = await new Promise<Blob | null>((resolve) => source.toBlob(resolve, type, options.quality ?? 0.92))
+      if (!blob) throw new Error('canvasToTempFilePath:fail encoding failed')
+      return registerTempFile(blob)
+    },
+  }
+}
+
+/** The surfaces of the page that renders the calling component. */
+export function usePageSurfaces(): SurfaceScope {
+  const page = useOptionalPage()
+  return surfaceScopeOf(page ? page.surfaces : fallbackSurfaces)
+}
