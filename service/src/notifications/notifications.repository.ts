@@ -1,5 +1,5 @@
-import { randomUUID } from 'node:crypto'
 import type { Kysely, Selectable } from 'kysely'
+import { communityDb as community, newId } from '../db/community.db.js'
 import type { CommunityTables, NotificationTable } from '../db/schema.community.js'
 
 /** What a notification is about; `relatedId` names the work or ticket. */
@@ -24,13 +24,6 @@ export interface NotificationRecord {
   createdAt: string
 }
 
-// Callers hold the service's full database (or a transaction of it); only the community
-// tables are touched here.
-type CommunityDb = Kysely<CommunityTables>
-function community<DB extends CommunityTables>(db: Kysely<DB>): CommunityDb {
-  return db as unknown as CommunityDb
-}
-
 export function toNotificationRecord(row: Selectable<NotificationTable>): NotificationRecord {
   return {
     id: row.id,
@@ -49,7 +42,7 @@ export async function createNotification<DB extends CommunityTables>(
   notification: NewNotification,
 ): Promise<NotificationRecord> {
   const row: Selectable<NotificationTable> = {
-    id: randomUUID(),
+    id: newId(),
     user_id: notification.userId,
     type: notification.type,
     title: notification.title,

@@ -1,0 +1,90 @@
+import type { Kysely, Selectable } from 'kysely'
+import { communityDb, newId } from '../db/community.db.js'
+import type { BannerTable, CommunityTables } from '../db/schema.community.js'
+
+export interface Banner {
+  id: string
+  title: string
+  imageUrl: string
+  linkUrl: string
+  position: string
+  sortOrder: number
+  isActive: boolean
+  createdAt: string
+}
+
+export interface NewBanner {
+  title: string
+  imageUrl: string
+  linkUrl: string
+  position: string
+  sortOrder: number
+}
+
+function toBanner(row: Selectable<BannerTable>): Banner {
+  return {
+    id: row.id,
+    title: row.title,
+    imageUrl: row.image_url,
+    linkUrl: row.link_url,
+    position: row.position,
+    sortOrder: Number(row.sort_order),
+    isActive: Number(row.is_active) === 1,
+    createdAt: row.created_at,
+  }
+}
+
+export async function addBanner<DB extends CommunityTables>(db: Kysely<DB>, banner: NewBanner): Promise<Banner> {
+  const row: Selectable<BannerTable> = {
+    id: newId(),
+    title: banner.title,
+    image_url: banner.imageUrl,
+    link_url: banner.linkUrl,
+    position: banner.position,
+    sort_order: banner.sortOrder,
+    is_active: 1,
+    created_at: new Date().toISOString(),
+  }
+  await communityDb(db).insertInto('banners').values(row).execute()
+  return toBanner(row)
+}
+
+/** Active banners of one position in display order. */
+export async function listActiveBanners<DB extends CommunityTables>(db: Kysely<DB>, position: string): Promise<Banner[]> {
+  const rows = await communityDb(db)
+    .selectFrom('banners')
+    .selectAll()
+    .where('position', '=', position)
+    .where('is_active', '=', 1)
+    .orderBy('sort_order', 'asc')
+    .orderBy('created_at', 'asc')
+    .orderBy('id', 'asc')
+    .execute()
+  return rows.map(toBanner)
+}
+
+export async function listAllBanners<DB extends CommunityTables>(db: Kysely<DB>): Promise<Banner[]> {
+  const rows = await communityDb(db)
+    .selectFrom('banners')
+    .selectAll()
+    .orderBy('position', 'asc')
+    .orderBy('sort_order', 'asc')
+    .orderBy('created_at', 'asc')
+    .execute()
+  return rows.map(toBanner)
+}
+
+/** Removes a banner; false when there is none with that id. */
+export async function removeBanner<DB extends CommunityTables>(db: Kysely<DB>, id: string): Promise<boolean> {
+  const result = await communityDb(db).deleteFrom('banners').where('id', '=', id).executeTakeFirst()
+  return Number(result.numDeletedRows) > 0
+}
+
+export async function setBannerActive<DB extends CommunityTables>(db: Kysely<DB>, id: string, active: boolean): Promise<boolean> {
+  const result = await communityDb(db)
+    .updateTable('banners')
+    .set({ is_active: active ? 1 : 0 })
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}

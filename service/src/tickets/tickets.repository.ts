@@ -1,0 +1,174 @@
+import type { Kysely, Selectable } from 'kysely'
+import { communityDb, newId } from '../db/community.db.js'
+import type { CommunityTables, TicketMessageTable, TicketTable } from '../db/schema.community.js'
+
+export const TICKET_CATEGORIES = ['bug', 'feature', 'other'] as const
+export type TicketCategory = (typeof TICKET_CATEGORIES)[number]
+export type TicketStatus = 'open' | 'replied' | 'closed'
+export type SenderType = 'user' | 'admin'
+
+export interface TicketMessage {
+  id: string
+  senderType: SenderType
+  content: string
+  images: string[]
+  createdAt: string
+}
+
+export interface Ticket {
+  id: string
+  userId: string
+  title: string
+  category: string
+  status: TicketStatus
+  createdAt: string
+  updatedAt: string
+}
+
+export interface TicketDetail extends Ticket {
+  messages: TicketMessage[]
+}
+
+export interface MessageInput {
+  content: string
+  images: string[]
+}
+
+function parseImages(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+export function toTicket(row: Selectable<TicketTable>): Ticket {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    title: row.title,
+    category: row.category,
+    status: row.status as TicketStatus,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  }
+}
+
+function toMessage(row: Selectable<TicketMessageTable>): TicketMessage {
+  return {
+    id: row.id,
+    senderType: row.sender_type as SenderType,
+    content: row.content,
+    images: parseImages(row.images),
+    createdAt: row.created_at,
+  }
+}
+
+function messageRow(ticketId: string, sender: SenderType, input: MessageInput, at: string): Selectable<TicketMessageTable> {
+  return {
+    id: newId(),
+    ticket_id: ticketId,
+    sender_type: sender,
+    content: input.content,
+    images: JSON.stringify(input.images),
+    created_at: at,
+  }
+}
+
+/** Opens a ticket whose first message is the user's description. */
+export async function createTicket<DB extends CommunityTables>(
+  db: Kysely<DB>,
+  userId: string,
+  input: { title: string; category: TicketCategory } & MessageInput,
+): Promise<Ticket> {
+  const now = new Date().toISOString()
+  const ticket: Selectable<TicketTable> = {
+    id: newId(),
+    user_id: userId,
+    title: input.title,
+    category: input.category,
+    status: 'open',
+    created_at: now,
+    updated_at: now,
+  }
+  await communityDb(db)
+    .transaction()
+    .execute(async (trx) => {
+      await trx.insertInto('tickets').values(ticket).execute()
+      await trx.insertInto('ticket_messages').values(messageRow(ticket.id, 'user', input, now)).execute()
+    })
+  return toTicket(ticket)
+}
+
+export interface TicketListFilter {
+  userId?: string
+  status?: TicketStatus
+  page: number
+  pageSize: number
+}
+
+/** Tickets most recently active first; limited to one user's when `userId` is given. */
+export async function listTickets<DB extends CommunityTables>(
+  db: Kysely<DB>,
+  filter: TicketListFilter,
+): Promise<{ list: Ticket[]; total: number }> {
+  let query = communityDb(db).selectFrom('tickets')
+  if (filter.userId !== undefined) query = query.where('user_id', '=', filter.userId)
+  if (filter.status !== undefined) query = query.where('status', '=', filter.status)
+  const rows = await query
+    .selectAll()
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(filter.pageSize)
+    .offset((filter.page - 1) * filter.pageSize)
+    .execute()
+  const count = await query.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()
+  return { list: rows.map(toTicket), total: Number(count.total) }
+}
+
+/** A ticket with its messages in the order they were written; null when missing. */
+export async function findTicket<DB extends CommunityTables>(db: Kysely<DB>, id: string): Promise<TicketDetail | null> {
+  const cdb = communityDb(db)
+  const row = await cdb.selectFrom('tickets').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!row) return null
+  const messages = await cdb
+    .selectFrom('ticket_messages')
+    .selectAll()
+    .where('ticket_id', '=', id)
+    .orderBy('created_at', 'asc')
+    .orderBy('id', 'asc')
+    .execute()
+  return { ...toTicket(row), messages: messages.map(toMessage) }
+}
+
+/**
+ * Adds a message and moves the status: an answer from support marks the ticket "replied",
+ * a further message from the user puts it back to "open" for support to see.
+ */
+export async function addTicketMessage<DB extends CommunityTables>(
+  db: Kysely<DB>,
+  ticketId: string,
+  sender: SenderType,
+  input: MessageInput,
+): Promise<void> {
+  const now = new Date().toISOString()
+  await communityDb(db)
+    .transaction()
+    .execute(async (trx) => {
+      await trx.insertInto('ticket_messages').values(messageRow(ticketId, sender, input, now)).execute()
+      await trx
+        .updateTable('tickets')
+        .set({ status: sender === 'admin' ? 'replied' : 'open', updated_at: now })
+        .where('id', '=', ticketId)
+        .execute()
+    })
+}
+
+export async function closeTicket<DB extends CommunityTables>(db: Kysely<DB>, ticketId: string): Promise<void> {
+  await communityDb(db)
+    .updateTable('tickets')
+    .set({ status: 'closed', updated_at: new Date().toISOString() })
+    .where('id', '=', ticketId)
+    .execute()
+}
