@@ -1,0 +1,72 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { access, mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import type { ImageType } from './image-type.js'
+
+/** Largest picture the service stores. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+/** Address path of a stored picture: "/uploads/" + sha256 of the content + extension. */
+const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{64}\.(?:png|jpg|webp|gif))$/
+
+export function uploadsDir(dataDir: string): string {
+  return path.join(dataDir, 'uploads')
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await access(file)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Stores the picture under the hash of its content, so that the same picture uploaded twice is
+ * one file; returns its address path ("/uploads/<hash>.<ext>"). The file appears complete or not
+ * at all: it is written beside its final name and renamed into place.
+ */
+export async function storeImage(dataDir: string, bytes: Uint8Array, type: ImageType): Promise<string> {
+  const hash = createHash('sha256').update(bytes).digest('hex')
+  const fileName = `${hash}.${type.extension}`
+  const dir = uploadsDir(dataDir)
+  const target = path.join(dir, fileName)
+  if (!(await exists(target))) {
+    await mkdir(dir, { recursive: true })
+    const temporary = path.join(dir, `.${fileName}.${randomBytes(6).toString('hex')}.part`)
+    try {
+      await writeFile(temporary, bytes)
+      await rename(temporary, target)
+    } catch (error) {
+      await rm(temporary, { force: true })
+      throw error
+    }
+  }
+  return `/uploads/${fileName}`
+}
+
+/** `origin` ("https://host[:port]") followed by an address path. */
+export function absoluteUrl(origin: string, addressPath: string): string {
+  return `${origin.replace(/\/+$/, '')}${addressPath}`
+}
+
+/**
+ * The stored file behind an address of this service's uploads, or null when the address is no
+ * such address (another host, another path, a picture that was never stored).
+ */
+export async function resolveUploadUrl(url: string, allowedOrigins: readonly string[], dataDir: string): Promise<string | null> {
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return null
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null
+  if (!allowedOrigins.some((origin) => origin.replace(/\/+$/, '') === parsed.origin)) return null
+  if (parsed.search || parsed.hash) return null
+  const match = UPLOAD_PATH.exec(parsed.pathname)
+  if (!match) return null
+  const file = path.join(uploadsDir(dataDir), match[1]!)
+  return (await exists(file)) ? file : null
+}
