@@ -1,0 +1,116 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import { migrateToLatest, openDatabase, type Engine } from './db/database.js'
+import type { Database } from './db/schema.js'
+import { seedDemoOnFirstStart } from './demo/demo.seed.js'
+import { featureRoutes } from './routes.js'
+import type { ServiceSettings } from './settings.js'
+import { installErrorHandlers, sendApiNotFound } from './shared/http.js'
+import { createSmsSender, type SmsSender } from './sms/sms.sender.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>
+    engine: Engine
+    settings: ServiceSettings
+    sms: SmsSender
+  }
+}
+
+export interface ServiceDependencies {
+  /** Replaces the SMS channel (tests capture codes this way if they wish). */
+  sms?: SmsSender
+}
+
+export function uploadsDir(settings: ServiceSettings): string {
+  return path.join(settings.dataDir, 'uploads')
+}
+
+const BODY_LIMIT = 4 * 1024 * 1024
+
+/** Builds the service (database migrated, routes registered) without listening. */
+export async function buildService(settings: ServiceSettings, deps: ServiceDependencies = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: settings.logRequests ? 'info' : 'warn' },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: true,
+  })
+
+  const { db, engine, created } = openDatabase(settings)
+  app.decorate('db', db)
+  app.decorate('engine', engine)
+  app.decorate('settings', settings)
+  app.decorate('sms', deps.sms ?? createSmsSender(settings))
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+
+  try {
+    await migrateToLatest(db)
+    await seedDemoOnFirstStart(db, settings, engine, created)
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
+
+  installErrorHandlers(app)
+
+  // An empty JSON body (the app sends one with DELETE) reads as an empty object.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    parseJson(request, body as string, done)
+  })
+
+  await app.register(
+    async (api) => {
+      for (const plugin of featureRoutes) await api.register(plugin)
+    },
+    { prefix: '/api' },
+  )
+
+  // Uploaded pictures are stored under content-derived names, so they never change.
+  const uploads = uploadsDir(settings)
+  mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    maxAge: '365d',
+    immutable: true,
+  })
+
+  const appBuilt = existsSync(path.join(settings.appDist, 'index.html'))
+  if (appBuilt) {
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      setHeaders(reply, filePath) {
+        const hashed = filePath.includes(`${path.sep}assets${path.sep}`)
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url
+    if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) return sendApiNotFound(reply)
+    if (url.startsWith('/uploads/')) return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
+    if (request.method !== 'GET' && request.method !== 'HEAD') return sendApiNotFound(reply)
+    if (!appBuilt) {
+      return reply
+        .status(503)
+        .type('text/plain; charset=utf-8')
+        .send(`The Mivora app is not built: ${settings.appDist} has no index.html. Run "npm run build" and restart the service.`)
+    }
+    // Page addresses belong to the app; it routes them itself.
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+  })
+
+  return app
+}

@@ -1,0 +1,9 @@
+import type { Migration } from 'kysely'
+import * as core from './001_core.js'
+import * as community from './002_community.js'
+
+/** Every migration of the service, applied in name order at start. */
+export const migrations: Record<string, Migration> = {
+  '001_core': core,
+  '002_community': community,
+}

@@ -1,0 +1,25 @@
+import { buildService } from './app.js'
+import { loadSettings } from './settings.js'
+
+async function main(): Promise<void> {
+  const settings = loadSettings(process.env)
+  const app = await buildService(settings)
+  if (app.sms.startupWarning) app.log.warn(app.sms.startupWarning)
+  await app.listen({ port: settings.port, host: settings.host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  console.log(`Mivora service listening on http://${settings.host}:${port}`)
+
+  const stop = async (signal: string) => {
+    console.log(`Mivora service stopping (${signal})`)
+    await app.close()
+    process.exit(0)
+  }
+  process.once('SIGINT', () => void stop('SIGINT'))
+  process.once('SIGTERM', () => void stop('SIGTERM'))
+}
+
+main().catch((error: unknown) => {
+  console.error('Mivora service failed to start:', error instanceof Error ? error.message : error)
+  process.exit(1)
+})

@@ -1,0 +1,79 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+/** Every reply body of the service. `code` mirrors the HTTP status. */
+export interface Envelope<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+export function ok<T>(data: T, message = 'success'): Envelope<T> {
+  return { code: 200, message, data }
+}
+
+/** A failure whose message is meant for the user (short Chinese text). */
+export class ServiceError extends Error {
+  readonly statusCode: number
+  constructor(statusCode: number, message: string) {
+    super(message)
+    this.name = 'ServiceError'
+    this.statusCode = statusCode
+  }
+}
+
+export const badRequest = (message = '请求参数错误') => new ServiceError(400, message)
+export const unauthorized = (message = '请先登录') => new ServiceError(401, message)
+export const forbidden = (message = '无权访问') => new ServiceError(403, message)
+export const notFound = (message = '内容不存在') => new ServiceError(404, message)
+export const conflict = (message = '操作冲突，请稍后再试') => new ServiceError(409, message)
+export const payloadTooLarge = (message = '内容过大') => new ServiceError(413, message)
+export const tooManyRequests = (message = '操作过于频繁，请稍后再试') => new ServiceError(429, message)
+
+function send(reply: FastifyReply, code: number, message: string, data: unknown = null): FastifyReply {
+  return reply.status(code).type('application/json; charset=utf-8').send({ code, message, data })
+}
+
+interface ValidationIssue {
+  instancePath?: string
+  keyword?: string
+  params?: Record<string, unknown>
+}
+
+// Names the field of the first schema failure, e.g. "参数 title 无效".
+function validationMessage(error: FastifyError): string {
+  const issue = (error.validation?.[0] ?? {}) as ValidationIssue
+  const missing = issue.params?.missingProperty
+  if (issue.keyword === 'required' && typeof missing === 'string') return `缺少参数 ${missing}`
+  const field = (issue.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.')
+  return field ? `参数 ${field} 无效` : '请求参数错误'
+}
+
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ServiceError) return send(reply, error.statusCode, error.message)
+    if (error.validation) return send(reply, 400, validationMessage(error))
+    switch (error.code) {
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+        return send(reply, 400, '请求内容不是有效的 JSON')
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      case 'FST_REQ_FILE_TOO_LARGE':
+        return send(reply, 413, '内容过大')
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return send(reply, 400, '不支持的请求内容类型')
+    }
+    if (error instanceof SyntaxError) return send(reply, 400, '请求内容不是有效的 JSON')
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const code = [400, 401, 403, 404, 409, 413, 429].includes(status) ? status : 400
+      return send(reply, code, '请求参数错误')
+    }
+    request.log.error({ err: error }, 'request failed')
+    return send(reply, 500, '服务器繁忙，请稍后再试')
+  })
+}
+
+/** 404 envelope for an unknown API route. */
+export function sendApiNotFound(reply: FastifyReply): FastifyReply {
+  return send(reply, 404, '接口不存在')
+}

@@ -1,0 +1,131 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import pg from 'pg'
+import { buildService } from '../src/app.js'
+import { loadSettings, type ServiceSettings } from '../src/settings.js'
+import { outboxFile, type OutboxEntry } from '../src/sms/sms.sender.js'
+
+export interface TestService {
+  app: FastifyInstance
+  settings: ServiceSettings
+  dataDir: string
+  close(): Promise<void>
+}
+
+let phoneCounter = 0
+
+/** A fresh mainland mobile number, unique within the test process. */
+export function newPhone(): string {
+  phoneCounter += 1
+  const suffix = String((process.pid * 1000 + phoneCounter) % 100_000_000).padStart(8, '0')
+  return `139${suffix}`
+}
+
+// On PostgreSQL each test service gets a schema of its own, dropped again on close.
+async function createPgSchema(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `test_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`
+  const client = new pg.Client({ connectionString: baseUrl })
+  await client.connect()
+  await client.query(`CREATE SCHEMA "${schema}"`)
+  await client.end()
+  const url = new URL(baseUrl)
+  url.searchParams.set('options', `-c search_path=${schema}`)
+  return {
+    url: url.toString(),
+    async drop() {
+      const dropper = new pg.Client({ connectionString: baseUrl })
+      await dropper.connect()
+      await dropper.query(`DROP SCHEMA "${schema}" CASCADE`)
+      await dropper.end()
+    },
+  }
+}
+
+/**
+ * Builds the service on a fresh temporary data folder: SQLite by default, or a fresh schema of
+ * the PostgreSQL database named by TEST_DATABASE_URL. No demo data.
+ */
+export async function buildTestService(env: Record<string, string> = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'mivora-test-'))
+  const pgSchema = process.env.TEST_DATABASE_URL ? await createPgSchema(process.env.TEST_DATABASE_URL) : undefined
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    SEED_DEMO: '0',
+    APP_DIST: path.join(dataDir, 'no-app'),
+    ...(pgSchema ? { DATABASE_URL: pgSchema.url } : {}),
+    ...env,
+  })
+  const app = await buildService(settings)
+  return {
+    app,
+    settings,
+    dataDir,
+    async close() {
+      await app.close()
+      if (pgSchema) await pgSchema.drop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Codes delivered to `phone` so far, oldest first. */
+export function readOutbox(dataDir: string, phone?: string): OutboxEntry[] {
+  let text = ''
+  try {
+    text = readFileSync(outboxFile(dataDir), 'utf8')
+  } catch {
+    return []
+  }
+  const entries = text
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as OutboxEntry)
+  return phone ? entries.filter((entry) => entry.phone === phone) : entries
+}
+
+export function lastCode(dataDir: string, phone: string): string {
+  const entries = readOutbox(dataDir, phone)
+  const last = entries[entries.length - 1]
+  if (!last) throw new Error(`no code was sent to ${phone}`)
+  return last.code
+}
+
+export interface SignedIn {
+  token: string
+  refreshToken: string
+  user: { id: string; username: string; nickname: string; avatar: string; signature: string }
+  phone: string
+}
+
+/** Signs a phone number in through the real code flow and returns its tokens. */
+export async function signIn(app: FastifyInstance, phone: string = newPhone(), deviceId = 'test-device'): Promise<SignedIn> {
+  const sent = await app.inject({ method: 'POST', url: '/api/auth/send-code', payload: { phone } })
+  if (sent.json().code !== 200) throw new Error(`send-code failed: ${sent.body}`)
+  const code = lastCode(app.settings.dataDir, phone)
+  const login = await app.inject({ method: 'POST', url: '/api/auth/login-by-code', payload: { phone, code, deviceId } })
+  const body = login.json()
+  if (body.code !== 200) throw new Error(`login failed: ${login.body}`)
+  return { ...body.data, phone }
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` }
+}
+
+export interface EnvelopeReply<T = any> {
+  status: number
+  code: number
+  message: string
+  data: T
+  response: LightMyRequestResponse
+}
+
+/** Injects a request and reads the envelope; asserts nothing by itself. */
+export async function call<T = any>(app: FastifyInstance, options: InjectOptions & { token?: string }): Promise<EnvelopeReply<T>> {
+  const { token, ...rest } = options
+  const response = await app.inject({ ...rest, headers: { ...(rest.headers ?? {}), ...(token ? bearer(token) : {}) } })
+  const body = response.json() as { code: number; message: string; data: T }
+  return { status: response.statusCode, code: body.code, message: body.message, data: body.data, response }
+}
