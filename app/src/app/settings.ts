@@ -1,22 +1,16 @@
 // Build settings of the app, read from Vite variables at build time. Every value has a default
 // that works when the app is served by its own service (same origin).
 
+import { pageOrigin } from '../platform/system'
+
 const env = import.meta.env
 
 function text(value: string | undefined, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
 }
 
-function pageOrigin(): string {
-  // Only this module and the bridge look at the page's own address; the bridge is not imported
-  // here to keep settings free of side effects.
-  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
-    ? location.origin
-    : 'http://127.0.0.1:8787'
-}
-
 /** Base address of the service's JSON API, ending in "/api". */
-export const serviceBaseUrl: string = text(env.VITE_SERVICE_BASE_URL, pageOrigin() + '/api')
+export const serviceBaseUrl: string = text(env.VITE_SERVICE_BASE_URL, (pageOrigin() || 'http://127.0.0.1:8787') + '/api')
 
 /** The two web host names of the service; banner links to them open inside the app. */
 export const webHosts: readonly string[] = [

@@ -48,8 +48,10 @@ function create(def: PageDefinition, query: Record<string, string>): PageInstanc
   return page
 }
 
-function setVisible(next: PageInstance | null, previous: PageInstance | null): void {
-  if (previous && previous !== next && !previous.unloaded) {
+/** Shows `next` in place of `previous`; a previous page that is about to close gets no hide. */
+function setVisible(next: PageInstance | null, previous: PageInstance | null, closing = false): void {
+  if (previous && closing && previous !== next) previous.state.visible = false
+  else if (previous && previous !== next && !previous.unloaded) {
     previous.state.visible = false
     if (previous.loaded) previous.emit('hide')
   }
@@ -98,7 +100,7 @@ function popPages(count: number): void {
   const previous = topPage.value
   const removed = state.stack.slice(state.stack.length - count)
   state.stack = state.stack.slice(0, state.stack.length - count)
-  setVisible(topPage.value, previous)
+  setVisible(topPage.value, previous, true)
   for (const page of removed.reverse()) unload(page)
 }
 
@@ -123,7 +125,7 @@ export async function redirectTo(url: string): Promise<void> {
   const page = create(def, address.query)
   const replaced = state.stack[state.stack.length - 1]
   state.stack = replaced ? [...state.stack.slice(0, -1), page] : [page]
-  setVisible(page, previous)
+  setVisible(page, previous, replaced !== undefined)
   if (replaced) unload(replaced)
   sync()
 }
@@ -149,7 +151,7 @@ export async function switchTab(url: string): Promise<void> {
   state.stack = []
   const tab = ensureTab(def)
   state.activeTab = tab
-  setVisible(tab, previous)
+  setVisible(tab, previous, closing.length > 0)
   for (const page of [...closing].reverse()) unload(page)
   sync()
 }
@@ -159,10 +161,7 @@ export async function reLaunch(url: string): Promise<void> {
   const def = definitionOf(address.route)
   const closing = [...state.stack].reverse().concat(state.tabs)
   const previous = topPage.value
-  if (previous) {
-    previous.state.visible = false
-    if (previous.loaded) previous.emit('hide')
-  }
+  if (previous) previous.state.visible = false
   state.stack = []
   state.tabs = []
   state.activeTab = null

@@ -1,0 +1,106 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import {
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  startPageStack,
+  switchTab,
+  topPage,
+  type PageDefinition,
+} from '@/platform'
+import { pageStackState } from '@/platform/pages/stack'
+
+const Empty = defineComponent({ render: () => h('div') })
+const def = (route: string, tab?: number): PageDefinition => ({
+  route,
+  title: route,
+  tab,
+  pullDown: true,
+  load: async () => ({ default: Empty }),
+})
+
+const defs = [def('pages/home/index', 0), def('pages/me/index', 1), def('pages/a/index'), def('pages/b/index'), def('pages/login/index')]
+const routes = () => getCurrentPages().map((p) => p.route)
+
+/** Records show/hide/unload of every live page not yet tracked (and marks it mounted). */
+function tracker(): { log: string[]; attach: () => void } {
+  const log: string[] = []
+  const seen = new Set<number>()
+  const attach = () => {
+    for (const p of [...pageStackState.tabs, ...pageStackState.stack]) {
+      if (seen.has(p.uid)) continue
+      seen.add(p.uid)
+      p.loaded = true
+      for (const e of ['show', 'hide', 'unload'] as const) p.hooks[e].push(() => log.push(`${p.route}:${e}`))
+    }
+  }
+  attach()
+  return { log, attach }
+}
+
+describe('page stack', () => {
+  beforeEach(() => startPageStack(defs, { entry: 'pages/home/index', history: false }))
+
+  it('opens the entry tab and stacks pages over it, keeping the lower page alive', async () => {
+    expect(routes()).toEqual(['pages/home/index'])
+    const home = topPage.value
+    await navigateTo('/pages/a/index?x=1&y=%E4%BD%A0')
+    expect(routes()).toEqual(['pages/home/index', 'pages/a/index'])
+    expect(topPage.value?.query).toEqual({ x: '1', y: '你' })
+    await navigateBack()
+    expect(topPage.value).toBe(home)
+  })
+
+  it('fires hide on the covered page and show when it is uncovered; unload on the closed one', async () => {
+    const { log, attach } = tracker()
+    await navigateTo('/pages/a/index')
+    attach()
+    await navigateTo('/pages/b/index')
+    attach()
+    await navigateBack()
+    expect(log).toEqual(['pages/home/index:hide', 'pages/a/index:hide', 'pages/a/index:show', 'pages/b/index:unload'])
+  })
+
+  it('switching to a tab closes every stacked page and keeps tab pages once created', async () => {
+    await switchTab('/pages/me/index')
+    const me = topPage.value
+    await navigateTo('/pages/a/index')
+    await navigateTo('/pages/b/index')
+    await switchTab('/pages/home/index')
+    expect(routes()).toEqual(['pages/home/index'])
+    await switchTab('/pages/me/index')
+    expect(topPage.value).toBe(me)
+    expect(pageStackState.tabs).toHaveLength(2)
+  })
+
+  it('redirect replaces the top page; back stops at the last page when no tab lies beneath', async () => {
+    await navigateTo('/pages/a/index')
+    await redirectTo('/pages/b/index')
+    expect(routes()).toEqual(['pages/home/index', 'pages/b/index'])
+    await reLaunch('/pages/login/index')
+    expect(routes()).toEqual(['pages/login/index'])
+    expect(pageStackState.tabs).toHaveLength(0)
+    await navigateBack()
+    expect(routes()).toEqual(['pages/login/index'])
+  })
+
+  it('relaunching into a tab creates it afresh', async () => {
+    const home = topPage.value
+    await reLaunch('/pages/home/index')
+    expect(routes()).toEqual(['pages/home/index'])
+    expect(topPage.value).not.toBe(home)
+  })
+
+  it.each([
+    ['navigateTo', () => navigateTo('/pages/me/index')],
+    ['redirectTo', () => redirectTo('/pages/home/index')],
+    ['switchTab', () => switchTab('/pages/a/index')],
+    ['unknown page', () => navigateTo('/pages/nowhere/index')],
+  ])('refuses %s to a page of the wrong kind', async (_name, go) => {
+    await expect(go()).rejects.toThrow()
+    expect(routes()).toEqual(['pages/home/index'])
+  })
+})
