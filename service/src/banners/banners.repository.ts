@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely'
-import { communityDb, newId } from '../db/community.db.js'
-import type { BannerTable, CommunityTables } from '../db/schema.community.js'
+import { newId } from '../db/community.db.js'
+import type { BannerTable } from '../db/schema.community.js'
+import type { Database } from '../db/schema.js'
 
 export interface Banner {
   id: string
@@ -34,7 +35,7 @@ function toBanner(row: Selectable<BannerTable>): Banner {
   }
 }
 
-export async function addBanner<DB extends CommunityTables>(db: Kysely<DB>, banner: NewBanner): Promise<Banner> {
+export async function addBanner(db: Kysely<Database>, banner: NewBanner): Promise<Banner> {
   const row: Selectable<BannerTable> = {
     id: newId(),
     title: banner.title,
@@ -45,13 +46,13 @@ export async function addBanner<DB extends CommunityTables>(db: Kysely<DB>, bann
     is_active: 1,
     created_at: new Date().toISOString(),
   }
-  await communityDb(db).insertInto('banners').values(row).execute()
+  await db.insertInto('banners').values(row).execute()
   return toBanner(row)
 }
 
 /** Active banners of one position in display order. */
-export async function listActiveBanners<DB extends CommunityTables>(db: Kysely<DB>, position: string): Promise<Banner[]> {
-  const rows = await communityDb(db)
+export async function listActiveBanners(db: Kysely<Database>, position: string): Promise<Banner[]> {
+  const rows = await db
     .selectFrom('banners')
     .selectAll()
     .where('position', '=', position)
@@ -63,8 +64,8 @@ export async function listActiveBanners<DB extends CommunityTables>(db: Kysely<D
   return rows.map(toBanner)
 }
 
-export async function listAllBanners<DB extends CommunityTables>(db: Kysely<DB>): Promise<Banner[]> {
-  const rows = await communityDb(db)
+export async function listAllBanners(db: Kysely<Database>): Promise<Banner[]> {
+  const rows = await db
     .selectFrom('banners')
     .selectAll()
     .orderBy('position', 'asc')
@@ -75,13 +76,13 @@ export async function listAllBanners<DB extends CommunityTables>(db: Kysely<DB>)
 }
 
 /** Removes a banner; false when there is none with that id. */
-export async function removeBanner<DB extends CommunityTables>(db: Kysely<DB>, id: string): Promise<boolean> {
-  const result = await communityDb(db).deleteFrom('banners').where('id', '=', id).executeTakeFirst()
+export async function removeBanner(db: Kysely<Database>, id: string): Promise<boolean> {
+  const result = await db.deleteFrom('banners').where('id', '=', id).executeTakeFirst()
   return Number(result.numDeletedRows) > 0
 }
 
-export async function setBannerActive<DB extends CommunityTables>(db: Kysely<DB>, id: string, active: boolean): Promise<boolean> {
-  const result = await communityDb(db)
+export async function setBannerActive(db: Kysely<Database>, id: string, active: boolean): Promise<boolean> {
+  const result = await db
     .updateTable('banners')
     .set({ is_active: active ? 1 : 0 })
     .where('id', '=', id)

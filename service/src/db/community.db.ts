@@ -1,17 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import type { Kysely } from 'kysely'
-import type { CommunityTables } from './schema.community.js'
-
-export type CommunityDb = Kysely<CommunityTables>
-
-/**
- * Narrows the service's database (or a transaction of it) to the community tables. Kysely's
- * database type is invariant, so a repository that touches only these tables takes any
- * database that contains them and works on this view.
- */
-export function communityDb<DB extends CommunityTables>(db: Kysely<DB>): CommunityDb {
-  return db as unknown as CommunityDb
-}
 
 let lastTime = 0
 let sequence = 0

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely'
-import { communityDb as community, newId } from '../db/community.db.js'
-import type { CommunityTables, NotificationTable } from '../db/schema.community.js'
+import { newId } from '../db/community.db.js'
+import type { NotificationTable } from '../db/schema.community.js'
+import type { Database } from '../db/schema.js'
 
 /** What a notification is about; `relatedId` names the work or ticket. */
 export type NotificationType = 'review' | 'like' | 'comment' | 'ticket' | 'system'
@@ -37,8 +38,8 @@ export function toNotificationRecord(row: Selectable<NotificationTable>): Notifi
 }
 
 /** Stores one unread notification for `userId` and returns it. */
-export async function createNotification<DB extends CommunityTables>(
-  db: Kysely<DB>,
+export async function createNotification(
+  db: Kysely<Database>,
   notification: NewNotification,
 ): Promise<NotificationRecord> {
   const row: Selectable<NotificationTable> = {
@@ -51,18 +52,18 @@ export async function createNotification<DB extends CommunityTables>(
     is_read: 0,
     created_at: new Date().toISOString(),
   }
-  await community(db).insertInto('notifications').values(row).execute()
+  await db.insertInto('notifications').values(row).execute()
   return toNotificationRecord(row)
 }
 
 /** One page of a user's notifications, newest first. */
-export async function listNotifications<DB extends CommunityTables>(
-  db: Kysely<DB>,
+export async function listNotifications(
+  db: Kysely<Database>,
   userId: string,
   page: number,
   pageSize: number,
 ): Promise<{ list: NotificationRecord[]; total: number; unread: number }> {
-  const cdb = community(db)
+  const cdb = db
   const rows = await cdb
     .selectFrom('notifications')
     .selectAll()
@@ -87,12 +88,12 @@ export async function listNotifications<DB extends CommunityTables>(
  * Marks one notification read. Answers "missing" when it does not exist or belongs to someone
  * else, so that other users' notifications cannot be probed.
  */
-export async function markNotificationRead<DB extends CommunityTables>(
-  db: Kysely<DB>,
+export async function markNotificationRead(
+  db: Kysely<Database>,
   userId: string,
   id: string,
 ): Promise<'done' | 'missing'> {
-  const result = await community(db)
+  const result = await db
     .updateTable('notifications')
     .set({ is_read: 1 })
     .where('id', '=', id)
@@ -103,8 +104,8 @@ export async function markNotificationRead<DB extends CommunityTables>(
 }
 
 /** Marks every unread notification of the user read; returns how many changed. */
-export async function markAllNotificationsRead<DB extends CommunityTables>(db: Kysely<DB>, userId: string): Promise<number> {
-  const result = await community(db)
+export async function markAllNotificationsRead(db: Kysely<Database>, userId: string): Promise<number> {
+  const result = await db
     .updateTable('notifications')
     .set({ is_read: 1 })
     .where('user_id', '=', userId)

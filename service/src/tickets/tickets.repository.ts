@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely'
-import { communityDb, newId } from '../db/community.db.js'
-import type { CommunityTables, TicketMessageTable, TicketTable } from '../db/schema.community.js'
+import { newId } from '../db/community.db.js'
+import type { TicketMessageTable, TicketTable } from '../db/schema.community.js'
+import type { Database } from '../db/schema.js'
 
 export const TICKET_CATEGORIES = ['bug', 'feature', 'other'] as const
 export type TicketCategory = (typeof TICKET_CATEGORIES)[number]
@@ -77,8 +78,8 @@ function messageRow(ticketId: string, sender: SenderType, input: MessageInput, a
 }
 
 /** Opens a ticket whose first message is the user's description. */
-export async function createTicket<DB extends CommunityTables>(
-  db: Kysely<DB>,
+export async function createTicket(
+  db: Kysely<Database>,
   userId: string,
   input: { title: string; category: TicketCategory } & MessageInput,
 ): Promise<Ticket> {
@@ -92,7 +93,7 @@ export async function createTicket<DB extends CommunityTables>(
     created_at: now,
     updated_at: now,
   }
-  await communityDb(db)
+  await db
     .transaction()
     .execute(async (trx) => {
       await trx.insertInto('tickets').values(ticket).execute()
@@ -109,11 +110,11 @@ export interface TicketListFilter {
 }
 
 /** Tickets most recently active first; limited to one user's when `userId` is given. */
-export async function listTickets<DB extends CommunityTables>(
-  db: Kysely<DB>,
+export async function listTickets(
+  db: Kysely<Database>,
   filter: TicketListFilter,
 ): Promise<{ list: Ticket[]; total: number }> {
-  let query = communityDb(db).selectFrom('tickets')
+  let query = db.selectFrom('tickets')
   if (filter.userId !== undefined) query = query.where('user_id', '=', filter.userId)
   if (filter.status !== undefined) query = query.where('status', '=', filter.status)
   const rows = await query
@@ -128,8 +129,8 @@ export async function listTickets<DB extends CommunityTables>(
 }
 
 /** A ticket with its messages in the order they were written; null when missing. */
-export async function findTicket<DB extends CommunityTables>(db: Kysely<DB>, id: string): Promise<TicketDetail | null> {
-  const cdb = communityDb(db)
+export async function findTicket(db: Kysely<Database>, id: string): Promise<TicketDetail | null> {
+  const cdb = db
   const row = await cdb.selectFrom('tickets').selectAll().where('id', '=', id).executeTakeFirst()
   if (!row) return null
   const messages = await cdb
@@ -146,14 +147,14 @@ export async function findTicket<DB extends CommunityTables>(db: Kysely<DB>, id:
  * Adds a message and moves the status: an answer from support marks the ticket "replied",
  * a further message from the user puts it back to "open" for support to see.
  */
-export async function addTicketMessage<DB extends CommunityTables>(
-  db: Kysely<DB>,
+export async function addTicketMessage(
+  db: Kysely<Database>,
   ticketId: string,
   sender: SenderType,
   input: MessageInput,
 ): Promise<void> {
   const now = new Date().toISOString()
-  await communityDb(db)
+  await db
     .transaction()
     .execute(async (trx) => {
       await trx.insertInto('ticket_messages').values(messageRow(ticketId, sender, input, now)).execute()
@@ -165,8 +166,8 @@ export async function addTicketMessage<DB extends CommunityTables>(
     })
 }
 
-export async function closeTicket<DB extends CommunityTables>(db: Kysely<DB>, ticketId: string): Promise<void> {
-  await communityDb(db)
+export async function closeTicket(db: Kysely<Database>, ticketId: string): Promise<void> {
+  await db
     .updateTable('tickets')
     .set({ status: 'closed', updated_at: new Date().toISOString() })
     .where('id', '=', ticketId)

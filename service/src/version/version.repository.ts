@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely'
-import { communityDb, newId } from '../db/community.db.js'
-import type { AppVersionTable, CommunityTables } from '../db/schema.community.js'
+import { newId } from '../db/community.db.js'
+import type { AppVersionTable } from '../db/schema.community.js'
+import type { Database } from '../db/schema.js'
 
 export const PLATFORMS = ['android', 'ios'] as const
 export type Platform = (typeof PLATFORMS)[number]
@@ -38,12 +39,12 @@ function toVersion(row: Selectable<AppVersionTable>): AppVersion {
   }
 }
 
-export async function findVersion<DB extends CommunityTables>(
-  db: Kysely<DB>,
+export async function findVersion(
+  db: Kysely<Database>,
   platform: Platform,
   versionCode: number,
 ): Promise<AppVersion | null> {
-  const row = await communityDb(db)
+  const row = await db
     .selectFrom('app_versions')
     .selectAll()
     .where('platform', '=', platform)
@@ -52,8 +53,8 @@ export async function findVersion<DB extends CommunityTables>(
   return row ? toVersion(row) : null
 }
 
-export async function publishVersion<DB extends CommunityTables>(
-  db: Kysely<DB>,
+export async function publishVersion(
+  db: Kysely<Database>,
   input: Omit<AppVersion, 'id' | 'createdAt'>,
 ): Promise<AppVersion> {
   const row: Selectable<AppVersionTable> = {
@@ -66,12 +67,12 @@ export async function publishVersion<DB extends CommunityTables>(
     is_force: input.isForce ? 1 : 0,
     created_at: new Date().toISOString(),
   }
-  await communityDb(db).insertInto('app_versions').values(row).execute()
+  await db.insertInto('app_versions').values(row).execute()
   return toVersion(row)
 }
 
-export async function listVersions<DB extends CommunityTables>(db: Kysely<DB>, platform?: Platform): Promise<AppVersion[]> {
-  let query = communityDb(db).selectFrom('app_versions').selectAll()
+export async function listVersions(db: Kysely<Database>, platform?: Platform): Promise<AppVersion[]> {
+  let query = db.selectFrom('app_versions').selectAll()
   if (platform) query = query.where('platform', '=', platform)
   const rows = await query.orderBy('platform', 'asc').orderBy('version_code', 'desc').execute()
   return rows.map(toVersion)
@@ -82,12 +83,12 @@ export async function listVersions<DB extends CommunityTables>(db: Kysely<DB>, p
  * when any version newer than the installed one was published as forced: skipping over a
  * forced release must not be possible by waiting for the next one.
  */
-export async function checkVersion<DB extends CommunityTables>(
-  db: Kysely<DB>,
+export async function checkVersion(
+  db: Kysely<Database>,
   platform: Platform,
   installedCode: number,
 ): Promise<VersionCheck> {
-  const newer = await communityDb(db)
+  const newer = await db
     .selectFrom('app_versions')
     .selectAll()
     .where('platform', '=', platform)

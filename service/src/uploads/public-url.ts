@@ -1,0 +1,27 @@
+import type { FastifyRequest } from 'fastify'
+
+/** The origin that absolute addresses of this service start with. */
+export function publicOrigin(request: FastifyRequest): string {
+  return request.server.settings.publicOrigin ?? `${request.protocol}://${request.host}`
+}
+
+/** Origins under which this service's own upload addresses are accepted. */
+export function ownOrigins(request: FastifyRequest): string[] {
+  const origins = [`${request.protocol}://${request.host}`]
+  const configured = request.server.settings.publicOrigin
+  if (configured) origins.unshift(configured)
+  return origins
+}
+
+/** Makes a stored address absolute: paths of this service get its origin, full URLs stay. */
+export function absoluteAddress(request: FastifyRequest, address: string): string {
+  if (address === '' || /^(https?:|data:)/i.test(address)) return address
+  if (!address.startsWith('/')) return address
+  return `${publicOrigin(request)}${address}`
+}
+
+/** A record with its `imageUrl` (when present) made absolute. */
+export function withAbsoluteImages<T extends { imageUrl?: string }>(request: FastifyRequest, record: T): T {
+  if (typeof record.imageUrl !== 'string') return record
+  return { ...record, imageUrl: absoluteAddress(request, record.imageUrl) }
+}
