@@ -22,4 +22,7 @@ interface ImportMetaEnv {
   readonly VITE_AGREEMENT_UPDATED_DATE?: string
   readonly VITE_ICP_NUMBER?: string
   readonly VITE_ICP_QUERY_URL?: string
+  readonly VITE_OPERATOR_COURT?: string
+  /** JSON list of {name, developer, purpose, collected, policyUrl} for the privacy policy. */
+  readonly VITE_SDK_ENTRIES?: string
 }
