@@ -1,0 +1,276 @@
+// Reading stored pattern data: the display colour of a cell value, the stable fallback colour of
+// an unknown code, and the small cached previews of draft cards.
+import { emptyCodeHexMap, buildCodeHexMap, lookupCode } from './palette.js'
+import type { CodeHexMap, MaterialEntry, PatternPreview } from './types.js'
+
+// ---- fallback colour of a code -----------------------------------------------------------
+
+/** The code's hash as a whole number; only the shifted term wraps to 32 bits. */
+function codeHash(code: string): number {
+  let h = 0
+  for (let i = 0; i < code.length; i++) {
+    h = code.charCodeAt(i) + ((h | 0) << 5) - h
+  }
+  return h
+}
+
+function hexByte(value: number): string {
+  return (value < 16 ? '0' : '') + value.toString(16)
+}
+
+const hashColors = new Map<string, string>()
+
+/** A stable colour for a code no map resolves: its hash as hue, saturation 55 %, lightness L %. */
+export function codeHashColor(code: string, lightness: number): string {
+  const key = lightness + '|' + code
+  const known = hashColors.get(key)
+  if (known !== undefined) return known
+  const hue = ((codeHash(code) % 360) + 360) % 360
+  const l = lightness / 100
+  const a = 0.55 * Math.min(l, 1 - l)
+  let color = '#'
+  for (const n of [0, 8, 4]) {
+    const k = (n + hue / 30) % 12
+    const channel = l - a * Math.max(Math.min(k - 3, 9 - k, 1), -1)
+    color += hexByte(Math.round(255 * channel))
+  }
+  if (hashColors.size >= 4096) hashColors.clear()
+  hashColors.set(key, color)
+  return color
+}
+
+// ---- display colour of a cell value ------------------------------------------------------
+
+export type CellColorVariant = 'preview' | 'chartImage' | 'chartView'
+
+const VARIANTS: Record<CellColorVariant, { empty: string; lightness: number; fallback: string }> = {
+  preview: { empty: '#f0f0f0', lightness: 70, fallback: '#e0e0e0' },
+  chartImage: { empty: '#EDEDED', lightness: 70, fallback: '#EDEDED' },
+  chartView: { empty: '#EDEDED', lightness: 50, fallback: '#EDEDED' },
+}
+
+/**
+ * The colour to show for a stored cell value: "#" colours as they are, codes (any case, with or
+ * without a "brand:" prefix) through the map, else their hash colour.
+ *
+ * Variants: "preview" (draft cards), "chartImage" (the saved chart picture), "chartView" (the
+ * on-screen chart and the work detail drawing).
+ */
+export function cellDisplayColor(
+  value: string | null | undefined,
+  map: Readonly<CodeHexMap> | ReadonlyMap<string, string>,
+  variant: CellColorVariant = 'preview',
+): string {
+  const v = VARIANTS[variant]
+  if (!value) return v.empty
+  if (value.startsWith('#')) return value
+  const upper = value.toUpperCase()
+  const code = upper.slice(upper.lastIndexOf(':') + 1)
+  const mapped = lookupCode(map, code) ?? lookupCode(map, upper)
+  if (mapped !== undefined) return mapped
+  return code ? codeHashColor(code, v.lightness) : v.fallback
+}
+
+export const previewCellColor = (value: string | null | undefined, map: Readonly<CodeHexMap>): string =>
+  cellDisplayColor(value, map, 'preview')
+export const chartImageCellColor = (value: string | null | undefined, map: Readonly<CodeHexMap>): string =>
+  cellDisplayColor(value, map, 'chartImage')
+export const chartViewCellColor = (value: string | null | undefined, map: Readonly<CodeHexMap>): string =>
+  cellDisplayColor(value, map, 'chartView')
+
+// ---- previews ----------------------------------------------------------------------------
+
+export const PREVIEW_CACHE_SIZE = 100
+
+const EMPTY_PREVIEW: PatternPreview = Object.freeze({ colors: Object.freeze([]) as readonly string[], cols: 0, rows: 0 })
+
+/** Process-wide least-recently-used previews; a Map keeps insertion order, oldest first. */
+const previewCache = new Map<string, PatternPreview>()
+
+function remember(key: string, preview: PatternPreview): PatternPreview {
+  previewCache.delete(key)
+  if (previewCache.size >= PREVIEW_CACHE_SIZE) {
+    const oldest = previewCache.keys().next().value
+    if (oldest !== undefined) previewCache.delete(oldest)
+  }
+  previewCache.set(key, preview)
+  return preview
+}
+
+/** Keys currently cached, least recently used first (for tests and diagnostics). */
+export function previewCacheKeys(): string[] {
+  return [...previewCache.keys()]
+}
+
+function sizeKey(size: number | null | undefined): string {
+  // "-" never reads as a number, so a missing size cannot collide with any requested one.
+  return typeof size === 'number' ? String(size) : '-'
+}
+
+/** A positive whole size from a record field (numbers or numeric text), else 0. */
+function positiveSize(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
+class UnreadablePattern extends Error {}
+
+interface Prefix {
+  cells: unknown[]
+  /** Entries in the whole list when the scan reached its end, else -1. */
+  length: number
+}
+
+const WS = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09
+
+/**
+ * Reads the first `want` entries of the JSON text of a flat list of texts without decoding the
+ * rest: a 200 × 200 draft is some 200 KB of text and its card shows at most 400 cells. The text
+ * must still close the list. Returns null when the text is not in that simple shape, so the caller
+ * decodes it in full.
+ */
+function scanListPrefix(text: string, want: number): Prefix | null {
+  const n = text.length
+  let i = 0
+  while (i < n && WS(text.charCodeAt(i))) i++
+  if (text.charCodeAt(i) !== 0x5b /* [ */) return null
+  let end = n - 1
+  while (end > i && WS(text.charCodeAt(end))) end--
+  if (text.charCodeAt(end) !== 0x5d /* ] */) throw new UnreadablePattern()
+  i++
+  const cells: unknown[] = []
+  let expectValue = true
+  for (;;) {
+    while (i < n && WS(text.charCodeAt(i))) i++
+    const c = text.charCodeAt(i)
+    if (c === 0x5d && (cells.length === 0 || !expectValue)) {
+      // The list ends here: only blanks may follow.
+      if (i !== end) throw new UnreadablePattern()
+      return { cells, length: cells.length }
+    }
+    if (!expectValue) {
+      if (c !== 0x2c /* , */) throw new UnreadablePattern()
+      i++
+      expectValue = true
+      continue
+    }
+    if (cells.length >= want) return { cells, length: -1 }
+    if (c === 0x22 /* " */) {
+      const close = text.indexOf('"', i + 1)
+      if (close < 0) throw new UnreadablePattern()
+      const body = text.slice(i + 1, close)
+      if (body.includes('\\')) return null
+      for (let k = 0; k < body.length; k++) if (body.charCodeAt(k) < 0x20) throw new UnreadablePattern()
+      cells.push(body)
+      i = close + 1
+    } else if (text.startsWith('null', i)) {
+      cells.push(null)
+      i += 4
+    } else {
+      return null
+    }
+    expectValue = false
+  }
+}
+
+function cellColor(cell: unknown, map: CodeHexMap): string {
+  if (cell !== null && cell !== undefined && typeof cell !== 'string') throw new UnreadablePattern()
+  return cellDisplayColor(cell as string | null | undefined, map, 'preview')
+}
+
+function buildPreview(cells: readonly unknown[], cols: number, rows: number, cap: number, materials: unknown): PatternPreview {
+  const previewCols = Math.min(cols, cap)
+  const previewRows = Math.min(rows, cap)
+  const count = Math.min(cells.length, Math.max(0, previewCols) * Math.max(0, previewRows))
+  if (count <= 0) return EMPTY_PREVIEW
+  const map = materials === undefined || materials === null ? emptyCodeHexMap() : buildCodeHexMap(materials)
+  const colors = new Array<string>(count)
+  for (let i = 0; i < count; i++) colors[i] = cellColor(cells[i], map)
+  return Object.freeze({ colors: Object.freeze(colors), cols: previewCols, rows: previewRows })
+}
+
+function decode(
+  patternData: unknown,
+  reqCols: number,
+  reqRows: number,
+  cap: number,
+  materials: unknown,
+): PatternPreview {
+  const bothRequested = reqCols > 0 && reqRows > 0
+  if (typeof patternData === 'string' && bothRequested) {
+    // Canonical drafts: read just the cells the preview shows.
+    const want = Math.min(reqCols, cap) * Math.min(reqRows, cap)
+    const prefix = scanListPrefix(patternData, Math.max(0, want))
+    if (prefix) return prefix.cells.length === 0 ? EMPTY_PREVIEW : buildPreview(prefix.cells, reqCols, reqRows, cap, materials)
+  }
+  let value: unknown = patternData
+  if (typeof value === 'string') {
+    value = JSON.parse(value) as unknown
+    if (typeof value === 'string') value = JSON.parse(value) as unknown
+  }
+  if (value === null || value === undefined || value === '') return EMPTY_PREVIEW
+  let cells: readonly unknown[] | null = null
+  let cols = 0
+  let rows = 0
+  if (Array.isArray(value)) {
+    cells = value
+    if (bothRequested) {
+      cols = reqCols
+      rows = reqRows
+    } else {
+      cols = rows = Math.ceil(Math.sqrt(value.length))
+    }
+  } else if (typeof value === 'object') {
+    const record = value as Record<string, unknown>
+    const list = record.gridData != null ? record.gridData : record.cells
+    if (Array.isArray(list)) {
+      cells = list
+      const side = positiveSize(record.gridSize)
+      cols = reqCols > 0 ? reqCols : positiveSize(record.gridCols) || side || 29
+      rows = reqRows > 0 ? reqRows : positiveSize(record.gridRows) || side || 29
+    }
+  }
+  if (!cells || cells.length === 0 || cols <= 0 || rows <= 0) return EMPTY_PREVIEW
+  return buildPreview(cells, cols, rows, cap, materials)
+}
+
+/**
+ * A preview of at most cap × cap cells of stored pattern data in any of its forms: JSON text of
+ * the flat list (also encoded twice), the list itself, or an object with `gridData` or `cells`.
+ * The colours are the first entries of the flat list. Never fails: unreadable data gives the empty
+ * preview. Results are cached process-wide (100 entries, least recently used dropped first) and
+ * shared, so callers must not change them.
+ */
+export function decodePatternPreview(
+  patternData: unknown,
+  cols?: number | null,
+  rows?: number | null,
+  materials?: readonly MaterialEntry[] | string | null,
+  cap = 20,
+): PatternPreview {
+  if (patternData === undefined || patternData === null || patternData === '') {
+    return { colors: [], cols: 0, rows: 0 }
+  }
+  let text: string
+  try {
+    text = typeof patternData === 'string' ? patternData : JSON.stringify(patternData)
+  } catch {
+    return { colors: [], cols: 0, rows: 0 }
+  }
+  const key = text + '|' + sizeKey(cols) + '|' + sizeKey(rows) + '|' + cap
+  const hit = previewCache.get(key)
+  if (hit) {
+    previewCache.delete(key)
+    previewCache.set(key, hit)
+    return hit
+  }
+  const reqCols = typeof cols === 'number' && cols > 0 ? Math.floor(cols) : 0
+  const reqRows = typeof rows === 'number' && rows > 0 ? Math.floor(rows) : 0
+  let preview: PatternPreview
+  try {
+    preview = decode(patternData, reqCols, reqRows, cap, materials)
+  } catch {
+    preview = EMPTY_PREVIEW
+  }
+  return remember(key, preview)
+}

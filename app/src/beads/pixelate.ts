@@ -1,0 +1,36 @@
+// Turning a picture into a grid of screen colours on the calling page's hidden drawing surface.
+import { delay, type SurfaceScope } from '../platform'
+import { drawPictureScaled, getImageInfo } from '../platform/picture'
+import { buildPixelGrid } from './pixel-grid.js'
+import type { PixelGrid } from './types.js'
+
+/** The hidden surface every pixelating page renders (500 × 500). */
+export const PIXEL_SURFACE_ID = '__pixel_canvas__'
+
+/** Time the surface is given to render before its pixels are read back. */
+export const PIXEL_READ_DELAY_MS = 100
+
+/**
+ * Draws the picture stretched to cols × rows pixels on the page's "__pixel_canvas__", reads the
+ * pixels back and returns them as a grid, optionally reduced to `colorCount` colours by median cut
+ * and stripped of the dominant background colour. A page runs one pixelation at a time.
+ */
+export async function pixelateImage(
+  surfaces: SurfaceScope,
+  source: string,
+  cols: number,
+  colorCount?: number | null,
+  rows?: number | null,
+  removeBackground = false,
+): Promise<PixelGrid> {
+  const width = Math.floor(cols)
+  const height = rows ? Math.floor(rows) : width
+  if (!(width > 0 && height > 0)) throw new Error('pixelateImage: the grid size must be at least 1 × 1')
+  const info = await getImageInfo(source)
+  const canvas = surfaces.element(PIXEL_SURFACE_ID)
+  if (!canvas) throw new Error(`canvasGetImageData:fail canvas not found: ${PIXEL_SURFACE_ID}`)
+  await drawPictureScaled(canvas, info.path || source, width, height)
+  await delay(PIXEL_READ_DELAY_MS)
+  const data = await surfaces.readPixels(PIXEL_SURFACE_ID, 0, 0, width, height)
+  return buildPixelGrid(data, width, height, { colorCount, removeBackground })
+}

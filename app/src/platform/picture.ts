@@ -1,0 +1,263 @@
+// Pictures: their information (downloading remote ones first), loading them into something
+// drawable, and shrinking them faithfully to an exact pixel size.
+//
+// Why not one drawImage: Chromium's canvas downscale of a big picture to a small one samples a few
+// source pixels per target pixel whatever the smoothing quality, so a 12-megapixel photo shrunk to
+// 29 × 29 looks like noise. Here the picture is halved with bilinear draws (an exact 2 × 2 box
+// average at each step) until it is 2 to 4 times the target, and the last step is a true area
+// average in script.
+import { readTempFile, registerTempFile, releaseTempFile } from './files'
+
+export interface ImageInfo {
+  width: number
+  height: number
+  /** A local path to draw from (the source itself for local pictures, a download for remote ones). */
+  path: string
+}
+
+/** Something that can be drawn onto a canvas, with its pixel size. */
+export interface Picture {
+  source: CanvasImageSource
+  width: number
+  height: number
+  /** Frees the decoded pixels (an ImageBitmap is closed). */
+  release(): void
+}
+
+const DOWNLOAD_TIMEOUT_MS = 30000
+const REMOTE_CACHE_SIZE = 8
+
+const isLocal = (src: string) => /^(blob|data):/i.test(src)
+
+// Remote pictures downloaded lately: url → local path. Bounded, oldest released first.
+const downloads = new Map<string, string>()
+
+async function download(url: string): Promise<string> {
+  const known = downloads.get(url)
+  if (known) {
+    downloads.delete(url)
+    downloads.set(url, known)
+    return known
+  }
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), DOWNLOAD_TIMEOUT_MS)
+  let blob: Blob
+  try {
+    const reply = await fetch(url, { signal: abort.signal })
+    if (!reply.ok) throw new Error(`getImageInfo:fail download failed (HTTP ${reply.status})`)
+    blob = await reply.blob()
+  } catch (e) {
+    if (e instanceof Error && e.message.startsWith('getImageInfo:fail')) throw e
+    const reason = abort.signal.aborted ? 'timed out' : e instanceof Error ? e.message : String(e)
+    throw new Error(`getImageInfo:fail download failed: ${reason}`)
+  } finally {
+    clearTimeout(timer)
+  }
+  const path = registerTempFile(blob)
+  downloads.set(url, path)
+  if (downloads.size > REMOTE_CACHE_SIZE) {
+    const [oldUrl, oldPath] = downloads.entries().next().value as [string, string]
+    downloads.delete(oldUrl)
+    releaseTempFile(oldPath)
+  }
+  return path
+}
+
+function loadElement(path: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.decoding = 'async'
+    img.onload = () => resolve(img)
+    img.onerror = () => reject(new Error('getImageInfo:fail the picture cannot be read'))
+    img.src = path
+  })
+}
+
+/** Size and local path of a picture: a blob:/data: path, or an address that is downloaded first. */
+export async function getImageInfo(src: string): Promise<ImageInfo> {
+  if (typeof src !== 'string' || !src.trim()) throw new Error('getImageInfo:fail no picture given')
+  const path = isLocal(src) ? src : await download(src)
+  const img = await loadElement(path)
+  if (!img.naturalWidth || !img.naturalHeight) throw new Error('getImageInfo:fail the picture has no size')
+  return { width: img.naturalWidth, height: img.naturalHeight, path }
+}
+
+/** Decodes a picture (a local path or an address) for drawing. */
+export async function loadPicture(path: string): Promise<Picture> {
+  let blob: Blob | null = null
+  try {
+    blob = await readTempFile(path)
+  } catch {
+    blob = null
+  }
+  if (blob && typeof createImageBitmap === 'function') {
+    try {
+      // Decodes off the main thread; SVG and a few other kinds are not supported and fall through.
+      const bitmap = await createImageBitmap(blob)
+      return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() }
+    } catch {
+      // The image element below reads what the bitmap decoder cannot.
+    }
+  }
+  let img: HTMLImageElement
+  try {
+    img = await loadElement(path)
+  } catch {
+    throw new Error('loadPicture:fail the picture cannot be read')
+  }
+  if (!img.naturalWidth || !img.naturalHeight) throw new Error('loadPicture:fail the picture has no size')
+  return { source: img, width: img.naturalWidth, height: img.naturalHeight, release: () => undefined }
+}
+
+// ---- area average ----------------------------------------------------------------------
+
+interface AxisWeights {
+  /** For source index i, its contributions are entries start[i] … start[i + 1] − 1. */
+  start: Int32Array
+  target: Int32Array
+  weight: Float64Array
+}
+
+/** How much of each target pixel every source pixel along one axis covers (in target pixels). */
+function axisWeights(sourceSize: number, targetSize: number): AxisWeights {
+  const scale = targetSize / sourceSize
+  const start = new Int32Array(sourceSize + 1)
+  const target: number[] = []
+  const weight: number[] = []
+  for (let i = 0; i < sourceSize; i++) {
+    start[i] = target.length
+    const from = i * scale
+    const to = (i + 1) * scale
+    for (let k = Math.floor(from); k < to && k < targetSize; k++) {
+      const overlap = Math.min(to, k + 1) - Math.max(from, k)
+      if (overlap > 0) {
+        target.push(k)
+        weight.push(overlap)
+      }
+    }
+  }
+  start[sourceSize] = target.length
+  return { start, target: Int32Array.from(target), weight: Float64Array.from(weight) }
+}
+
+/**
+ * Area average of RGBA pixels (not premultiplied, as canvases read back) from sw × sh to dw × dh:
+ * every target pixel is the alpha-weighted mean of the source area it covers, partial pixels by
+ * their covered fraction. Fully transparent areas come out as transparent black.
+ */
+export function areaAverage(
+  pixels: ArrayLike<number>,
+  sw: number,
+  sh: number,
+  dw: number,
+  dh: number,
+): Uint8ClampedArray<ArrayBuffer> {
+  const xs = axisWeights(sw, dw)
+  const ys = axisWeights(sh, dh)
+  const acc = new Float64Array(dw * dh * 4)
+  const row = new Float64Array(dw * 4)
+  const rowLength = dw * 4
+  for (let y = 0; y < sh; y++) {
+    row.fill(0)
+    let o = y * sw * 4
+    for (let x = 0; x < sw; x++, o += 4) {
+      const a = pixels[o + 3]
+      if (a === 0) continue
+      const r = pixels[o] * a
+      const g = pixels[o + 1] * a
+      const b = pixels[o + 2] * a
+      for (let j = xs.start[x], end = xs.start[x + 1]; j < end; j++) {
+        const k = xs.target[j] * 4
+        const w = xs.weight[j]
+        row[k] += r * w
+        row[k + 1] += g * w
+        row[k + 2] += b * w
+        row[k + 3] += a * w
+      }
+    }
+    for (let j = ys.start[y], end = ys.start[y + 1]; j < end; j++) {
+      const base = ys.target[j] * rowLength
+      const w = ys.weight[j]
+      for (let k = 0; k < rowLength; k++) acc[base + k] += row[k] * w
+    }
+  }
+  const out = new Uint8ClampedArray(dw * dh * 4)
+  for (let p = 0; p < out.length; p += 4) {
+    // Weights of one target pixel add up to 1, so the alpha sum is the mean alpha.
+    const alpha = acc[p + 3]
+    if (alpha <= 0) continue
+    out[p] = Math.round(acc[p] / alpha)
+    out[p + 1] = Math.round(acc[p + 1] / alpha)
+    out[p + 2] = Math.round(acc[p + 2] / alpha)
+    out[p + 3] = Math.round(alpha)
+  }
+  return out
+}
+
+// ---- shrinking a picture ---------------------------------------------------------------
+
+function scratchCanvas(width: number, height: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  return canvas
+}
+
+/**
+ * The picture shrunk (or stretched) to exactly cols × rows pixels, aspect ratio not kept, as RGBA
+ * bytes: halving draws while each axis stays at least twice the target, then an area average.
+ */
+export function scalePicture(picture: Picture, cols: number, rows: number): ImageData {
+  let source: CanvasImageSource = picture.source
+  let w = picture.width
+  let h = picture.height
+  let canvas: HTMLCanvasElement | null = null
+  for (;;) {
+    const nw = Math.ceil(w / 2) >= 2 * cols ? Math.ceil(w / 2) : w
+    const nh = Math.ceil(h / 2) >= 2 * rows ? Math.ceil(h / 2) : h
+    if (nw === w && nh === h) break
+    const next = scratchCanvas(nw, nh)
+    const ctx = next.getContext('2d')
+    if (!ctx) throw new Error('drawImage:fail no 2D drawing on this device')
+    // Bilinear at exactly half size averages each 2 × 2 block; mipmapped qualities only blur.
+    ctx.imageSmoothingEnabled = true
+    ctx.imageSmoothingQuality = 'low'
+    ctx.drawImage(source, 0, 0, w, h, 0, 0, nw, nh)
+    if (canvas) canvas.width = canvas.height = 0
+    canvas = next
+    source = next
+    w = nw
+    h = nh
+  }
+  const reader = canvas && canvas.width === w ? canvas : scratchCanvas(w, h)
+  const ctx = reader.getContext('2d', { willReadFrequently: true })
+  if (!ctx) throw new Error('drawImage:fail no 2D drawing on this device')
+  if (reader !== canvas) ctx.drawImage(source, 0, 0, w, h)
+  const pixels = ctx.getImageData(0, 0, w, h).data
+  reader.width = reader.height = 0
+  return new ImageData(areaAverage(pixels, w, h, cols, rows), cols, rows)
+}
+
+/**
+ * Clears a canvas and draws the picture at `path` shrunk to exactly cols × rows pixels at its
+ * top-left corner. The canvas is enlarged when it is smaller than that.
+ */
+export async function drawPictureScaled(canvas: HTMLCanvasElement, path: string, cols: number, rows: number): Promise<void> {
+  if (!(cols > 0 && rows > 0)) throw new Error('drawImage:fail the size must be positive')
+  const picture = await loadPicture(path)
+  let scaled: ImageData
+  try {
+    scaled = scalePicture(picture, cols, rows)
+  } finally {
+    picture.release()
+  }
+  if (canvas.width < cols) canvas.width = cols
+  if (canvas.height < rows) canvas.height = rows
+  const ctx = canvas.getContext('2d', canvas.dataset.hidden === '1' ? { willReadFrequently: true } : undefined)
+  if (!ctx) throw new Error('drawImage:fail no 2D drawing on this device')
+  ctx.save()
+  ctx.setTransform(1, 0, 0, 1, 0, 0)
+  ctx.clearRect(0, 0, canvas.width, canvas.height)
+  ctx.restore()
+  ctx.putImageData(scaled, 0, 0)
+}
