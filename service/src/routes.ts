@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { authRoutes } from './auth/auth.routes.js'
+import { usersRoutes } from './users/users.routes.js'
 import { bannersRoutes } from './banners/banners.routes.js'
 import { colorsRoutes } from './colors/colors.routes.js'
 import { commentsRoutes } from './comments/comments.routes.js'
@@ -15,6 +16,7 @@ import { versionRoutes } from './version/version.routes.js'
  */
 export const featureRoutes: FastifyPluginAsync[] = [
   authRoutes,
+  usersRoutes,
   // Community
   likesRoutes,
   favoritesRoutes,

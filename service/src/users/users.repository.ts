@@ -94,3 +94,95 @@ export async function findOrCreateUser(db: Kysely<Database>, phone: string, devi
   }
   throw new Error('could not create the account')
 }
+
+export interface UserStats {
+  workCount: number
+  likeCount: number
+  aiCreatedCount: number
+}
+
+/** Published works (drafts are private notes), likes those works received, AI creations. */
+export async function userStats(db: Kysely<Database>, userId: string): Promise<UserStats> {
+  const works = await db
+    .selectFrom('works')
+    .select((eb) => [eb.fn.countAll().as('n')])
+    .where('user_id', '=', userId)
+    .where('status', '!=', 'draft')
+    .executeTakeFirstOrThrow()
+  const likes = await db
+    .selectFrom('likes')
+    .innerJoin('works', 'works.id', 'likes.work_id')
+    .select((eb) => [eb.fn.countAll().as('n')])
+    .where('works.user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return { workCount: Number(works.n), likeCount: Number(likes.n), aiCreatedCount: 0 }
+}
+
+export async function updateUserProfile(
+  db: Kysely<Database>,
+  userId: string,
+  change: { nickname: string; signature?: string; avatar?: string },
+): Promise<Selectable<UserTable> | undefined> {
+  await db
+    .updateTable('users')
+    .set({
+      nickname: change.nickname,
+      ...(change.signature !== undefined ? { signature: change.signature } : {}),
+      ...(change.avatar !== undefined ? { avatar: change.avatar } : {}),
+      updated_at: new Date().toISOString(),
+    })
+    .where('id', '=', userId)
+    .execute()
+  return findUserById(db, userId)
+}
+
+/**
+ * Removes the account and everything that belongs to it in one transaction: works (with the
+ * likes, comments and favorites they received), the user's own likes, comments and favorites,
+ * support tickets with their messages, notifications, sessions and sign-in codes. Counters of
+ * other users' works that the user liked or commented on are recounted.
+ */
+export async function deleteAccount(db: Kysely<Database>, userId: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const user = await trx.selectFrom('users').select(['id', 'phone']).where('id', '=', userId).executeTakeFirst()
+    if (!user) return false
+    const ownWorks = trx.selectFrom('works').select('id').where('user_id', '=', userId)
+    const touched = await trx
+      .selectFrom('likes')
+      .select('work_id')
+      .where('user_id', '=', userId)
+      .union(trx.selectFrom('comments').select('work_id').where('user_id', '=', userId))
+      .execute()
+
+    await trx.deleteFrom('likes').where((eb) => eb.or([eb('user_id', '=', userId), eb('work_id', 'in', ownWorks)])).execute()
+    await trx.deleteFrom('comments').where((eb) => eb.or([eb('user_id', '=', userId), eb('work_id', 'in', ownWorks)])).execute()
+    await trx.deleteFrom('favorites').where((eb) => eb.or([eb('user_id', '=', userId), eb('work_id', 'in', ownWorks)])).execute()
+    await trx.deleteFrom('works').where('user_id', '=', userId).execute()
+    const tickets = trx.selectFrom('tickets').select('id').where('user_id', '=', userId)
+    await trx.deleteFrom('ticket_messages').where('ticket_id', 'in', tickets).execute()
+    await trx.deleteFrom('tickets').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('notifications').where('user_id', '=', userId).execute()
+    const sessions = trx.selectFrom('sessions').select('id').where('user_id', '=', userId)
+    await trx.deleteFrom('refresh_tokens').where('session_id', 'in', sessions).execute()
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('sms_codes').where('phone', '=', user.phone).execute()
+    await trx.deleteFrom('users').where('id', '=', userId).execute()
+
+    const workIds = [...new Set(touched.map((row) => row.work_id))]
+    for (let i = 0; i < workIds.length; i += 500) {
+      const chunk = workIds.slice(i, i + 500)
+      await trx
+        .updateTable('works')
+        .set((eb) => ({
+          like_count: eb.selectFrom('likes').select(eb.fn.countAll<number>().as('n')).whereRef('likes.work_id', '=', 'works.id'),
+          comment_count: eb
+            .selectFrom('comments')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('comments.work_id', '=', 'works.id'),
+        }))
+        .where('id', 'in', chunk)
+        .execute()
+    }
+    return true
+  })
+}
