@@ -1,4 +1,7 @@
+import { bannersCommand } from '../banners/banners.admin.js'
+import { ticketsCommand } from '../tickets/tickets.admin.js'
+import { versionsCommand } from '../version/version.admin.js'
 import type { AdminCommand } from './registry.js'
 
 /** Every admin command; each feature adds its own entries. */
-export const adminCommands: AdminCommand[] = []
+export const adminCommands: AdminCommand[] = [ticketsCommand, bannersCommand, versionsCommand]

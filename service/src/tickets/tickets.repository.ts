@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely'
 import { newId } from '../db/community.db.js'
 import type { TicketMessageTable, TicketTable } from '../db/schema.community.js'
 import type { Database } from '../db/schema.js'
+import { createNotification } from '../notifications/notifications.repository.js'
 
 export const TICKET_CATEGORIES = ['bug', 'feature', 'other'] as const
 export type TicketCategory = (typeof TICKET_CATEGORIES)[number]
@@ -143,33 +144,50 @@ export async function findTicket(db: Kysely<Database>, id: string): Promise<Tick
   return { ...toTicket(row), messages: messages.map(toMessage) }
 }
 
-/**
- * Adds a message and moves the status: an answer from support marks the ticket "replied",
- * a further message from the user puts it back to "open" for support to see.
- */
-export async function addTicketMessage(
-  db: Kysely<Database>,
-  ticketId: string,
-  sender: SenderType,
-  input: MessageInput,
-): Promise<void> {
+/** The user writes again: the ticket goes back to "open", waiting for support. */
+export async function addUserMessage(db: Kysely<Database>, ticketId: string, input: MessageInput): Promise<void> {
   const now = new Date().toISOString()
   await db
     .transaction()
     .execute(async (trx) => {
-      await trx.insertInto('ticket_messages').values(messageRow(ticketId, sender, input, now)).execute()
+      await trx.insertInto('ticket_messages').values(messageRow(ticketId, 'user', input, now)).execute()
       await trx
         .updateTable('tickets')
-        .set({ status: sender === 'admin' ? 'replied' : 'open', updated_at: now })
+        .set({ status: 'open', updated_at: now })
         .where('id', '=', ticketId)
         .execute()
     })
 }
 
-export async function closeTicket(db: Kysely<Database>, ticketId: string): Promise<void> {
-  await db
+/** Support closes a ticket; false when there is none with that id. */
+export async function closeTicket(db: Kysely<Database>, ticketId: string): Promise<boolean> {
+  const result = await db
     .updateTable('tickets')
     .set({ status: 'closed', updated_at: new Date().toISOString() })
     .where('id', '=', ticketId)
-    .execute()
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+/**
+ * Support answers a ticket: the answer is added, the ticket becomes "replied" and its author is
+ * told. A closed ticket takes no more answers.
+ */
+export async function answerTicket(db: Kysely<Database>, ticketId: string, input: MessageInput): Promise<'done' | 'missing' | 'closed'> {
+  return db.transaction().execute(async (trx) => {
+    const ticket = await trx.selectFrom('tickets').selectAll().where('id', '=', ticketId).executeTakeFirst()
+    if (!ticket) return 'missing'
+    if (ticket.status === 'closed') return 'closed'
+    const now = new Date().toISOString()
+    await trx.insertInto('ticket_messages').values(messageRow(ticketId, 'admin', input, now)).execute()
+    await trx.updateTable('tickets').set({ status: 'replied', updated_at: now }).where('id', '=', ticketId).execute()
+    await createNotification(trx, {
+      userId: ticket.user_id,
+      type: 'ticket',
+      title: '工单有新回复',
+      content: `客服回复了你的工单「${ticket.title}」`,
+      relatedId: ticketId,
+    })
+    return 'done'
+  })
 }

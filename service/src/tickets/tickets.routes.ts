@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth/auth.guard.js'
 import { conflict, notFound, ok } from '../shared/http.js'
 import { pagination, readPageQuery } from '../shared/validate.js'
-import { addTicketMessage, createTicket, findTicket, listTickets } from './tickets.repository.js'
+import { addUserMessage, createTicket, findTicket, listTickets } from './tickets.repository.js'
 import { readNewTicket, readReply } from './tickets.schemas.js'
 
 export const ticketsRoutes: FastifyPluginAsync = async (app) => {
@@ -33,7 +33,7 @@ export const ticketsRoutes: FastifyPluginAsync = async (app) => {
     if (!ticket || ticket.userId !== user.id) throw notFound('工单不存在')
     const input = await readReply(request)
     if (ticket.status === 'closed') throw conflict('工单已关闭，无法回复')
-    await addTicketMessage(app.db, ticket.id, 'user', input)
+    await addUserMessage(app.db, ticket.id, input)
     return ok(null, '回复成功')
   })
 }
