@@ -51,6 +51,15 @@ export function absoluteUrl(origin: string, addressPath: string): string {
   return `${origin.replace(/\/+$/, '')}${addressPath}`
 }
 
+// Compares origins in their normal form ("http://host:80" is "http://host").
+function sameOrigin(origin: string, other: string): boolean {
+  try {
+    return new URL(origin).origin === other
+  } catch {
+    return false
+  }
+}
+
 /**
  * The stored file behind an address of this service's uploads, or null when the address is no
  * such address (another host, another path, a picture that was never stored).
@@ -63,7 +72,7 @@ export async function resolveUploadUrl(url: string, allowedOrigins: readonly str
     return null
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null
-  if (!allowedOrigins.some((origin) => origin.replace(/\/+$/, '') === parsed.origin)) return null
+  if (!allowedOrigins.some((origin) => sameOrigin(origin, parsed.origin))) return null
   if (parsed.search || parsed.hash) return null
   const match = UPLOAD_PATH.exec(parsed.pathname)
   if (!match) return null
