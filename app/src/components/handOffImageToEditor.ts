@@ -1,0 +1,87 @@
+// The grid settings chosen before a pattern is made, their normalising, and the hand-off that
+// turns a picture into a new editor pattern: pixelate on the page's hidden surface, optionally
+// snap to bead colours, store the grid for the editor and open it.
+import { navigateTo, setStorage, type SurfaceScope } from '@/platform'
+import { pixelateImage, snapCellsToPalette, type PixelGrid } from '@/beads'
+
+export interface GridSettings {
+  /** Pattern width in cells, 10..200 once normalised. */
+  gridCols: number
+  /** Pattern height in cells, 10..200 once normalised. */
+  gridRows: number
+  /** Colours the picture is reduced to, 24..264 once normalised. */
+  colorCount: number
+}
+
+/** Settings as the panel edits them: a field holds its input's raw text while the user types. */
+export type EditableGridSettings = { [K in keyof GridSettings]: number | string }
+
+/** Square board sizes offered as chips. */
+export const SIZE_PRESETS: readonly number[] = [29, 50, 52, 58, 78, 104, 116]
+/** Colour counts offered as chips. */
+export const COLOR_PRESETS: readonly number[] = [24, 48, 72, 96, 120, 144, 168]
+
+export const GRID_MIN = 10
+export const GRID_MAX = 200
+export const COLORS_MIN = 24
+export const COLORS_MAX = 264
+
+/** Storage key of the record the editor reads when opened with `importFromStorage=1`. */
+export const IMPORT_STORAGE_KEY = 'mvb_import_data'
+export const EDITOR_IMPORT_URL = '/pages/canvas/index?importFromStorage=1'
+
+/** The leading whole number of a text or number (60 → 60, 12.7 → 12, "abc" and "" → none). */
+export function leadingInteger(value: number | string | null | undefined): number | null {
+  if (value === null || value === undefined) return null
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null
+  const match = /^\s*([+-]?\d+)/.exec(value)
+  return match ? Number.parseInt(match[1], 10) : null
+}
+
+function clampOr(value: number | string | null | undefined, min: number, max: number): number {
+  const n = leadingInteger(value)
+  if (n === null || n < min) return min
+  return n > max ? max : n
+}
+
+/** Width or height: no number or below 10 gives 10, above 200 gives 200. */
+export const normalizeGridSize = (value: number | string | null | undefined): number => clampOr(value, GRID_MIN, GRID_MAX)
+
+/** Colour count: no number or below 24 gives 24, above 264 gives 264. */
+export const normalizeColorCount = (value: number | string | null | undefined): number =>
+  clampOr(value, COLORS_MIN, COLORS_MAX)
+
+/** Normalises all three fields in place and returns them as numbers. */
+export function normalizeGridSettings(settings: EditableGridSettings): GridSettings {
+  settings.gridCols = normalizeGridSize(settings.gridCols)
+  settings.gridRows = normalizeGridSize(settings.gridRows)
+  settings.colorCount = normalizeColorCount(settings.colorCount)
+  return { gridCols: settings.gridCols, gridRows: settings.gridRows, colorCount: settings.colorCount }
+}
+
+/** What the editor reads: exactly `cells`, `cols` and `rows`. */
+export function importHandoffText(grid: PixelGrid): string {
+  return JSON.stringify({ cells: grid.cells, cols: grid.cols, rows: grid.rows })
+}
+
+/**
+ * Pixelates the picture at the settings' size and colour count (on the page's "__pixel_canvas__"),
+ * snaps the colours to the built-in bead palette when asked, stores the grid under
+ * "mvb_import_data" and opens the editor on it. Fails without writing or opening anything when
+ * the picture cannot be pixelated or the record cannot be stored.
+ */
+export async function handOffImageToEditor(
+  surfaces: SurfaceScope,
+  picture: string,
+  settings: GridSettings | EditableGridSettings,
+  removeBackground: boolean,
+  snapToBeads: boolean,
+): Promise<void> {
+  const cols = leadingInteger(settings.gridCols) ?? 0
+  const rows = leadingInteger(settings.gridRows) ?? 0
+  const colorCount = leadingInteger(settings.colorCount) ?? 0
+  const grid = await pixelateImage(surfaces, picture, cols, colorCount, rows, removeBackground)
+  const cells = snapToBeads ? snapCellsToPalette(grid.cells).cells : grid.cells
+  setStorage(IMPORT_STORAGE_KEY, importHandoffText({ cells, cols: grid.cols, rows: grid.rows }))
+  await navigateTo(EDITOR_IMPORT_URL)
+}

@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { PixelGrid, SurfaceScope } from '@/beads'
+
+const pixelate = vi.fn<(...args: unknown[]) => Promise<PixelGrid>>()
+const navigate = vi.fn(async (_url: string) => {})
+let storageRefuses = false
+
+vi.mock('@/beads', async (original) => ({
+  ...(await original<typeof import('@/beads')>()),
+  pixelateImage: (...args: unknown[]) => pixelate(...args),
+}))
+vi.mock('@/platform', async (original) => ({
+  ...(await original<typeof import('@/platform')>()),
+  navigateTo: (url: string) => navigate(url),
+  setStorage: (key: string, value: string) => {
+    if (storageRefuses) throw new Error('QuotaExceededError')
+    localStorage.setItem(key, value)
+  },
+}))
+
+const { handOffImageToEditor } = await import('@/components/handOffImageToEditor')
+const { builtInPalette } = await import('@/beads')
+
+const surfaces = {} as SurfaceScope
+const grid: PixelGrid = {
+  cols: 2,
+  rows: 1,
+  cells: [
+    { x: 0, y: 0, color: '#fe0102' },
+    { x: 1, y: 0, color: '' },
+  ],
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  pixelate.mockReset()
+  navigate.mockClear()
+})
+
+describe('handOffImageToEditor', () => {
+  it('pixelates with width, count, height and background flag, stores exactly cells/cols/rows, opens the editor', async () => {
+    pixelate.mockResolvedValue(grid)
+    localStorage.setItem('mvb_import_data', '{"old":true}')
+    await handOffImageToEditor(surfaces, 'blob:pic', { gridCols: 60, gridRows: 40, colorCount: 48 }, true, false)
+    expect(pixelate).toHaveBeenCalledWith(surfaces, 'blob:pic', 60, 48, 40, true)
+    const stored = JSON.parse(localStorage.getItem('mvb_import_data')!)
+    expect(Object.keys(stored)).toEqual(['cells', 'cols', 'rows'])
+    expect(stored).toEqual({ cells: grid.cells, cols: 2, rows: 1 })
+    expect(navigate).toHaveBeenCalledWith('/pages/canvas/index?importFromStorage=1')
+  })
+
+  it('snaps to bead colours and keeps removed-background cells empty', async () => {
+    pixelate.mockResolvedValue(grid)
+    await handOffImageToEditor(surfaces, 'https://x/p.png', { gridCols: 52, gridRows: 52, colorCount: 48 }, true, true)
+    const stored = JSON.parse(localStorage.getItem('mvb_import_data')!) as PixelGrid
+    const beadHexes = new Set(builtInPalette.map((c) => c.hex.toUpperCase()))
+    expect(beadHexes.has(stored.cells[0].color.toUpperCase())).toBe(true)
+    expect(stored.cells[0].color.toLowerCase()).not.toBe('#fe0102')
+    expect(stored.cells[1].color).toBe('')
+  })
+
+  it('a failed pixelation writes nothing and opens nothing', async () => {
+    pixelate.mockRejectedValue(new Error('Canvas image data is empty'))
+    await expect(
+      handOffImageToEditor(surfaces, 'blob:pic', { gridCols: 29, gridRows: 29, colorCount: 24 }, false, false),
+    ).rejects.toThrow('Canvas image data is empty')
+    expect(localStorage.getItem('mvb_import_data')).toBeNull()
+    expect(navigate).not.toHaveBeenCalled()
+  })
+
+  it('a refused storage write fails the hand-off before the editor opens', async () => {
+    pixelate.mockResolvedValue(grid)
+    storageRefuses = true
+    try {
+      await expect(
+        handOffImageToEditor(surfaces, 'blob:pic', { gridCols: 29, gridRows: 29, colorCount: 24 }, false, false),
+      ).rejects.toThrow('QuotaExceededError')
+    } finally {
+      storageRefuses = false
+    }
+    expect(navigate).not.toHaveBeenCalled()
+  })
+})
