@@ -37,3 +37,4 @@ export {
 export { default as PageHost } from './pages/PageHost.vue'
 export type { PageDefinition } from './pages/types'
 export { parsePageUrl, formatPageUrl, type PageQuery } from './pages/url'
+export { getImageInfo, loadPicture, drawPictureScaled, type ImageInfo, type Picture } from './picture'
