@@ -11,6 +11,7 @@ import {
   originOfBase,
   resolveResourceUrl,
   serviceOrigin,
+  useUpdateDialog,
 } from '@/utils/ui-services'
 
 vi.mock('@/app/settings', async (importOriginal) => ({
@@ -264,5 +265,36 @@ describe('installUpdate', () => {
     expect(hideLoading).toHaveBeenCalledTimes(1)
     expect(installPackage).not.toHaveBeenCalled()
     expect(showToast).toHaveBeenCalledWith({ title: '下载失败', icon: 'none' })
+  })
+})
+
+describe('useUpdateDialog', () => {
+  it('opens with the reported update and hides before installing on confirm', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    checkVersion.mockResolvedValue({ hasUpdate: true, version: '2.1.0', downloadUrl: 'https://d.test/a.apk', isForce: true })
+    downloadFile.mockResolvedValue({ statusCode: 200, tempFilePath: 'blob:pkg' })
+    const dialog = useUpdateDialog()
+    await dialog.check()
+    expect({ ...dialog.state }).toEqual({
+      visible: true,
+      version: '2.1.0',
+      downloadUrl: 'https://d.test/a.apk',
+      changelog: '新版本已发布，是否立即更新？',
+      isForce: true,
+    })
+    const done = dialog.confirm(dialog.state.downloadUrl)
+    expect(dialog.state.visible).toBe(false)
+    await done
+    expect(installPackage).toHaveBeenCalledWith('blob:pkg')
+    vi.mocked(console.log).mockRestore()
+  })
+
+  it('stays hidden when there is no update', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    checkVersion.mockResolvedValue({ hasUpdate: false })
+    const dialog = useUpdateDialog()
+    await dialog.check()
+    expect(dialog.state.visible).toBe(false)
+    vi.mocked(console.log).mockRestore()
   })
 })
