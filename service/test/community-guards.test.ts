@@ -73,7 +73,7 @@ interface BadCase {
   name: string
   method: Method
   url: () => string
-  payload?: unknown
+  payload?: unknown | (() => unknown)
   raw?: string
   code: number
 }
@@ -84,19 +84,19 @@ const badInput: BadCase[] = [
   { name: 'like: malformed JSON', method: 'POST', url: () => '/api/likes', raw: '{"workId":', code: 400 },
   { name: 'like: workId not text', method: 'POST', url: () => '/api/likes', payload: { workId: 42 }, code: 400 },
   { name: 'like: no workId', method: 'POST', url: () => '/api/likes', payload: {}, code: 400 },
-  { name: 'like: body is a list', method: 'POST', url: () => '/api/likes', payload: [workId], code: 400 },
+  { name: 'like: body is a list', method: 'POST', url: () => '/api/likes', payload: () => [workId], code: 400 },
   { name: 'like: missing work', method: 'POST', url: () => '/api/likes', payload: { workId: 'missing' }, code: 404 },
   { name: 'like status: missing work', method: 'GET', url: () => '/api/likes/missing', code: 404 },
   { name: 'likes: page 0', method: 'GET', url: () => '/api/likes/my?page=0', code: 400 },
   { name: 'likes: page size too big', method: 'GET', url: () => '/api/likes/my?pageSize=1000', code: 400 },
   { name: 'comment: malformed JSON', method: 'POST', url: () => '/api/comments', raw: '{"content": "a",}', code: 400 },
-  { name: 'comment: empty', method: 'POST', url: () => '/api/comments', payload: { workId, content: '' }, code: 400 },
-  { name: 'comment: only blanks', method: 'POST', url: () => '/api/comments', payload: { workId, content: ' \n\t ' }, code: 400 },
-  { name: 'comment: 501 characters', method: 'POST', url: () => '/api/comments', payload: { workId, content: long(501) }, code: 400 },
-  { name: 'comment: content a number', method: 'POST', url: () => '/api/comments', payload: { workId, content: 5 }, code: 400 },
-  { name: 'comment: content a list', method: 'POST', url: () => '/api/comments', payload: { workId, content: ['a'] }, code: 400 },
+  { name: 'comment: empty', method: 'POST', url: () => '/api/comments', payload: () => ({ workId, content: '' }), code: 400 },
+  { name: 'comment: only blanks', method: 'POST', url: () => '/api/comments', payload: () => ({ workId, content: ' \n\t ' }), code: 400 },
+  { name: 'comment: 501 characters', method: 'POST', url: () => '/api/comments', payload: () => ({ workId, content: long(501) }), code: 400 },
+  { name: 'comment: content a number', method: 'POST', url: () => '/api/comments', payload: () => ({ workId, content: 5 }), code: 400 },
+  { name: 'comment: content a list', method: 'POST', url: () => '/api/comments', payload: () => ({ workId, content: ['a'] }), code: 400 },
   { name: 'comment: missing work', method: 'POST', url: () => '/api/comments', payload: { workId: 'missing', content: 'a' }, code: 404 },
-  { name: 'comment: body over the size limit', method: 'POST', url: () => '/api/comments', payload: { workId, content: 'a'.repeat(5 * 1024 * 1024) }, code: 413 },
+  { name: 'comment: body over the size limit', method: 'POST', url: () => '/api/comments', payload: () => ({ workId, content: 'a'.repeat(5 * 1024 * 1024) }), code: 413 },
   { name: 'comment delete: missing', method: 'DELETE', url: () => '/api/comments/missing', payload: {}, code: 404 },
   { name: 'comments: missing work', method: 'GET', url: () => '/api/comments/missing', code: 404 },
   { name: 'favorite: patternId a number', method: 'POST', url: () => '/api/favorites', payload: { patternId: 5 }, code: 400 },
@@ -126,7 +126,9 @@ describe('bad input', () => {
       method,
       url: url(),
       token: user.token,
-      ...(raw !== undefined ? { payload: raw, headers: { 'content-type': 'application/json' } } : { payload: payload as object }),
+      ...(raw !== undefined
+        ? { payload: raw, headers: { 'content-type': 'application/json' } }
+        : { payload: (typeof payload === 'function' ? payload() : payload) as object }),
     })
     expect(reply.status).toBe(code)
     expect(reply.code).toBe(code)
