@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider, type Migration } from 'kysely'
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type Migration } from 'kysely'
 import pg from 'pg'
 import type { ServiceSettings } from '../settings.js'
 import { migrations } from './migrations/index.js'
@@ -47,7 +47,13 @@ class ListMigrationProvider implements MigrationProvider {
 
 /** Applies every pending migration; fails loudly with the first error. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new ListMigrationProvider() })
+  // Kysely looks for its bookkeeping tables in every schema unless told which one: name the
+  // connection's own schema so that another schema of the same database cannot fool it.
+  const schema =
+    db.getExecutor().adapter instanceof PostgresAdapter
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined
+  const migrator = new Migrator({ db, provider: new ListMigrationProvider(), ...(schema ? { migrationTableSchema: schema } : {}) })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
   if (error || failed) {
