@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('../../src/platform/picture', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/platform/picture')>()),
+  getImageInfo: vi.fn(),
+  drawPictureScaled: vi.fn(),
+}))
+vi.mock('../../src/platform', () => ({ delay: vi.fn(async () => undefined) }))
+
+import { delay, type SurfaceScope } from '../../src/platform'
+import { areaAverage, drawPictureScaled, getImageInfo } from '../../src/platform/picture'
+import { pixelateImage } from '../../src/beads'
+
+describe('areaAverage', () => {
+  const px = (...values: number[][]) => Uint8ClampedArray.from(values.flat())
+
+  it.each([
+    ['averages a 1-pixel checker to mid grey', px([0, 0, 0, 255], [255, 255, 255, 255], [255, 255, 255, 255], [0, 0, 0, 255]), 2, 2, 1, 1, [128, 128, 128, 255]],
+    ['weighs a pixel split between two targets by its halves', px([0, 0, 0, 255], [90, 90, 90, 255], [180, 180, 180, 255]), 3, 1, 2, 1, [30, 30, 30, 255, 150, 150, 150, 255]],
+    ['keeps transparent pixels from bleeding their colour', px([255, 0, 0, 255], [0, 0, 255, 0]), 2, 1, 1, 1, [255, 0, 0, 128]],
+    ['gives transparent black for a transparent area', px([9, 9, 9, 0], [9, 9, 9, 0]), 2, 1, 1, 1, [0, 0, 0, 0]],
+    ['repeats pixels when stretching', px([10, 20, 30, 255]), 1, 1, 2, 1, [10, 20, 30, 255, 10, 20, 30, 255]],
+  ])('%s', (_name, pixels, sw, sh, dw, dh, out) => {
+    expect([...areaAverage(pixels, sw, sh, dw, dh)]).toEqual(out)
+  })
+
+  it('turns a 1-pixel checker of a large picture into an even grey at 29 × 29', () => {
+    const w = 400
+    const h = 300
+    const src = new Uint8ClampedArray(w * h * 4)
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) src.set((x + y) % 2 ? [255, 255, 255, 255] : [0, 0, 0, 255], (y * w + x) * 4)
+    const out = areaAverage(src, w, h, 29, 29)
+    for (let p = 0; p < out.length; p += 4) {
+      expect(Math.abs(out[p] - 128)).toBeLessThanOrEqual(2)
+      expect(out[p + 3]).toBe(255)
+    }
+  })
+})
+
+describe('pixelateImage', () => {
+  const canvas = { id: '__pixel_canvas__' } as unknown as HTMLCanvasElement
+  let pixels: Uint8ClampedArray
+  const readPixels = vi.fn(async (_id: string, _x: number, _y: number, w: number, h: number) => pixels.slice(0, w * h * 4))
+  const surfaces = {
+    element: (id: string) => (id === '__pixel_canvas__' ? canvas : undefined),
+    context: () => undefined,
+    readPixels,
+    toTempFile: async () => '',
+  } as SurfaceScope
+
+  beforeEach(() => {
+    vi.mocked(getImageInfo).mockReset().mockResolvedValue({ width: 640, height: 480, path: 'blob:local' })
+    vi.mocked(drawPictureScaled).mockReset().mockResolvedValue(undefined)
+    vi.mocked(delay).mockClear()
+    readPixels.mockClear()
+    pixels = new Uint8ClampedArray(200 * 200 * 4).fill(255)
+  })
+
+  it('draws the picture at cols × rows on the page surface, waits 100 ms and reads it back', async () => {
+    const grid = await pixelateImage(surfaces, 'https://example.test/a.png', 29)
+    expect(getImageInfo).toHaveBeenCalledWith('https://example.test/a.png')
+    expect(drawPictureScaled).toHaveBeenCalledWith(canvas, 'blob:local', 29, 29)
+    expect(delay).toHaveBeenCalledWith(100)
+    expect(readPixels).toHaveBeenCalledWith('__pixel_canvas__', 0, 0, 29, 29)
+    expect(vi.mocked(drawPictureScaled).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(delay).mock.invocationCallOrder[0])
+    expect(vi.mocked(delay).mock.invocationCallOrder[0]).toBeLessThan(readPixels.mock.invocationCallOrder[0])
+    expect(grid.cols).toBe(29)
+    expect(grid.rows).toBe(29)
+    expect(grid.cells).toHaveLength(841)
+    expect(grid.cells[840]).toEqual({ x: 28, y: 28, color: '#ffffff' })
+  })
+
+  it('passes the count, rows and background flag on to the grid', async () => {
+    pixels.set([255, 0, 0, 255], 0)
+    const grid = await pixelateImage(surfaces, 'blob:x', 3, 8, 2, true)
+    expect(readPixels).toHaveBeenCalledWith('__pixel_canvas__', 0, 0, 3, 2)
+    expect(grid.cells.map((c) => c.color)).toEqual(['#ff0000', '', '', '', '', ''])
+  })
+
+  it('draws from the source when the information gives no path', async () => {
+    vi.mocked(getImageInfo).mockResolvedValue({ width: 1, height: 1, path: '' })
+    await pixelateImage(surfaces, 'data:image/png;base64,xyz', 2, 0, 0)
+    expect(drawPictureScaled).toHaveBeenCalledWith(canvas, 'data:image/png;base64,xyz', 2, 2)
+  })
+
+  it.each([
+    ['the picture information fails', () => vi.mocked(getImageInfo).mockRejectedValue(new Error('getImageInfo:fail download failed (HTTP 404)')), 'getImageInfo:fail download failed (HTTP 404)'],
+    ['the read-back fails', () => readPixels.mockRejectedValueOnce(new Error('canvasGetImageData:fail')), 'canvasGetImageData:fail'],
+    ['the read-back is empty', () => readPixels.mockResolvedValueOnce(new Uint8ClampedArray(0)), 'Canvas image data is empty'],
+  ])('fails when %s', async (_name, arrange, message) => {
+    arrange()
+    await expect(pixelateImage(surfaces, 'blob:x', 10)).rejects.toThrow(message)
+  })
+
+  it('fails without the page surface and for a grid of no cells', async () => {
+    const bare = { ...surfaces, element: () => undefined }
+    await expect(pixelateImage(bare, 'blob:x', 10)).rejects.toThrow('__pixel_canvas__')
+    await expect(pixelateImage(surfaces, 'blob:x', 0)).rejects.toThrow('at least 1 × 1')
+    expect(drawPictureScaled).not.toHaveBeenCalled()
+  })
+})
