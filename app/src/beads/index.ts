@@ -38,3 +38,5 @@ export {
 } from './pixel-grid.js'
 export { fetchBrands, fetchBrandColors } from './brand-colors.js'
 export { pixelateImage, PIXEL_SURFACE_ID, PIXEL_READ_DELAY_MS } from './pixelate.js'
+/** The page's drawing surfaces, as `pixelateImage` takes them. */
+export type { SurfaceScope } from '../platform'
