@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { authRoutes } from './auth/auth.routes.js'
 import { usersRoutes } from './users/users.routes.js'
+import { worksRoutes } from './works/works.routes.js'
 import { bannersRoutes } from './banners/banners.routes.js'
 import { colorsRoutes } from './colors/colors.routes.js'
 import { commentsRoutes } from './comments/comments.routes.js'
@@ -17,6 +18,7 @@ import { versionRoutes } from './version/version.routes.js'
 export const featureRoutes: FastifyPluginAsync[] = [
   authRoutes,
   usersRoutes,
+  worksRoutes,
   // Community
   likesRoutes,
   favoritesRoutes,

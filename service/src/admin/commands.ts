@@ -1,7 +1,8 @@
 import { bannersCommand } from '../banners/banners.admin.js'
 import { ticketsCommand } from '../tickets/tickets.admin.js'
 import { versionsCommand } from '../version/version.admin.js'
+import { reviewCommand } from '../works/works.admin.js'
 import type { AdminCommand } from './registry.js'
 
 /** Every admin command; each feature adds its own entries. */
-export const adminCommands: AdminCommand[] = [ticketsCommand, bannersCommand, versionsCommand]
+export const adminCommands: AdminCommand[] = [reviewCommand, ticketsCommand, bannersCommand, versionsCommand]

@@ -1,0 +1,211 @@
+import { builtInBrands } from '../../../app/src/beads/palette.js'
+import { badRequest } from '../shared/http.js'
+import { bodyObject, isPlainObject, readText, textLength, type JsonObject } from '../shared/validate.js'
+
+export const WORK_STATUSES = ['draft', 'pending', 'approved', 'rejected'] as const
+export type WorkStatus = (typeof WORK_STATUSES)[number]
+
+export const MAX_GRID_SIDE = 200
+export const MAX_CELLS = 40_000
+const MAX_CELL_TEXT = 32
+const MAX_MATERIALS = 1000
+const HEX = /^#[0-9a-fA-F]{6}$/
+
+/** A bead material row as stored: the code written in the pattern and its colour. */
+export interface MaterialEntry {
+  colorCode: string
+  hex: string
+  count?: number
+}
+
+/** The pattern as the app wrote it, checked, with its flat cell list for drawing. */
+export interface CheckedPattern {
+  /** What is stored: the text as sent, or the JSON text of the list or object sent. */
+  stored: string
+  cells: (string | null)[]
+}
+
+/** Fields of a work as sent by the app, checked. Absent fields stay undefined. */
+export interface WorkInput {
+  title?: string
+  description?: string
+  pattern?: CheckedPattern
+  gridCols?: number
+  gridRows?: number
+  brand?: string
+  materials?: MaterialEntry[]
+  status?: 'draft' | 'pending'
+  aiGenerated?: boolean
+  source?: string
+}
+
+function readSide(value: unknown, label: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > MAX_GRID_SIDE) {
+    throw badRequest(`${label}必须是 1 到 ${MAX_GRID_SIDE} 之间的整数`)
+  }
+  return value
+}
+
+function readCells(list: unknown[]): (string | null)[] {
+  if (list.length > MAX_CELLS) throw badRequest(`图案数据最多 ${MAX_CELLS} 个格子`)
+  const cells: (string | null)[] = new Array(list.length)
+  for (let i = 0; i < list.length; i++) {
+    const cell = list[i]
+    if (cell === null) cells[i] = null
+    else if (typeof cell === 'string' && cell.length <= MAX_CELL_TEXT) cells[i] = cell
+    else throw badRequest(`图案数据第 ${i + 1} 格无效`)
+  }
+  return cells
+}
+
+function parseJsonText(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    throw badRequest('图案数据不是有效的 JSON')
+  }
+}
+
+function checkGridObject(object: JsonObject, key: 'gridData' | 'cells'): (string | null)[] {
+  if (!Array.isArray(object[key])) throw badRequest('图案数据格式无效')
+  for (const side of ['gridCols', 'gridRows', 'gridSize'] as const) {
+    if (object[side] !== undefined) readSide(object[side], `图案数据的 ${side} `)
+  }
+  if (object.beadStyle !== undefined && (typeof object.beadStyle !== 'string' || object.beadStyle.length > 20)) {
+    throw badRequest('图案数据的 beadStyle 无效')
+  }
+  return readCells(object[key] as unknown[])
+}
+
+/**
+ * Accepts the pattern forms the app's readers know: the JSON text of the flat cell list
+ * (possibly encoded twice), the list itself, or an object with `gridData` or `cells`.
+ */
+export function readPatternData(value: unknown): CheckedPattern {
+  if (typeof value === 'string') {
+    if (value === '') return { stored: '', cells: [] }
+    if (value.length > 2_000_000) throw badRequest('图案数据过大')
+    let decoded = parseJsonText(value)
+    if (typeof decoded === 'string') decoded = parseJsonText(decoded)
+    if (!Array.isArray(decoded)) throw badRequest('图案数据格式无效')
+    return { stored: value, cells: readCells(decoded) }
+  }
+  if (Array.isArray(value)) return { stored: JSON.stringify(value), cells: readCells(value) }
+  if (isPlainObject(value)) {
+    const key = Array.isArray(value.gridData) ? 'gridData' : 'cells'
+    const cells = checkGridObject(value, key)
+    return { stored: JSON.stringify(value), cells }
+  }
+  throw badRequest('图案数据格式无效')
+}
+
+/** The pattern as a reply carries it: objects decoded, texts as written. */
+export function patternForReply(stored: string): unknown {
+  if (!stored.startsWith('{')) return stored
+  try {
+    return JSON.parse(stored) as unknown
+  } catch {
+    return stored
+  }
+}
+
+export function readMaterials(value: unknown): MaterialEntry[] {
+  let list = value
+  if (typeof list === 'string') {
+    if (list.trim() === '') return []
+    try {
+      list = JSON.parse(list) as unknown
+    } catch {
+      throw badRequest('材料清单不是有效的 JSON')
+    }
+  }
+  if (!Array.isArray(list)) throw badRequest('材料清单必须是列表')
+  if (list.length > MAX_MATERIALS) throw badRequest(`材料清单最多 ${MAX_MATERIALS} 项`)
+  return list.map((item, index) => {
+    if (!isPlainObject(item)) throw badRequest(`材料清单第 ${index + 1} 项无效`)
+    const code = item.colorCode ?? item.color_code
+    if (typeof code !== 'string' || code === '' || code.length > MAX_CELL_TEXT) throw badRequest(`材料清单第 ${index + 1} 项的色号无效`)
+    if (typeof item.hex !== 'string' || !HEX.test(item.hex)) throw badRequest(`材料清单第 ${index + 1} 项的颜色无效`)
+    const entry: MaterialEntry = { colorCode: code, hex: item.hex }
+    if (item.count !== undefined) {
+      if (typeof item.count !== 'number' || !Number.isInteger(item.count) || item.count < 0 || item.count > MAX_CELLS) {
+        throw badRequest(`材料清单第 ${index + 1} 项的数量无效`)
+      }
+      entry.count = item.count
+    }
+    return entry
+  })
+}
+
+export function readBrand(value: unknown): string {
+  if (typeof value !== 'string') throw badRequest('品牌无效')
+  const brand = builtInBrands.find((name) => name.toLowerCase() === value.trim().toLowerCase())
+  if (!brand) throw badRequest(`未知的品牌：${textLength(value) > 20 ? value.slice(0, 20) + '…' : value}`)
+  return brand
+}
+
+function readStatus(value: unknown): 'draft' | 'pending' | undefined {
+  if (value === undefined || value === null || value === '') return undefined
+  if (value === 'draft' || value === 'pending') return value
+  if (value === 'approved' || value === 'rejected') throw badRequest('作品状态只能由审核设置')
+  throw badRequest('作品状态无效')
+}
+
+/**
+ * Checks the work fields of a create or update body. `isPublic`, `totalBeads`, counters and
+ * ids are the service's to set and are ignored when sent (they are checked for type only).
+ */
+export function readWorkInput(body: unknown): WorkInput {
+  const input = bodyObject(body)
+  const work: WorkInput = {}
+  if (input.title !== undefined && input.title !== null) work.title = readText(input.title, { label: '标题', max: 50, trim: true })
+  if (input.description !== undefined && input.description !== null) {
+    work.description = readText(input.description, { label: '描述', max: 200, trim: true })
+  }
+  if (input.gridCols !== undefined) work.gridCols = readSide(input.gridCols, '宽度')
+  if (input.gridRows !== undefined) work.gridRows = readSide(input.gridRows, '高度')
+  if (input.patternData !== undefined && input.patternData !== null) work.pattern = readPatternData(input.patternData)
+  if (input.brand !== undefined) work.brand = readBrand(input.brand)
+  if (input.materials !== undefined && input.materials !== null) work.materials = readMaterials(input.materials)
+  const status = readStatus(input.status)
+  if (status) work.status = status
+  if (input.isPublic !== undefined && typeof input.isPublic !== 'boolean') throw badRequest('isPublic 必须是 true 或 false')
+  if (input.totalBeads !== undefined) {
+    const n = input.totalBeads
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > MAX_CELLS) throw badRequest('豆子总数无效')
+  }
+  if (input.aiGenerated !== undefined) {
+    if (typeof input.aiGenerated !== 'boolean') throw badRequest('aiGenerated 必须是 true 或 false')
+    work.aiGenerated = input.aiGenerated
+  }
+  if (input.source !== undefined && input.source !== null) {
+    if (typeof input.source !== 'string' || input.source.length > 20) throw badRequest('来源无效')
+    work.source = input.source
+  }
+  return work
+}
+
+/** Checks that a complete work (after merging an update) holds together. */
+export function checkWhole(work: { gridCols: number; gridRows: number; cells: readonly unknown[] }): void {
+  if (work.cells.length > work.gridCols * work.gridRows) throw badRequest('图案数据的格子数超过了宽度 × 高度')
+}
+
+export const SORT_ORDERS = ['random', 'latest', 'hot', 'createdAt'] as const
+export type SortOrder = (typeof SORT_ORDERS)[number]
+
+export function readSortBy(value: unknown): SortOrder {
+  if (value === undefined || value === '') return 'latest'
+  if (typeof value === 'string' && (SORT_ORDERS as readonly string[]).includes(value)) return value as SortOrder
+  throw badRequest('排序方式无效')
+}
+
+/** The comma-joined status filter of a user's list, e.g. "approved,pending,rejected". */
+export function readStatusFilter(value: unknown): WorkStatus[] {
+  if (value === undefined || value === '') return ['approved', 'pending', 'rejected']
+  if (typeof value !== 'string') throw badRequest('状态筛选无效')
+  const statuses = [...new Set(value.split(',').map((part) => part.trim()).filter((part) => part !== ''))]
+  if (statuses.length === 0 || !statuses.every((s) => (WORK_STATUSES as readonly string[]).includes(s))) {
+    throw badRequest('状态筛选无效')
+  }
+  return statuses as WorkStatus[]
+}

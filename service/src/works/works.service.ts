@@ -1,0 +1,250 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AuthUser } from '../auth/auth.guard.js'
+import { badRequest, forbidden, notFound } from '../shared/http.js'
+import { absoluteAddress } from '../uploads/public-url.js'
+import { storeCover } from './works.cover.js'
+import * as repo from './works.repository.js'
+import {
+  checkWhole,
+  patternForReply,
+  readPatternData,
+  type MaterialEntry,
+  type WorkInput,
+} from './works.schemas.js'
+
+/** The author as embedded in a work. */
+export interface WorkAuthor {
+  id: string
+  username: string
+  nickname: string
+  avatar: string
+}
+
+/** A work as the app reads it. Lists leave out `patternData` and `materials` where noted. */
+export interface Work {
+  id: string
+  userId: string
+  title: string
+  description: string
+  imageUrl: string
+  patternData?: unknown
+  gridCols: number
+  gridRows: number
+  brand: string
+  totalBeads: number
+  materials?: MaterialEntry[]
+  isPublic: boolean
+  status: string
+  reviewReason: string
+  aiGenerated: boolean
+  source: string
+  likeCount: number
+  commentCount: number
+  viewCount: number
+  views: number
+  createdAt: string
+  updatedAt: string
+  user: WorkAuthor
+}
+
+function parseMaterials(text: string): MaterialEntry[] {
+  try {
+    const list = JSON.parse(text) as unknown
+    return Array.isArray(list) ? (list as MaterialEntry[]) : []
+  } catch {
+    return []
+  }
+}
+
+export function toWork(request: FastifyRequest, row: repo.WorkListRow | repo.WorkWithAuthor): Work {
+  const work: Work = {
+    id: row.id,
+    userId: row.user_id,
+    title: row.title,
+    description: row.description,
+    imageUrl: absoluteAddress(request, row.image_url),
+    gridCols: Number(row.grid_cols),
+    gridRows: Number(row.grid_rows),
+    brand: row.brand,
+    totalBeads: Number(row.total_beads),
+    isPublic: Number(row.is_public) === 1,
+    status: row.status,
+    reviewReason: row.review_reason,
+    aiGenerated: Number(row.ai_generated) === 1,
+    source: row.source,
+    likeCount: Number(row.like_count),
+    commentCount: Number(row.comment_count),
+    viewCount: Number(row.view_count),
+    views: Number(row.view_count),
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    user: {
+      id: row.user_id,
+      username: row.author_username ?? '',
+      nickname: row.author_nickname ?? '',
+      avatar: absoluteAddress(request, row.author_avatar ?? ''),
+    },
+  }
+  if ('pattern_data' in row) {
+    work.patternData = patternForReply(row.pattern_data)
+    work.materials = parseMaterials(row.materials)
+  }
+  return work
+}
+
+function isPublished(row: { status: string; is_public: number }): boolean {
+  return row.status === 'approved' && Number(row.is_public) === 1
+}
+
+function beadCount(cells: readonly (string | null)[], limit: number): number {
+  let n = 0
+  for (let i = 0; i < Math.min(cells.length, limit); i++) if (cells[i]) n++
+  return n
+}
+
+interface Content {
+  cells: (string | null)[]
+  gridCols: number
+  gridRows: number
+  brand: string
+  materials: MaterialEntry[]
+}
+
+async function coverFor(app: FastifyInstance, content: Content): Promise<string> {
+  return storeCover(app.settings.dataDir, content)
+}
+
+/** Creates a draft (`status` "draft") or a published work waiting for review. */
+export async function createWork(app: FastifyInstance, caller: AuthUser, input: WorkInput): Promise<repo.WorkWithAuthor> {
+  if (input.gridCols === undefined) throw badRequest('缺少宽度 gridCols')
+  if (input.gridRows === undefined) throw badRequest('缺少高度 gridRows')
+  if (input.brand === undefined) throw badRequest('缺少品牌 brand')
+  if (input.pattern === undefined) throw badRequest('缺少图案数据 patternData')
+  const draft = input.status === 'draft'
+  const content: Content = {
+    cells: input.pattern.cells,
+    gridCols: input.gridCols,
+    gridRows: input.gridRows,
+    brand: input.brand,
+    materials: input.materials ?? [],
+  }
+  checkWhole(content)
+  const totalBeads = beadCount(content.cells, content.gridCols * content.gridRows)
+  const title = input.title ?? ''
+  if (!draft && title === '') throw badRequest('请输入作品标题')
+  if (!draft && totalBeads === 0) throw badRequest('图案是空的，不能发布')
+
+  const now = new Date().toISOString()
+  const row: repo.WorkRow = {
+    id: repo.newWorkId(),
+    user_id: caller.id,
+    title: title === '' ? '未命名' : title,
+    description: input.description ?? '',
+    image_url: draft ? '' : await coverFor(app, content),
+    pattern_data: input.pattern.stored,
+    grid_cols: content.gridCols,
+    grid_rows: content.gridRows,
+    brand: content.brand,
+    total_beads: totalBeads,
+    materials: JSON.stringify(content.materials),
+    is_public: draft ? 0 : 1,
+    status: draft ? 'draft' : 'pending',
+    review_reason: '',
+    ai_generated: input.aiGenerated ? 1 : 0,
+    source: input.source ?? '',
+    like_count: 0,
+    comment_count: 0,
+    view_count: 0,
+    shuffle_key: repo.newShuffleKey(),
+    created_at: now,
+    updated_at: now,
+  }
+  await repo.insertWork(app.db, row)
+  return { ...row, author_username: caller.username, author_nickname: caller.nickname, author_avatar: null }
+}
+
+/** The work when the caller may read it (approved public, or their own); 404 otherwise. */
+export async function readableWork(app: FastifyInstance, id: string, viewerId: string | null): Promise<repo.WorkWithAuthor> {
+  const row = await repo.findWork(app.db, id)
+  if (!row || (!isPublished(row) && row.user_id !== viewerId)) throw notFound('作品不存在')
+  return row
+}
+
+/** The work when the caller wrote it; others get 404 for what they cannot see, else 403. */
+async function ownWork(app: FastifyInstance, id: string, caller: AuthUser): Promise<repo.WorkWithAuthor> {
+  const row = await readableWork(app, id, caller.id)
+  if (row.user_id !== caller.id) throw forbidden('只能修改自己的作品')
+  return row
+}
+
+/**
+ * Changes the author's work. A draft stays a draft unless `status` "pending" publishes it; a
+ * published work whose content changes goes back to review with a new cover.
+ */
+export async function updateWork(app: FastifyInstance, caller: AuthUser, id: string, input: WorkInput): Promise<repo.WorkWithAuthor> {
+  const current = await ownWork(app, id, caller)
+  const wasDraft = current.status === 'draft'
+  if (!wasDraft && input.status === 'draft') throw badRequest('已发布的作品不能改回草稿')
+  const publishNow = wasDraft && input.status === 'pending'
+
+  const pattern = input.pattern ?? readPatternData(current.pattern_data)
+  const content: Content = {
+    cells: pattern.cells,
+    gridCols: input.gridCols ?? Number(current.grid_cols),
+    gridRows: input.gridRows ?? Number(current.grid_rows),
+    brand: input.brand ?? current.brand,
+    materials: input.materials ?? parseMaterials(current.materials),
+  }
+  checkWhole(content)
+  const totalBeads = beadCount(content.cells, content.gridCols * content.gridRows)
+  const title = input.title !== undefined ? input.title : current.title
+  const draft = wasDraft && !publishNow
+  if (!draft && title === '') throw badRequest('请输入作品标题')
+  if (!draft && totalBeads === 0) throw badRequest('图案是空的，不能发布')
+
+  const contentChanged =
+    input.pattern !== undefined ||
+    input.gridCols !== undefined ||
+    input.gridRows !== undefined ||
+    input.brand !== undefined ||
+    input.materials !== undefined ||
+    input.title !== undefined ||
+    input.description !== undefined
+  const changes: Partial<repo.WorkRow> = {
+    title: title === '' ? '未命名' : title,
+    description: input.description ?? current.description,
+    pattern_data: pattern.stored,
+    grid_cols: content.gridCols,
+    grid_rows: content.gridRows,
+    brand: content.brand,
+    total_beads: totalBeads,
+    materials: JSON.stringify(content.materials),
+    updated_at: new Date().toISOString(),
+  }
+  if (draft) {
+    changes.status = 'draft'
+    changes.is_public = 0
+    changes.image_url = ''
+  } else if (publishNow || contentChanged) {
+    // Changed content has not been reviewed: it waits for review again.
+    changes.status = 'pending'
+    changes.is_public = 1
+    changes.review_reason = ''
+    changes.image_url = await coverFor(app, content)
+  }
+  await repo.updateWork(app.db, id, changes)
+  return { ...current, ...changes }
+}
+
+export async function deleteWork(app: FastifyInstance, caller: AuthUser, id: string): Promise<void> {
+  await ownWork(app, id, caller)
+  await repo.deleteWork(app.db, id)
+}
+
+/** Reads a work; a reader other than the author counts as one view. */
+export async function viewWork(app: FastifyInstance, id: string, viewer: AuthUser | null): Promise<repo.WorkWithAuthor> {
+  const row = await readableWork(app, id, viewer?.id ?? null)
+  if (row.user_id === viewer?.id) return row
+  await repo.countView(app.db, id)
+  return { ...row, view_count: Number(row.view_count) + 1 }
+}
