@@ -68,7 +68,8 @@ export function importHandoffText(grid: PixelGrid): string {
  * Pixelates the picture at the settings' size and colour count (on the page's "__pixel_canvas__"),
  * snaps the colours to the built-in bead palette when asked, stores the grid under
  * "mvb_import_data" and opens the editor on it. Fails without writing or opening anything when
- * the picture cannot be pixelated or the record cannot be stored.
+ * the picture cannot be pixelated or the record cannot be stored. `beforeOpen` runs once the
+ * record is stored, right before the editor opens.
  */
 export async function handOffImageToEditor(
   surfaces: SurfaceScope,
@@ -76,6 +77,7 @@ export async function handOffImageToEditor(
   settings: GridSettings | EditableGridSettings,
   removeBackground: boolean,
   snapToBeads: boolean,
+  options: { beforeOpen?: () => void } = {},
 ): Promise<void> {
   const cols = leadingInteger(settings.gridCols) ?? 0
   const rows = leadingInteger(settings.gridRows) ?? 0
@@ -83,5 +85,7 @@ export async function handOffImageToEditor(
   const grid = await pixelateImage(surfaces, picture, cols, colorCount, rows, removeBackground)
   const cells = snapToBeads ? snapCellsToPalette(grid.cells).cells : grid.cells
   setStorage(IMPORT_STORAGE_KEY, importHandoffText({ cells, cols: grid.cols, rows: grid.rows }))
+  // The caller closes its modal here: the hand-off can no longer fail before the editor opens.
+  options.beforeOpen?.()
   await navigateTo(EDITOR_IMPORT_URL)
 }
