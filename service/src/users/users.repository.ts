@@ -1,6 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto'
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, UserTable } from '../db/schema.js'
+import { invalidateFeedCache } from '../works/works.repository.js'
 
 /** The signed-in user's own record (sign-in replies, /auth/info). */
 export interface UserInfo {
@@ -143,7 +144,7 @@ export async function updateUserProfile(
  * other users' works that the user liked or commented on are recounted.
  */
 export async function deleteAccount(db: Kysely<Database>, userId: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  const deleted = await db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('users').select(['id', 'phone']).where('id', '=', userId).executeTakeFirst()
     if (!user) return false
     const ownWorks = trx.selectFrom('works').select('id').where('user_id', '=', userId)
@@ -185,4 +186,6 @@ export async function deleteAccount(db: Kysely<Database>, userId: string): Promi
     }
     return true
   })
+  if (deleted) invalidateFeedCache(db)
+  return deleted
 }

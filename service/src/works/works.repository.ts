@@ -74,6 +74,7 @@ export function findWork(db: Kysely<Database>, id: string): Promise<WorkWithAuth
 
 export async function updateWork(db: Kysely<Database>, id: string, changes: Partial<WorkRow>): Promise<void> {
   await db.updateTable('works').set(changes).where('id', '=', id).execute()
+  if (changes.status !== undefined || changes.is_public !== undefined) invalidateFeedCache(db)
 }
 
 /** Counts one view; returns the new count. */
@@ -93,6 +94,7 @@ export async function deleteWork(db: Kysely<Database>, id: string): Promise<void
     await trx.deleteFrom('favorites').where('work_id', '=', id).execute()
     await trx.deleteFrom('works').where('id', '=', id).execute()
   })
+  invalidateFeedCache(db)
 }
 
 /**
@@ -113,8 +115,75 @@ export interface FeedQuery extends PageQuery {
   shuffle: { a: number; b: number }
 }
 
+const SHUFFLE_CACHE_MS = 10_000
+
+interface ShuffleOrder {
+  a: number
+  b: number
+  builtAt: number
+  ids: string[]
+}
+
+// The day's shuffled order of all published works, per database. Every process computes the
+// same permutation, so a cache a few seconds old only lags behind newly approved works.
+const shuffleOrders = new WeakMap<Kysely<Database>, ShuffleOrder>()
+
+/**
+ * Forgets the cached order after a change of the published set in this process (approval,
+ * withdrawal, deletion); other processes catch up within seconds.
+ */
+export function invalidateFeedCache(db: Kysely<Database>): void {
+  shuffleOrders.delete(db)
+}
+
+async function shuffledIds(db: Kysely<Database>, shuffle: { a: number; b: number }, fresh: boolean): Promise<string[]> {
+  const cached = shuffleOrders.get(db)
+  const now = Date.now()
+  if (
+    !fresh &&
+    cached &&
+    cached.a === shuffle.a &&
+    cached.b === shuffle.b &&
+    now - cached.builtAt >= 0 &&
+    now - cached.builtAt < SHUFFLE_CACHE_MS
+  ) {
+    return cached.ids
+  }
+  const rows = await db.selectFrom('works as w').select(['w.id', 'w.shuffle_key']).where(publishedFilter).execute()
+  const p = BigInt(SHUFFLE_PRIME)
+  const a = BigInt(shuffle.a)
+  const b = BigInt(shuffle.b)
+  const keyed = rows.map((row) => ({ id: row.id, key: Number((BigInt(row.shuffle_key) * a + b) % p) }))
+  keyed.sort((x, y) => x.key - y.key || (x.id < y.id ? -1 : x.id > y.id ? 1 : 0))
+  const ids = keyed.map((row) => row.id)
+  shuffleOrders.set(db, { ...shuffle, builtAt: now, ids })
+  return ids
+}
+
+async function shuffledPage(db: Kysely<Database>, query: FeedQuery): Promise<{ rows: WorkListRow[]; total: number }> {
+  for (const fresh of [false, true]) {
+    const ids = await shuffledIds(db, query.shuffle, fresh)
+    const pageIds = ids.slice((query.page - 1) * query.pageSize, query.page * query.pageSize)
+    if (pageIds.length === 0) return { rows: [], total: ids.length }
+    const rows = (await db
+      .selectFrom('works as w')
+      .innerJoin('users as u', 'u.id', 'w.user_id')
+      .select(listColumns)
+      .where('w.id', 'in', pageIds)
+      .where(publishedFilter)
+      .execute()) as WorkListRow[]
+    // A work withdrawn since the order was cached would leave a hole: rebuild the order once.
+    if (rows.length === pageIds.length || fresh) {
+      const byId = new Map(rows.map((row) => [row.id, row]))
+      return { rows: pageIds.flatMap((id) => byId.get(id) ?? []), total: ids.length }
+    }
+  }
+  throw new Error('unreachable')
+}
+
 /** One page of approved public works, with the number of all of them. */
 export async function listPublishedWorks(db: Kysely<Database>, query: FeedQuery): Promise<{ rows: WorkListRow[]; total: number }> {
+  if (query.sortBy === 'random' && !query.keyword) return shuffledPage(db, query)
   let base = db.selectFrom('works as w').where(publishedFilter)
   if (query.keyword) {
     const pattern = likePattern(query.keyword)
@@ -133,14 +202,21 @@ export async function listPublishedWorks(db: Kysely<Database>, query: FeedQuery)
     default:
       rowsQuery = rowsQuery.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc')
   }
-  const [rows, count] = await Promise.all([
+  // Without a keyword the total is the length of the cached order: counting thousands of index
+  // entries per page would cost more than the page itself.
+  const [rows, total] = await Promise.all([
     rowsQuery
       .limit(query.pageSize)
       .offset((query.page - 1) * query.pageSize)
       .execute(),
-    base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+    query.keyword
+      ? base
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+          .then((count) => Number(count.n))
+      : shuffledIds(db, query.shuffle, false).then((ids) => ids.length),
   ])
-  return { rows: rows as WorkListRow[], total: Number(count.n) }
+  return { rows: rows as WorkListRow[], total }
 }
 
 /** A user's works of the given statuses, newest first. */

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { createNotification } from '../notifications/notifications.repository.js'
-import { listPendingWorks, type WorkWithAuthor } from './works.repository.js'
+import { invalidateFeedCache, listPendingWorks, type WorkWithAuthor } from './works.repository.js'
 
 export type ReviewOutcome = 'done' | 'missing' | 'not-pending'
 
@@ -17,7 +17,7 @@ export async function reviewWork(
   workId: string,
   decision: { approve: true } | { approve: false; reason: string },
 ): Promise<ReviewOutcome> {
-  return db.transaction().execute(async (trx) => {
+  const outcome = await db.transaction().execute(async (trx): Promise<ReviewOutcome> => {
     const work = await trx.selectFrom('works').select(['id', 'user_id', 'title', 'status']).where('id', '=', workId).executeTakeFirst()
     if (!work) return 'missing'
     if (work.status !== 'pending') return 'not-pending'
@@ -42,4 +42,6 @@ export async function reviewWork(
     })
     return 'done'
   })
+  if (outcome === 'done') invalidateFeedCache(db)
+  return outcome
 }
