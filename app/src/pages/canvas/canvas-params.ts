@@ -1,0 +1,105 @@
+// The editor's page query read once when it opens: the grid size, the pen colour, the colour-count
+// limit and where the content comes from (the storage hand-off, a record in the query, a picture,
+// a stored work).
+import { DEFAULT_GRID_SIZE, MAX_GRID_SIZE } from './editor-document'
+import { MAX_COLOR_COUNT, MIN_COLOR_COUNT } from './palette-state'
+
+export interface CanvasParams {
+  /** Size of the blank grid the page starts with. */
+  cols: number
+  rows: number
+  /** Pen colour asked for; null when not given or empty. */
+  defaultColor: string | null
+  /** Colour-count limit (24..264); null when not given or out of range. */
+  colorCount: number | null
+  /** Load the `ImportHandoff` under "mvb_import_data". */
+  importFromStorage: boolean
+  /** The `ImportHandoff` text passed in the query (decoded); null when not given. */
+  importData: string | null
+  /** Address of a picture to pixelate (decoded); null when not given. */
+  imageUrl: string | null
+  /** Cells per side of the picture import: `gridSize` without the 1..200 limit, else 29. */
+  imageGridSize: number
+  /** The stored work to open (`workId` before `draftId`); null when neither is given. */
+  workId: string | null
+}
+
+/**
+ * The whole number at the start of a text ("60px" → 60, " 12" → 12, "-3" → -3); a text without
+ * leading digits is no number.
+ */
+export function leadingWholeNumber(value: string | undefined | null): number | null {
+  if (typeof value !== 'string') return null
+  const match = /^\s*([+-]?\d+)/.exec(value)
+  if (!match) return null
+  const n = Number.parseInt(match[1], 10)
+  return Number.isSafeInteger(n) ? n : null
+}
+
+const inGridRange = (n: number | null): n is number => n !== null && n >= 1 && n <= MAX_GRID_SIZE
+
+/** `gridSize` decides when it is a number; else `gridCols` with `gridRows`; else 29 × 29. */
+export function gridSizeOf(query: Readonly<Record<string, string | undefined>>): { cols: number; rows: number } {
+  const side = leadingWholeNumber(query.gridSize)
+  if (side !== null) {
+    const n = inGridRange(side) ? side : DEFAULT_GRID_SIZE
+    return { cols: n, rows: n }
+  }
+  const cols = leadingWholeNumber(query.gridCols)
+  const rows = leadingWholeNumber(query.gridRows)
+  if (inGridRange(cols) && inGridRange(rows)) return { cols, rows }
+  return { cols: DEFAULT_GRID_SIZE, rows: DEFAULT_GRID_SIZE }
+}
+
+/**
+ * A query value the caller URL-encoded. The page stack has already decoded the address once, so
+ * only a value that still carries escapes where its form cannot (no ":" of an address scheme yet)
+ * is decoded again.
+ */
+export function decodeAddressParam(value: string): string {
+  if (!/%[0-9A-Fa-f]{2}/.test(value) || /^[A-Za-z][A-Za-z0-9+.-]*:/.test(value)) return value
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+/**
+ * Parses an `importData` value: the JSON text as the page stack left it, or, when that is not
+ * JSON, the text decoded once more. Throws when neither parses.
+ */
+export function parseImportDataParam(value: string): unknown {
+  try {
+    return JSON.parse(value) as unknown
+  } catch (first) {
+    let decoded: string
+    try {
+      decoded = decodeURIComponent(value)
+    } catch {
+      throw first
+    }
+    if (decoded === value) throw first
+    return JSON.parse(decoded) as unknown
+  }
+}
+
+const nonEmpty = (value: string | undefined): string | null => (typeof value === 'string' && value !== '' ? value : null)
+
+export function parseCanvasParams(query: Readonly<Record<string, string | undefined>>): CanvasParams {
+  const { cols, rows } = gridSizeOf(query)
+  const count = leadingWholeNumber(query.colorCount)
+  const imageSide = leadingWholeNumber(query.gridSize)
+  const imageUrl = nonEmpty(query.imageUrl)
+  return {
+    cols,
+    rows,
+    defaultColor: nonEmpty(query.defaultColor),
+    colorCount: count !== null && count >= MIN_COLOR_COUNT && count <= MAX_COLOR_COUNT ? count : null,
+    importFromStorage: nonEmpty(query.importFromStorage) !== null,
+    importData: nonEmpty(query.importData),
+    imageUrl: imageUrl === null ? null : decodeAddressParam(imageUrl),
+    imageGridSize: imageSide === null || imageSide === 0 ? DEFAULT_GRID_SIZE : imageSide,
+    workId: nonEmpty(query.workId) ?? nonEmpty(query.draftId),
+  }
+}
