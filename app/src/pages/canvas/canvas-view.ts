@@ -23,6 +23,8 @@ export interface ViewHost {
   requestFrame(fn: () => void): () => void
   /** Shows the drawn surface moved by (dx, dy) without drawing. */
   showShift(dx: number, dy: number): void
+  /** Where the grid now lies on the surface (for the board shown under the empty cells). */
+  placeGrid?(x: number, y: number, width: number, height: number, cellSize: number): void
 }
 
 export interface Tap {
@@ -161,6 +163,8 @@ export class CanvasView {
     if (key !== this.drawnKey) {
       drawGrid(ctx, this.doc.cells, this.geometry(), this.doc.beadShape)
       this.drawnKey = key
+      const { cols, rows } = this.doc
+      this.host.placeGrid?.(this.offsetX, this.offsetY, cols * this.cellSize, rows * this.cellSize, this.cellSize)
     }
     this.drawnX = this.offsetX
     this.drawnY = this.offsetY
