@@ -48,12 +48,12 @@ async function createPgSchema(baseUrl: string): Promise<{ url: string; drop(): P
  * the PostgreSQL database named by TEST_DATABASE_URL. No demo data.
  */
 export async function buildTestService(env: Record<string, string> = {}): Promise<TestService> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'mivora-test-'))
+  const tempDir = mkdtempSync(path.join(tmpdir(), 'mivora-test-'))
   const pgSchema = process.env.TEST_DATABASE_URL ? await createPgSchema(process.env.TEST_DATABASE_URL) : undefined
   const settings = loadSettings({
-    DATA_DIR: dataDir,
+    DATA_DIR: tempDir,
     SEED_DEMO: '0',
-    APP_DIST: path.join(dataDir, 'no-app'),
+    APP_DIST: path.join(tempDir, 'no-app'),
     ...(pgSchema ? { DATABASE_URL: pgSchema.url } : {}),
     ...env,
   })
@@ -61,11 +61,11 @@ export async function buildTestService(env: Record<string, string> = {}): Promis
   return {
     app,
     settings,
-    dataDir,
+    dataDir: settings.dataDir,
     async close() {
       await app.close()
       if (pgSchema) await pgSchema.drop()
-      rmSync(dataDir, { recursive: true, force: true })
+      rmSync(tempDir, { recursive: true, force: true })
     },
   }
 }

@@ -1,8 +1,9 @@
 import { bannersCommand } from '../banners/banners.admin.js'
 import { ticketsCommand } from '../tickets/tickets.admin.js'
 import { versionsCommand } from '../version/version.admin.js'
+import { demoCommand } from '../demo/demo.admin.js'
 import { reviewCommand } from '../works/works.admin.js'
 import type { AdminCommand } from './registry.js'
 
 /** Every admin command; each feature adds its own entries. */
-export const adminCommands: AdminCommand[] = [reviewCommand, ticketsCommand, bannersCommand, versionsCommand]
+export const adminCommands: AdminCommand[] = [reviewCommand, demoCommand, ticketsCommand, bannersCommand, versionsCommand]
