@@ -4,7 +4,7 @@
 // Why not one drawImage: Chromium's canvas downscale of a big picture to a small one samples a few
 // source pixels per target pixel whatever the smoothing quality, so a 12-megapixel photo shrunk to
 // 29 × 29 looks like noise. Here the picture is halved with bilinear draws (an exact 2 × 2 box
-// average at each step) until it is 2 to 4 times the target, and the last step is a true area
+// average at each step) while that loses nothing that matters, and the last step is a true area
 // average in script.
 import { readTempFile, registerTempFile, releaseTempFile } from './files'
 
@@ -204,8 +204,20 @@ function scratchCanvas(width: number, height: number): HTMLCanvasElement {
 }
 
 /**
+ * The size an axis is halved to next, or the size itself when it should stop: halving is lossless
+ * while the size stays a multiple of twice the target (cell edges fall on pixel edges), and
+ * harmless while it stays at least 3 times the target. Odd sizes lose their last pixel so each
+ * halving is an exact 2-pixel average.
+ */
+function nextHalf(size: number, target: number): number {
+  const half = Math.floor(size / 2)
+  if (half < 1) return size
+  return size % (2 * target) === 0 || half >= 3 * target ? half : size
+}
+
+/**
  * The picture shrunk (or stretched) to exactly cols × rows pixels, aspect ratio not kept, as RGBA
- * bytes: halving draws while each axis stays at least twice the target, then an area average.
+ * bytes: exact halving draws while they lose nothing that matters, then an area average.
  */
 export function scalePicture(picture: Picture, cols: number, rows: number): ImageData {
   let source: CanvasImageSource = picture.source
@@ -213,23 +225,23 @@ export function scalePicture(picture: Picture, cols: number, rows: number): Imag
   let h = picture.height
   let canvas: HTMLCanvasElement | null = null
   for (;;) {
-    const nw = Math.ceil(w / 2) >= 2 * cols ? Math.ceil(w / 2) : w
-    const nh = Math.ceil(h / 2) >= 2 * rows ? Math.ceil(h / 2) : h
+    const nw = nextHalf(w, cols)
+    const nh = nextHalf(h, rows)
     if (nw === w && nh === h) break
     const next = scratchCanvas(nw, nh)
     const ctx = next.getContext('2d')
     if (!ctx) throw new Error('drawImage:fail no 2D drawing on this device')
-    // Bilinear at exactly half size averages each 2 × 2 block; mipmapped qualities only blur.
+    // Bilinear at exactly half size averages each 2 × 2 block (1 × 2 when one axis stays).
     ctx.imageSmoothingEnabled = true
     ctx.imageSmoothingQuality = 'low'
-    ctx.drawImage(source, 0, 0, w, h, 0, 0, nw, nh)
+    ctx.drawImage(source, 0, 0, nw === w ? w : 2 * nw, nh === h ? h : 2 * nh, 0, 0, nw, nh)
     if (canvas) canvas.width = canvas.height = 0
     canvas = next
     source = next
     w = nw
     h = nh
   }
-  const reader = canvas && canvas.width === w ? canvas : scratchCanvas(w, h)
+  const reader = canvas ?? scratchCanvas(w, h)
   const ctx = reader.getContext('2d', { willReadFrequently: true })
   if (!ctx) throw new Error('drawImage:fail no 2D drawing on this device')
   if (reader !== canvas) ctx.drawImage(source, 0, 0, w, h)
