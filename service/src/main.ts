@@ -4,7 +4,7 @@ import { loadSettings } from './settings.js'
 async function main(): Promise<void> {
   const settings = loadSettings(process.env)
   const app = await buildService(settings)
-  if (app.sms.startupWarning) app.log.warn(app.sms.startupWarning)
+  if (app.sms.startupWarning) console.warn(`Warning: ${app.sms.startupWarning}`)
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port

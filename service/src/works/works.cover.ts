@@ -33,22 +33,34 @@ function hexBytes(hex: string): [number, number, number] | null {
   return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff]
 }
 
-/** Share of each pixel of one cell covered by a bead (a disc), for soft edges. */
-function discMask(cell: number): Float32Array {
-  const mask = new Float32Array(cell * cell)
+interface BeadMask {
+  /** Share of each pixel of one cell covered by the bead (a disc), for soft edges. */
+  cover: Float32Array
+  /** Share of the darker rim at each pixel, so that white beads still show on white. */
+  rim: Float32Array
+}
+
+function beadMask(cell: number): BeadMask {
+  const cover = new Float32Array(cell * cell)
+  const rim = new Float32Array(cell * cell)
   const radius = cell * 0.46
   const centre = cell / 2
+  const rimWidth = Math.max(0.8, cell * 0.06)
   for (let y = 0; y < cell; y++) {
     for (let x = 0; x < cell; x++) {
       const d = Math.hypot(x + 0.5 - centre, y + 0.5 - centre)
-      mask[y * cell + x] = Math.min(1, Math.max(0, radius + 0.5 - d))
+      cover[y * cell + x] = Math.min(1, Math.max(0, radius + 0.5 - d))
+      rim[y * cell + x] = cell < 4 ? 0 : Math.min(1, Math.max(0, 1 - Math.abs(d - (radius - rimWidth)) / rimWidth))
     }
   }
-  return mask
+  return { cover, rim }
 }
 
+const RIM_DARKEN = 0.28
+
 /**
- * Draws the pattern as round beads in their colours on white, at most 600 px wide, as PNG.
+ * Draws the pattern as round beads in their colours (with a slightly darker rim) on white, at
+ * most 600 px wide, as PNG.
  * Codes resolve through the work's materials first, then the brand's palette.
  */
 export async function renderCover(pattern: CoverPattern): Promise<Buffer> {
@@ -58,7 +70,7 @@ export async function renderCover(pattern: CoverPattern): Promise<Buffer> {
   const width = cols * cell + 2 * pad
   const height = rows * cell + 2 * pad
   const pixels = Buffer.alloc(width * height * 3, 0xff)
-  const mask = discMask(cell)
+  const mask = beadMask(cell)
   const map: CodeHexMap = { ...paletteMap(pattern.brand), ...buildCodeHexMap(pattern.materials) }
   const colours = new Map<string, [number, number, number] | null>()
 
@@ -77,11 +89,12 @@ export async function renderCover(pattern: CoverPattern): Promise<Buffer> {
     for (let y = 0; y < cell; y++) {
       let offset = ((top + y) * width + left) * 3
       for (let x = 0; x < cell; x++, offset += 3) {
-        const a = mask[y * cell + x]!
+        const a = mask.cover[y * cell + x]!
         if (a === 0) continue
-        pixels[offset] = Math.round(255 + (rgb[0] - 255) * a)
-        pixels[offset + 1] = Math.round(255 + (rgb[1] - 255) * a)
-        pixels[offset + 2] = Math.round(255 + (rgb[2] - 255) * a)
+        const shade = 1 - RIM_DARKEN * mask.rim[y * cell + x]!
+        pixels[offset] = Math.round(255 + (rgb[0] * shade - 255) * a)
+        pixels[offset + 1] = Math.round(255 + (rgb[1] * shade - 255) * a)
+        pixels[offset + 2] = Math.round(255 + (rgb[2] * shade - 255) * a)
       }
     }
   }
