@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { leadingWholeNumber, parseCanvasParams, parseImportDataParam, decodeAddressParam } from '@/pages/canvas/canvas-params'
+import { parseCanvasParams, parseImportDataParam, decodeAddressParam } from '@/pages/canvas/canvas-params'
 
 describe('the grid size of the page query', () => {
   it.each([
@@ -19,24 +19,11 @@ describe('the grid size of the page query', () => {
     { query: { gridCols: '60', gridRows: '0' }, want: [29, 29] },
     { query: { gridCols: '60', gridRows: '201' }, want: [29, 29] },
     { query: { gridCols: '12.9', gridRows: '7abc' }, want: [12, 7] },
+    // A sign is no leading digit: the text counts as absent.
+    { query: { gridSize: '-5', gridCols: '60', gridRows: '40' }, want: [60, 40] },
   ])('$query gives $want', ({ query, want }) => {
     const p = parseCanvasParams(query)
     expect([p.cols, p.rows]).toEqual(want)
-  })
-})
-
-describe('leading whole numbers', () => {
-  it.each([
-    ['60', 60],
-    [' 60', 60],
-    ['60abc', 60],
-    ['-3', -3],
-    ['+7', 7],
-    ['abc60', null],
-    ['', null],
-    [undefined, null],
-  ])('%s reads as %s', (text, want) => {
-    expect(leadingWholeNumber(text)).toBe(want)
   })
 })
 

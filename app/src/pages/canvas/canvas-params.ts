@@ -1,7 +1,8 @@
 // The editor's page query read once when it opens: the grid size, the pen colour, the colour-count
 // limit and where the content comes from (the storage hand-off, a record in the query, a picture,
 // a stored work).
-import { DEFAULT_GRID_SIZE, MAX_GRID_SIZE } from './editor-document'
+import { DEFAULT_GRID_SIZE } from './editor-document'
+import { leadingWholeNumber, requestedGridSize } from './page-params'
 import { MAX_COLOR_COUNT, MIN_COLOR_COUNT } from './palette-state'
 
 export interface CanvasParams {
@@ -22,33 +23,6 @@ export interface CanvasParams {
   imageGridSize: number
   /** The stored work to open (`workId` before `draftId`); null when neither is given. */
   workId: string | null
-}
-
-/**
- * The whole number at the start of a text ("60px" → 60, " 12" → 12, "-3" → -3); a text without
- * leading digits is no number.
- */
-export function leadingWholeNumber(value: string | undefined | null): number | null {
-  if (typeof value !== 'string') return null
-  const match = /^\s*([+-]?\d+)/.exec(value)
-  if (!match) return null
-  const n = Number.parseInt(match[1], 10)
-  return Number.isSafeInteger(n) ? n : null
-}
-
-const inGridRange = (n: number | null): n is number => n !== null && n >= 1 && n <= MAX_GRID_SIZE
-
-/** `gridSize` decides when it is a number; else `gridCols` with `gridRows`; else 29 × 29. */
-export function gridSizeOf(query: Readonly<Record<string, string | undefined>>): { cols: number; rows: number } {
-  const side = leadingWholeNumber(query.gridSize)
-  if (side !== null) {
-    const n = inGridRange(side) ? side : DEFAULT_GRID_SIZE
-    return { cols: n, rows: n }
-  }
-  const cols = leadingWholeNumber(query.gridCols)
-  const rows = leadingWholeNumber(query.gridRows)
-  if (inGridRange(cols) && inGridRange(rows)) return { cols, rows }
-  return { cols: DEFAULT_GRID_SIZE, rows: DEFAULT_GRID_SIZE }
 }
 
 /**
@@ -87,7 +61,7 @@ export function parseImportDataParam(value: string): unknown {
 const nonEmpty = (value: string | undefined): string | null => (typeof value === 'string' && value !== '' ? value : null)
 
 export function parseCanvasParams(query: Readonly<Record<string, string | undefined>>): CanvasParams {
-  const { cols, rows } = gridSizeOf(query)
+  const { cols, rows } = requestedGridSize(query)
   const count = leadingWholeNumber(query.colorCount)
   const imageSide = leadingWholeNumber(query.gridSize)
   const imageUrl = nonEmpty(query.imageUrl)
