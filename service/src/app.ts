@@ -36,7 +36,7 @@ export async function buildService(settings: ServiceSettings, deps: ServiceDepen
   const app = Fastify({
     logger: { level: settings.logRequests ? 'info' : 'warn' },
     bodyLimit: BODY_LIMIT,
-    trustProxy: true,
+    trustProxy: settings.trustProxy,
   })
 
   const { db, engine, created } = openDatabase(settings)

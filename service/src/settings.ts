@@ -31,6 +31,11 @@ export interface ServiceSettings {
   sms: SmsSettings
   /** Fastify request logging. */
   logRequests: boolean
+  /**
+   * Whether X-Forwarded-* headers are believed (set when a reverse proxy or load balancer
+   * stands in front); otherwise a client could claim any origin or address.
+   */
+  trustProxy: boolean
 }
 
 export type Environment = Record<string, string | undefined>
@@ -96,5 +101,6 @@ export function loadSettings(env: Environment = process.env): ServiceSettings {
     publicOrigin: env.PUBLIC_ORIGIN ? env.PUBLIC_ORIGIN.replace(/\/+$/, '') : undefined,
     sms: { sender: 'local', dailyLimit: parsePositiveInt('SMS_DAILY_LIMIT', env.SMS_DAILY_LIMIT, 10) },
     logRequests: env.LOG_REQUESTS === '1',
+    trustProxy: env.TRUST_PROXY === '1',
   }
 }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { reviewWork } from '../src/works/works.review.js'
 import { buildTestService, call, signIn, type TestService } from './helpers.js'
 
 let service: TestService
@@ -69,7 +70,61 @@ describe('profile', () => {
   })
 })
 
+const pattern = { patternData: '["S01","S05"]', gridCols: 2, gridRows: 1, brand: 'Artkal', materials: [] }
+
+async function approvedWork(token: string, title: string): Promise<string> {
+  const created = await call(service.app, { method: 'POST', url: '/api/works', token, payload: { ...pattern, title } })
+  await reviewWork(service.app.db, created.data.id, { approve: true })
+  return created.data.id
+}
+
+describe('stats', () => {
+  it('counts published works and the likes they received', async () => {
+    const me = await signIn(service.app)
+    const fan = await signIn(service.app)
+    const liked = await approvedWork(me.token, '一')
+    await call(service.app, { method: 'POST', url: '/api/works', token: me.token, payload: { ...pattern, title: '二' } })
+    await call(service.app, { method: 'POST', url: '/api/works', token: me.token, payload: { ...pattern, status: 'draft' } })
+    await call(service.app, { method: 'POST', url: '/api/likes', token: fan.token, payload: { workId: liked } })
+    const stats = await call(service.app, { method: 'GET', url: '/api/users/stats', token: me.token })
+    expect(stats.data).toEqual({ workCount: 2, likeCount: 1, aiCreatedCount: 0 })
+  })
+})
+
 describe('deleting the account', () => {
+  it("removes everything of the user in one go and recounts other users' works", async () => {
+    const leaving = await signIn(service.app)
+    const staying = await signIn(service.app)
+    const own = await approvedWork(leaving.token, '我的')
+    const theirs = await approvedWork(staying.token, '别人的')
+    const act = (url: string, payload: object, token = leaving.token) => call(service.app, { method: 'POST', url, token, payload })
+    expect((await act('/api/likes', { workId: theirs })).code).toBe(200)
+    expect((await act('/api/comments', { workId: theirs, content: '好看' })).code).toBe(200)
+    expect((await act('/api/favorites', { workId: theirs })).code).toBe(200)
+    expect((await act('/api/tickets', { title: '问题', category: 'bug', content: '打不开' })).code).toBe(200)
+    expect((await act('/api/likes', { workId: own }, staying.token)).code).toBe(200)
+    expect((await act('/api/comments', { workId: own, content: '赞' }, staying.token)).code).toBe(200)
+    expect((await act('/api/favorites', { workId: own }, staying.token)).code).toBe(200)
+
+    const deleted = await call(service.app, { method: 'DELETE', url: '/api/users/account', token: leaving.token, payload: {} })
+    expect(deleted.code).toBe(200)
+
+    const db = service.app.db
+    const left = async (table: 'works' | 'likes' | 'comments' | 'favorites' | 'tickets' | 'notifications' | 'sessions', column: 'user_id') =>
+      (await db.selectFrom(table).select(column).where(column, '=', leaving.user.id).execute()).length
+    for (const table of ['works', 'likes', 'comments', 'favorites', 'tickets', 'notifications', 'sessions'] as const) {
+      expect(await left(table, 'user_id'), table).toBe(0)
+    }
+    for (const table of ['likes', 'comments', 'favorites'] as const) {
+      expect((await db.selectFrom(table).select('id').where('work_id', '=', own).execute()).length, table).toBe(0)
+    }
+    expect(await db.selectFrom('users').select('id').where('id', '=', leaving.user.id).executeTakeFirst()).toBeUndefined()
+    const other = await call(service.app, { method: 'GET', url: `/api/works/${theirs}`, token: staying.token })
+    expect(other.data).toMatchObject({ likeCount: 0, commentCount: 0 })
+    expect((await call(service.app, { method: 'GET', url: `/api/works/${own}` })).code).toBe(404)
+  })
+
+
   it('ends every token of the account at once and frees the phone for a new account', async () => {
     const me = await signIn(service.app)
     const deleted = await call(service.app, { method: 'DELETE', url: '/api/users/account', token: me.token, payload: {} })

@@ -102,6 +102,7 @@ describe('creating works', () => {
     ['an object with gridData', { gridData: CELLS, gridCols: 4, gridRows: 3 }, { gridData: CELLS, gridCols: 4, gridRows: 3 }],
     ['an object with cells', { cells: CELLS, beadStyle: 'round' }, { cells: CELLS, beadStyle: 'round' }],
     ['an empty text', '', ''],
+    ['the JSON text of a grid object (a copy)', JSON.stringify({ gridData: CELLS }), { gridData: CELLS }],
   ])('accepts patternData as %s', async (_name, patternData, stored) => {
     const draft = await create(alice.token, { status: 'draft', patternData })
     expect((await get(draft.id, alice.token)).data.patternData).toEqual(stored)
@@ -143,6 +144,26 @@ describe('creating works', () => {
     const reply = await call(service.app, { method: 'POST', url: '/api/works', token: alice.token, payload: work(over) })
     expect(reply.status).toBe(400)
     expect(reply.message).toBe(message)
+    expect(await countWorks()).toBe(before)
+  })
+
+  it("shortens the original part of a copy's title that would run over 50 characters", async () => {
+    const long = '长'.repeat(50)
+    const copy = await create(alice.token, { status: 'draft', title: `${long}（副本）` })
+    expect([...copy.title]).toHaveLength(50)
+    expect(copy.title.endsWith('…（副本）')).toBe(true)
+  })
+
+  it('answers a body over the size limit with 413 and writes nothing', async () => {
+    const before = await countWorks()
+    const reply = await call(service.app, {
+      method: 'POST',
+      url: '/api/works',
+      token: alice.token,
+      payload: work({ description: 'x'.repeat(5 * 1024 * 1024) }),
+    })
+    expect(reply.status).toBe(413)
+    expect(reply.code).toBe(413)
     expect(await countWorks()).toBe(before)
   })
 

@@ -87,8 +87,12 @@ export function readPatternData(value: unknown): CheckedPattern {
     if (value.length > 2_000_000) throw badRequest('图案数据过大')
     let decoded = parseJsonText(value)
     if (typeof decoded === 'string') decoded = parseJsonText(decoded)
-    if (!Array.isArray(decoded)) throw badRequest('图案数据格式无效')
-    return { stored: value, cells: readCells(decoded) }
+    if (Array.isArray(decoded)) return { stored: value, cells: readCells(decoded) }
+    // The JSON text of a grid object: what a copy of a work stored in object form sends.
+    if (isPlainObject(decoded) && (Array.isArray(decoded.gridData) || Array.isArray(decoded.cells))) {
+      return { stored: value, cells: checkGridObject(decoded, Array.isArray(decoded.gridData) ? 'gridData' : 'cells') }
+    }
+    throw badRequest('图案数据格式无效')
   }
   if (Array.isArray(value)) return { stored: JSON.stringify(value), cells: readCells(value) }
   if (isPlainObject(value)) {
@@ -144,6 +148,24 @@ export function readBrand(value: unknown): string {
   return brand
 }
 
+const COPY_SUFFIX = '（副本）'
+const MAX_TITLE = 50
+
+/**
+ * Title of at most 50 characters. A copy's title is the original's followed by "（副本）"; when
+ * that runs over, the original part is shortened so that copying a long-titled work still works.
+ */
+function readTitle(value: unknown): string {
+  if (typeof value === 'string') {
+    const trimmed = value.trim()
+    const chars = [...trimmed]
+    if (chars.length > MAX_TITLE && trimmed.endsWith(COPY_SUFFIX) && chars.length <= MAX_TITLE + COPY_SUFFIX.length) {
+      return chars.slice(0, MAX_TITLE - COPY_SUFFIX.length - 1).join('') + '…' + COPY_SUFFIX
+    }
+  }
+  return readText(value, { label: '标题', max: MAX_TITLE, trim: true })
+}
+
 function readStatus(value: unknown): 'draft' | 'pending' | undefined {
   if (value === undefined || value === null || value === '') return undefined
   if (value === 'draft' || value === 'pending') return value
@@ -158,7 +180,7 @@ function readStatus(value: unknown): 'draft' | 'pending' | undefined {
 export function readWorkInput(body: unknown): WorkInput {
   const input = bodyObject(body)
   const work: WorkInput = {}
-  if (input.title !== undefined && input.title !== null) work.title = readText(input.title, { label: '标题', max: 50, trim: true })
+  if (input.title !== undefined && input.title !== null) work.title = readTitle(input.title)
   if (input.description !== undefined && input.description !== null) {
     work.description = readText(input.description, { label: '描述', max: 200, trim: true })
   }
