@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest'
+import { codeHashColor, emptyCodeHexMap } from '@/beads'
+import { drawChart, labelColor, type ChartBeadType, type ChartContext, type ChartDrawOptions } from '@/pages/work-chart/chart-render'
+import type { ChartGrid } from '@/pages/work-chart/chart-grid'
+
+interface Text {
+  text: string
+  x: number
+  y: number
+  color: string
+  font: string
+}
+
+/** A context that records the texts and fills it is asked for. */
+function recorder() {
+  const texts: Text[] = []
+  const fills: string[] = []
+  let arcs = 0
+  let rects = 0
+  const ctx = {
+    fillStyle: '' as string,
+    strokeStyle: '',
+    lineWidth: 1,
+    font: '',
+    textAlign: 'start',
+    textBaseline: 'alphabetic',
+    fillRect() {},
+    beginPath() {
+      arcs = 0
+      rects = 0
+    },
+    rect() {
+      rects++
+    },
+    moveTo() {},
+    lineTo() {},
+    arc() {
+      arcs++
+    },
+    fill() {
+      fills.push(`${ctx.fillStyle}:${arcs ? arcs + ' arcs' : rects + ' rects'}`)
+    },
+    stroke() {},
+    fillText(text: string, x: number, y: number) {
+      texts.push({ text, x, y, color: ctx.fillStyle, font: ctx.font })
+    },
+  }
+  return { ctx: ctx as unknown as ChartContext, texts, fills }
+}
+
+const grid: ChartGrid = { cols: 3, rows: 1, cells: ['#FFEE00', '#1d1d1d', 'ZZ9'] }
+const hexToCode = { '#FFEE00': 'S09' }
+
+function draw(beadType: ChartBeadType, cellSize: number, target: ChartDrawOptions['target'] = 'view') {
+  const r = recorder()
+  drawChart(r.ctx, grid, { cellSize, beadType, target, codeToHex: emptyCodeHexMap(), hexToCode })
+  return r
+}
+
+describe('codes on the beads', () => {
+  it('prints dark codes on light solid beads (the hash colour of ZZ9 is light) and white on dark ones, the hex itself when no code is known', () => {
+    const { texts } = draw('round', 20)
+    expect(texts.map((t) => [t.text, t.color])).toEqual([
+      ['S09', '#000000'],
+      ['ZZ9', '#000000'],
+      ['#1d1d1d', '#ffffff'],
+    ])
+    expect(texts[0]).toMatchObject({ x: 10, y: 10, font: 'bold 8px sans-serif' })
+  })
+
+  it('prints every holed code in #333333, at least 7 px', () => {
+    const { texts } = draw('holed', 11)
+    expect(texts.map((t) => t.color)).toEqual(['#333333', '#333333', '#333333'])
+    expect(texts[0]!.font).toBe('bold 7px sans-serif')
+  })
+
+  it.each([
+    ['holed', 10.9, 0],
+    ['holed', 11, 3],
+    ['round', 12.9, 0],
+    ['round', 13, 3],
+    ['square', 13, 3],
+  ] as const)('%s beads of %f px carry %i codes', (type, size, count) => {
+    expect(draw(type, size).texts).toHaveLength(count)
+  })
+
+  it('gives the saved picture its text by size alone', () => {
+    expect(draw('round', 20, 'image').texts[0]!.font).toBe('8px sans-serif')
+    expect(draw('holed', 20, 'image').texts[0]!.font).toBe('7px sans-serif')
+  })
+
+  it.each([
+    ['#FFFFFF', '#000000'],
+    ['#9A9A9A', '#000000'],
+    // Exactly 0.6 is not above it.
+    ['#999999', '#ffffff'],
+    ['#E8364B', '#ffffff'],
+  ])('labels a %s bead in %s', (bead, text) => {
+    expect(labelColor(bead)).toBe(text)
+  })
+})
+
+describe('bead bodies', () => {
+  it('fills one path per colour, unknown codes lighter in the saved picture than on screen', () => {
+    expect(draw('round', 20).fills.slice(0, 3)).toEqual(['#FFEE00:1 arcs', '#1d1d1d:1 arcs', `${codeHashColor('ZZ9', 50)}:1 arcs`])
+    expect(draw('square', 20, 'image').fills.slice(0, 3)).toEqual([
+      '#FFEE00:1 rects',
+      '#1d1d1d:1 rects',
+      `${codeHashColor('ZZ9', 70)}:1 rects`,
+    ])
+  })
+
+  it('draws only the cells inside the region, and skips empty and non-text cells', () => {
+    const r = recorder()
+    const wide: ChartGrid = { cols: 4, rows: 1, cells: ['#111111', null, 7, '#222222'] }
+    drawChart(r.ctx, wide, {
+      cellSize: 20,
+      beadType: 'round',
+      target: 'view',
+      codeToHex: emptyCodeHexMap(),
+      hexToCode: {},
+      region: { x: 25, y: 0, width: 50, height: 20 },
+    })
+    expect(r.fills[0]).toBe('#222222:1 arcs')
+    expect(r.texts.map((t) => t.text)).toEqual(['#222222'])
+  })
+})
