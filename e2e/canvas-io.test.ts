@@ -137,7 +137,7 @@ test.describe.serial('editor drafts, publishing, materials and conversion', () =
     await expect(canvasPage(page)).toBeVisible()
   }
 
-  test('a hand-off opens as the grid and is removed; painting and "保存" with an empty name store a canonical draft', async ({ page, request }) => {
+  test('a hand-off opens as the grid; "保存" with an empty name stores a canonical draft, then "覆盖保存" updates it', async ({ page, request }) => {
     await openApp(page, '/pages/canvas/index?importFromStorage=1', HANDOFF)
     await expect(canvasPage(page).getByText(`${COLS}×${ROWS}`)).toBeVisible()
     await expect.poll(() => drawnCells(page)).toEqual(IMPORTED)
@@ -177,28 +177,26 @@ test.describe.serial('editor drafts, publishing, materials and conversion', () =
       ['S78', '#D1D1D1'],
     ])
     console.log('stored draft record:', JSON.stringify(stored))
-  })
 
-  test('back on the canvas the dialog offers "覆盖保存", which updates the same work', async ({ page, request }) => {
-    await openApp(page, `/pages/canvas/index?workId=${encodeURIComponent(draftId)}`)
-    await expect.poll(() => drawnCells(page)).toEqual(grid)
+    // Back on the canvas the dialog offers "覆盖保存", which updates the same work.
+    await page.locator('.mvb-page:visible .mvb-navbar__back').click()
+    await expect(canvasPage(page)).toBeVisible()
     await canvasPage(page).locator('.color-dot[data-hex="#D1D1D1"]').click()
     await tapCell(page, 4, 0)
     grid[4] = '#D1D1D1'
     await expect.poll(() => drawnCells(page)).toEqual(grid)
-
     await canvasPage(page).locator('.canvas-topbar__save').click()
-    const dialog = page.locator('[data-test="save-dialog"]')
     await expect(dialog.locator('[data-test="save-name"]')).toHaveValue('未命名')
     await expect(dialog.locator('button', { hasText: '另存为新草稿' })).toBeVisible()
     await dialog.locator('button', { hasText: '覆盖保存' }).click()
     await expect(toast(page, '草稿已保存')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/profile\/works\/index\?tab=drafts$/)
 
-    const drafts = await userWorks(request, session, 'draft')
-    expect(drafts.map((d) => String(d.id))).toEqual([draftId])
-    const stored = await call<StoredWork>(request, session, 'GET', `/works/${draftId}`)
-    expect(JSON.parse(stored.patternData as string)[4]).toBe('S78')
-    expect(stored.totalBeads).toBe(7)
+    const after = await userWorks(request, session, 'draft')
+    expect(after.map((d) => String(d.id))).toEqual([draftId])
+    const updated = await call<StoredWork>(request, session, 'GET', `/works/${draftId}`)
+    expect(JSON.parse(updated.patternData as string)[4]).toBe('S78')
+    expect(updated).toMatchObject({ title: '未命名', status: 'draft', totalBeads: 7 })
   })
 
   test('reopening with workId shows the same cells; "发布作品" creates a second, pending work', async ({ page, request }) => {
