@@ -1,0 +1,198 @@
+import { expect, test, type Page } from '@playwright/test'
+import { readFile } from 'node:fs/promises'
+import sharp from 'sharp'
+
+// A 29 × 29 hand-off as the editor writes it: a red left half with a blue right edge column,
+// yellow in the top-left cell, an empty bottom row, and one colour the brand has no code for.
+const COLS = 29
+const ROWS = 29
+const RED = '#E8364B'
+const BLUE = '#2E86DE'
+const YELLOW = '#FFE14D'
+const ODD = '#12A0B0'
+
+function handoff(): string {
+  const cells: string[] = []
+  for (let y = 0; y < ROWS; y++) {
+    for (let x = 0; x < COLS; x++) {
+      if (y === ROWS - 1) cells.push('')
+      else if (x === 0 && y === 0) cells.push(YELLOW.toLowerCase())
+      else if (x === 1 && y === 0) cells.push(ODD)
+      else if (x === COLS - 1) cells.push(BLUE)
+      else cells.push(x < COLS / 2 ? RED : '')
+    }
+  }
+  return JSON.stringify({
+    cells,
+    cols: COLS,
+    rows: ROWS,
+    beadStyle: 'round',
+    title: '测试图纸',
+    colors: [RED, BLUE, YELLOW],
+    hexToCodeMap: { [RED]: 'S05', [BLUE]: 'S30', [YELLOW]: 'S09' },
+  })
+}
+
+async function openChart(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.evaluate((record) => localStorage.setItem('mvb_blueprint_data', record), handoff())
+  await page.goto('about:blank')
+  await page.goto('/#/pages/work-chart/index?fromCanvas=1')
+  await expect(page.locator('.mvb-page:visible .mvb-navbar__title')).toHaveText('测试图纸')
+  await expect(page.getByText('62%', { exact: true })).toBeVisible()
+}
+
+type Rgb = [number, number, number]
+
+/** The surface pixel at a chart point (logical px), averaged over a 2 × 2 device-pixel block. */
+async function chartPixel(page: Page, x: number, y: number): Promise<Rgb> {
+  return page.locator('#chartCanvas').evaluate(
+    (el, [px, py]) => {
+      const canvas = el as HTMLCanvasElement
+      const ratio = Number(canvas.dataset.ratio ?? 1)
+      const d = canvas.getContext('2d')!.getImageData(Math.round(px * ratio), Math.round(py * ratio), 2, 2).data
+      const avg = (c: number) => Math.round((d[c]! + d[c + 4]! + d[c + 8]! + d[c + 12]!) / 4)
+      return [avg(0), avg(1), avg(2)] as [number, number, number]
+    },
+    [x, y],
+  )
+}
+
+/** Pixels of a cell's central square that are close to a colour. */
+async function countNear(page: Page, col: number, row: number, n: number, rgb: Rgb, within = 60): Promise<number> {
+  return page.locator('#chartCanvas').evaluate(
+    (el, { col, row, n, rgb, within }) => {
+      const canvas = el as HTMLCanvasElement
+      const ratio = Number(canvas.dataset.ratio ?? 1)
+      const side = Math.floor(n * 0.5 * ratio)
+      const x0 = Math.round((col * n + n / 2) * ratio - side / 2)
+      const y0 = Math.round((row * n + n / 2) * ratio - side / 2)
+      const d = canvas.getContext('2d')!.getImageData(x0, y0, side, side).data
+      let count = 0
+      for (let i = 0; i < d.length; i += 4) {
+        if (Math.abs(d[i]! - rgb[0]) + Math.abs(d[i + 1]! - rgb[1]) + Math.abs(d[i + 2]! - rgb[2]) < within) count++
+      }
+      return count
+    },
+    { col, row, n, rgb, within },
+  )
+}
+
+/** Which pixels of a cell's square are close to a colour, as a text of 0s and 1s. */
+async function inkMask(page: Page, col: number, row: number, n: number, rgb: Rgb): Promise<string> {
+  return page.locator('#chartCanvas').evaluate(
+    (el, { col, row, n, rgb }) => {
+      const canvas = el as HTMLCanvasElement
+      const ratio = Number(canvas.dataset.ratio ?? 1)
+      const side = Math.round(n * ratio)
+      const d = canvas.getContext('2d')!.getImageData(Math.round(col * n * ratio), Math.round(row * n * ratio), side, side).data
+      let mask = ''
+      for (let i = 0; i < d.length; i += 4) {
+        mask += Math.abs(d[i]! - rgb[0]) + Math.abs(d[i + 1]! - rgb[1]) + Math.abs(d[i + 2]! - rgb[2]) < 60 ? '1' : '0'
+      }
+      return mask
+    },
+    { col, row, n, rgb },
+  )
+}
+
+const rgbOf = (hex: string): Rgb => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as Rgb
+
+function near(actual: Rgb, hex: string, within = 6): boolean {
+  const want = rgbOf(hex)
+  return actual.every((v, i) => Math.abs(v - want[i]!) <= within)
+}
+
+test.describe('bead chart page', () => {
+  test('opens the editor hand-off once, fitted, in the editor colours', async ({ page }) => {
+    await openChart(page)
+    expect(await page.evaluate(() => localStorage.getItem('mvb_blueprint_data'))).toBeNull()
+    const canvas = page.locator('#chartCanvas')
+    await expect(canvas).toHaveCSS('width', '324px')
+    await expect(canvas).toHaveCSS('height', '324px')
+    const n = 18 * 0.62
+    // Inside the bead body, off the centre dot.
+    const body = (col: number, row: number) => chartPixel(page, col * n + n / 2 + 0.32 * n, row * n + n / 2)
+    await expect.poll(async () => near(await body(2, 2), RED)).toBe(true)
+    expect(near(await body(0, 0), YELLOW)).toBe(true)
+    expect(near(await body(1, 0), ODD)).toBe(true)
+    expect(near(await body(COLS - 1, 5), BLUE)).toBe(true)
+    expect(near(await body(20, 5), '#FFFFFF')).toBe(true)
+    expect(near(await body(3, ROWS - 1), '#FFFFFF')).toBe(true)
+  })
+
+  test('draws the codes on the beads: white on dark beads, dark in the holes of holed beads', async ({ page }) => {
+    await openChart(page)
+    // At 62 % round beads are too small for codes.
+    await expect.poll(async () => near(await chartPixel(page, 2.5 * 11.16 + 3.5, 2.5 * 11.16), RED)).toBe(true)
+    expect(await countNear(page, 2, 2, 11.16, [255, 255, 255])).toBe(0)
+
+    await page.getByText('＋', { exact: true }).click()
+    await expect(page.getByText('100%', { exact: true })).toBeVisible()
+    // The chart is 522 px wide and scrolls; the surface is never wider than the view.
+    await expect(page.locator('.wc-stage')).toHaveCSS('width', '522px')
+    await page.locator('.wc-view').evaluate((el) => {
+      el.scrollLeft = 0
+      el.scrollTop = 0
+    })
+    await expect.poll(() => countNear(page, 2, 2, 18, [255, 255, 255]), { timeout: 3000 }).toBeGreaterThan(6)
+    // Same code, same ink (once the scrolled surface is redrawn); another code or a bead
+    // labelled with its hex, other ink.
+    const white: Rgb = [255, 255, 255]
+    await expect
+      .poll(async () => (await inkMask(page, 2, 2, 18, white)) === (await inkMask(page, 3, 2, 18, white)), { timeout: 3000 })
+      .toBe(true)
+    const s05 = await inkMask(page, 2, 2, 18, white)
+    expect(await inkMask(page, 1, 0, 18, [255, 255, 255])).not.toBe(s05)
+    // Light beads carry dark codes.
+    expect(await countNear(page, 0, 0, 18, [0, 0, 0], 150)).toBeGreaterThan(6)
+
+    await page.getByText('中空珠', { exact: true }).click()
+    await expect.poll(() => countNear(page, 2, 2, 18, [0x33, 0x33, 0x33]), { timeout: 3000 }).toBeGreaterThan(6)
+    await page.getByText('方珠', { exact: true }).click()
+    // Square beads fill their corners.
+    await expect.poll(async () => near(await chartPixel(page, 2 * 18 + 1.5, 2 * 18 + 1.5), RED, 12), { timeout: 3000 }).toBe(true)
+  })
+
+  test('a horizontal flip mirrors the chart, a second one restores it, a vertical flip turns it upside down', async ({ page }) => {
+    await openChart(page)
+    const n = 18 * 0.62
+    const body = (col: number, row: number) => chartPixel(page, col * n + n / 2 + 0.32 * n, row * n + n / 2)
+    await expect.poll(async () => near(await body(0, 0), YELLOW)).toBe(true)
+    await page.getByText('↔ 水平翻转').click()
+    await expect.poll(async () => near(await body(COLS - 1, 0), YELLOW)).toBe(true)
+    expect(near(await body(0, 5), BLUE)).toBe(true)
+    expect(near(await body(2, 5), '#FFFFFF')).toBe(true)
+    await page.getByText('↔ 水平翻转').click()
+    await expect.poll(async () => near(await body(0, 0), YELLOW)).toBe(true)
+    expect(near(await body(COLS - 1, 5), BLUE)).toBe(true)
+    await page.getByText('↕ 垂直翻转').click()
+    await expect.poll(async () => near(await body(0, ROWS - 1), YELLOW)).toBe(true)
+    expect(near(await body(0, 0), '#FFFFFF')).toBe(true)
+  })
+
+  test('"下载图纸" saves a 580 × 580 picture of 20 px per cell, flips included', async ({ page }) => {
+    await openChart(page)
+    await page.getByText('↔ 水平翻转').click()
+    const download = page.waitForEvent('download')
+    await page.getByText('下载图纸').click()
+    const file = await (await download).path()
+    await expect(page.locator('.van-toast').filter({ hasText: '已保存到相册' })).toBeVisible()
+    const png = await readFile(file)
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG')
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([580, 580])
+    const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true })
+    const at = (x: number, y: number): Rgb => {
+      const i = (y * info.width + x) * info.channels
+      return [data[i]!, data[i + 1]!, data[i + 2]!]
+    }
+    // Flipped: the yellow cell is now top right, red runs from column 15 on.
+    // Below the code text and off the centre dot of each bead.
+    const bead = (col: number, row: number) => at(col * 20 + 10, row * 20 + 16)
+    expect(near(bead(28, 0), YELLOW)).toBe(true)
+    expect(near(bead(20, 5), RED)).toBe(true)
+    expect(near(bead(0, 5), BLUE)).toBe(true)
+    expect(near(bead(5, 5), '#FFFFFF')).toBe(true)
+    expect(near(bead(5, 28), '#FFFFFF')).toBe(true)
+  })
+})
