@@ -53,6 +53,22 @@ async function signIn(page: Page): Promise<string> {
   return phone
 }
 
+/** Keeps every record written under the hand-off keys, whether or not its reader removes it. */
+async function recordHandoffs(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const original = Storage.prototype.setItem
+    const w = window as unknown as { __handoffs: Record<string, string[]> }
+    w.__handoffs = { mvb_import_data: [], mvb_blueprint_data: [] }
+    Storage.prototype.setItem = function (key: string, value: string) {
+      w.__handoffs[key]?.push(value)
+      return original.call(this, key, value)
+    }
+  })
+}
+
+const handoffs = (page: Page, key: string) =>
+  page.evaluate((k) => (window as unknown as { __handoffs: Record<string, string[]> }).__handoffs[k], key)
+
 async function token(page: Page): Promise<string> {
   const value = await page.evaluate(() => localStorage.getItem('token'))
   expect(value).toBeTruthy()
@@ -151,6 +167,7 @@ test.describe('creation hub', () => {
   })
 
   test('a blank canvas of 60 × 40 with 48 colours opens the editor with that size', async ({ page }) => {
+    await recordHandoffs(page)
     await page.goto('/')
     await page.locator('[data-test=card-scratch]').click()
     const blank = sheet(page, 'blank')
@@ -162,22 +179,19 @@ test.describe('creation hub', () => {
     await expect(blank.locator('.gsp__chip--on')).toHaveText(['48色'])
     await blank.getByRole('button', { name: '开始创作' }).click()
     await expect(page).toHaveURL(/#\/pages\/canvas\/index\?gridCols=60&gridRows=40&colorCount=48$/)
-    await expect(page.locator('.mvb-page[data-route="pages/canvas/index"]')).toBeVisible()
+    const editor = page.locator('.mvb-page[data-route="pages/canvas/index"]')
+    await expect(editor).toBeVisible()
+    // The editor's chart hand-off carries the size of its grid.
+    await editor.getByText('图纸', { exact: true }).click()
+    await expect.poll(async () => (await handoffs(page, 'mvb_blueprint_data')).length).toBe(1)
+    const chart = JSON.parse((await handoffs(page, 'mvb_blueprint_data'))[0]) as { cols: number; rows: number; cells: string[] }
+    expect([chart.cols, chart.rows, chart.cells.length]).toEqual([60, 40, 2400])
   })
 
   test('an imported picture gets a recommendation and is handed to the editor with its background removed', async ({
     page,
   }) => {
-    // Keep every hand-off record written, whether or not the editor removes it after reading.
-    await page.addInitScript(() => {
-      const original = Storage.prototype.setItem
-      const w = window as unknown as { __handoffs: string[] }
-      w.__handoffs = []
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key === 'mvb_import_data') w.__handoffs.push(value)
-        return original.call(this, key, value)
-      }
-    })
+    await recordHandoffs(page)
     await page.goto('/')
     await expect(title(page)).toHaveText('Mivora')
     // A 300 × 200 picture: white background, a red disc in the middle.
@@ -214,7 +228,7 @@ test.describe('creation hub', () => {
 
     await expect(page).toHaveURL(/#\/pages\/canvas\/index\?importFromStorage=1$/)
     await expect(imp).toBeHidden()
-    const records = await page.evaluate(() => (window as unknown as { __handoffs: string[] }).__handoffs)
+    const records = await handoffs(page, 'mvb_import_data')
     expect(records).toHaveLength(1)
     const record = JSON.parse(records[0]) as { cells: { x: number; y: number; color: string }[]; cols: number; rows: number }
     expect(Object.keys(record)).toEqual(['cells', 'cols', 'rows'])
