@@ -44,6 +44,10 @@ describe('likes', () => {
     const unliked = await post('/api/likes', { workId }, reader.token)
     expect(unliked.data).toEqual({ isLiked: false, likeCount: 0 })
     expect((await get(`/api/likes/${workId}`, reader.token)).data.isLiked).toBe(false)
+
+    // Liking again while the first news is unread does not repeat it.
+    expect((await post('/api/likes', { workId }, reader.token)).data).toEqual({ isLiked: true, likeCount: 1 })
+    expect((await notificationsOf(author)).length).toBe(before + 1)
   })
 
   it('does not notify authors who like their own work', async () => {

@@ -46,13 +46,20 @@ export async function toggleLike(db: Kysely<Database>, userId: string, workId: s
     const work = await trx.selectFrom('works').select(['user_id', 'title']).where('id', '=', workId).executeTakeFirstOrThrow()
     if (work.user_id !== userId) {
       const liker = await trx.selectFrom('users').select(['username', 'nickname']).where('id', '=', userId).executeTakeFirst()
-      await createNotification(trx, {
-        userId: work.user_id,
-        type: 'like',
-        title: '收到新的点赞',
-        content: `${displayName(liker)} 赞了你的作品「${work.title || '未命名作品'}」`,
-        relatedId: workId,
-      })
+      const content = `${displayName(liker)} 赞了你的作品「${work.title || '未命名作品'}」`
+      // Liking, unliking and liking again tells the author once while the news is still unread.
+      const unread = await trx
+        .selectFrom('notifications')
+        .select('id')
+        .where('user_id', '=', work.user_id)
+        .where('type', '=', 'like')
+        .where('related_id', '=', workId)
+        .where('content', '=', content)
+        .where('is_read', '=', 0)
+        .executeTakeFirst()
+      if (!unread) {
+        await createNotification(trx, { userId: work.user_id, type: 'like', title: '收到新的点赞', content, relatedId: workId })
+      }
     }
     return true
   })
