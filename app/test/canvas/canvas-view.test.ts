@@ -1,29 +1,56 @@
 import { describe, expect, it } from 'vitest'
-import type { BeadContext } from '@/pages/canvas/bead-renderer'
+import type { BeadContext, CreateScratchCanvas } from '@/pages/canvas/bead-renderer'
 import { CanvasView } from '@/pages/canvas/canvas-view'
 import { EditorDocument } from '@/pages/canvas/editor-document'
 
-/** A context that records what is drawn, and a host whose frames run when told. */
+/** A context that records what is drawn, a scratch canvas that keeps its pixels, and frames that run when told. */
 function setup() {
   const calls: string[] = []
   const ctx = {
     clearRect: (x: number, y: number, w: number, h: number) => calls.push(`clear ${x},${y},${w},${h}`),
+    fillRect: (x: number, y: number, w: number, h: number) => calls.push(`fillRect ${ctx.globalCompositeOperation} ${x},${y},${w},${h}`),
     beginPath: () => calls.push('begin'),
     rect: (x: number, y: number, w: number, h: number) => calls.push(`rect ${x},${y},${w},${h}`),
     arc: (x: number, y: number, r: number) => calls.push(`arc ${x},${y},${r}`),
     moveTo: () => {},
     fill: () => calls.push('fill ' + ctx.fillStyle),
     stroke: () => calls.push('stroke ' + ctx.strokeStyle),
+    save: () => {},
+    restore: () => {
+      ctx.globalCompositeOperation = 'source-over'
+    },
+    drawImage: (_img: unknown, ...args: number[]) => calls.push('image ' + args.join(',')),
+    createPattern: () => ({ setTransform: () => {} }),
+    getTransform: () => ({ a: 1, b: 0 }),
     fillStyle: '' as unknown,
     strokeStyle: '' as unknown,
     lineWidth: 1,
+    globalCompositeOperation: 'source-over',
+    imageSmoothingEnabled: true,
   }
+  // The cell picture: one 32-bit word per cell, as the renderer writes it.
+  const pictures: Uint32Array[] = []
+  const createScratch = (width: number, height: number) => ({
+    width,
+    height,
+    getContext: () => ({
+      clearRect: () => {},
+      fillRect: () => {},
+      beginPath: () => {},
+      arc: () => {},
+      fill: () => {},
+      fillStyle: '',
+      createImageData: (w: number, h: number) => ({ data: new Uint8ClampedArray(w * h * 4) }),
+      putImageData: (image: { data: Uint8ClampedArray }) => pictures.push(new Uint32Array(image.data.buffer.slice(0))),
+    }),
+  })
   let frames: Array<() => void> = []
   const shifts: Array<[number, number]> = []
   const doc = new EditorDocument()
   doc.resetGrid(4, 3)
   const view = new CanvasView(doc, {
     context: () => ctx as unknown as BeadContext,
+    createScratch: createScratch as unknown as CreateScratchCanvas,
     requestFrame: (fn) => {
       frames.push(fn)
       return () => (frames = frames.filter((f) => f !== fn))
@@ -43,7 +70,7 @@ function setup() {
     view.touchStart(1, x, y, 1000)
     return view.touchEnd(1000 + ms, surface)
   }
-  return { doc, view, calls, shifts, runFrames, frames: () => frames.length, surface, tap }
+  return { doc, view, calls, pictures, shifts, runFrames, frames: () => frames.length, surface, tap }
 }
 
 describe('taps', () => {
@@ -127,13 +154,26 @@ describe('drawing', () => {
     expect(calls).toEqual([])
   })
 
-  it('draws one path per colour for the visible cells', () => {
-    const { doc, view, calls, runFrames } = setup()
-    doc.cells.splice(0, 4, '#FF0000', '#00FF00', '#FF0000', '')
+  it('draws the visible cells from a one-pixel-per-cell picture, cut to round beads by a mask', () => {
+    const { doc, view, calls, pictures, runFrames } = setup()
+    doc.loadGrid(4, 3, ['#FF0000', '#00FF00', '#FF0000', ''])
     doc.setBeadShape('round')
     view.requestRedraw()
     runFrames()
-    expect(calls).toEqual(['clear 0,0,40,30', 'begin', 'arc 5,5,4', 'arc 25,5,4', 'fill #FF0000', 'begin', 'arc 15,5,4', 'fill #00FF00'])
+    expect(calls).toEqual(['clear 0,0,40,30', 'image 0,0,4,3,0,0,40,30', 'fillRect destination-in 0,0,40,30'])
+    // Little-endian RGBA words: red, green, red, then empty cells stay transparent.
+    expect(Array.from(pictures.at(-1)!.slice(0, 5))).toEqual([0xff0000ff, 0xff00ff00, 0xff0000ff, 0, 0])
+  })
+
+  it('draws only the part of the picture inside the surface after a zoom, and no mask for square beads', () => {
+    const { view, calls, runFrames } = setup()
+    view.zoomIn() // 10 px → 13 px: 4 × 3 cells no longer fit 40 × 30
+    runFrames()
+    expect(calls.at(-1)).toBe('image 0,0,4,3,0,0,52,39')
+    view.offsetX = -26
+    view.requestRedraw()
+    runFrames()
+    expect(calls.at(-1)).toBe('image 2,0,2,3,0,0,26,39')
   })
 
   it('a hollow bead is a 2-pixel outline inset by one; a one-cell repaint clears that square only', () => {

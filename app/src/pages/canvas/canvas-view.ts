@@ -1,7 +1,7 @@
 // The editor's view state: surface size, cell size, where the grid is drawn, the one-finger pan
 // and the turning of a tap into a cell. It draws through a host (the page's surface and frames),
 // at most once per animation frame, and skips a frame when nothing drawn has changed.
-import { drawCell, drawGrid, type BeadContext } from './bead-renderer'
+import { BeadRenderer, type BeadContext, type CreateScratchCanvas } from './bead-renderer'
 import type { EditorDocument } from './editor-document'
 import {
   cellAtPoint,
@@ -19,6 +19,8 @@ export const LONG_TOUCH_MS = 400
 export interface ViewHost {
   /** The surface's 2D context, in logical pixels; undefined while the surface is not there. */
   context(): BeadContext | undefined
+  /** Off-screen canvases for the renderer's cell picture and bead mask. */
+  createScratch: CreateScratchCanvas
   /** Runs `fn` at the next animation frame; returns a cancel function. */
   requestFrame(fn: () => void): () => void
   /** Shows the drawn surface moved by (dx, dy) without drawing. */
@@ -62,11 +64,14 @@ export class CanvasView {
   private startY = 0
   private startTime = 0
   private listeners = new Set<() => void>()
+  private readonly renderer: BeadRenderer
 
   constructor(
     private readonly doc: EditorDocument,
     private readonly host: ViewHost,
-  ) {}
+  ) {
+    this.renderer = new BeadRenderer(host.createScratch)
+  }
 
   /** Calls `fn` whenever the zoom or the surface size changes. */
   subscribe(fn: () => void): () => void {
@@ -161,7 +166,7 @@ export class CanvasView {
       this.surfaceHeight,
     ].join('|')
     if (key !== this.drawnKey) {
-      drawGrid(ctx, this.doc.cells, this.geometry(), this.doc.beadShape)
+      this.renderer.drawGrid(ctx, this.doc.cells, this.geometry(), this.doc.beadShape, this.doc.version)
       this.drawnKey = key
       const { cols, rows } = this.doc
       this.host.placeGrid?.(this.offsetX, this.offsetY, cols * this.cellSize, rows * this.cellSize, this.cellSize)
@@ -176,7 +181,7 @@ export class CanvasView {
     this.ctx ??= this.host.context()
     if (!this.ctx) return
     // The cell is drawn where the grid was last drawn, which is what the screen shows.
-    drawCell(this.ctx, this.doc.cells, { ...this.geometry(), offsetX: this.drawnX, offsetY: this.drawnY }, this.doc.beadShape, index)
+    this.renderer.drawCell(this.ctx, this.doc.cells, { ...this.geometry(), offsetX: this.drawnX, offsetY: this.drawnY }, this.doc.beadShape, index)
     this.drawnKey = ''
   }
 

@@ -2,8 +2,8 @@
 // lookups from a cell colour to a bead code and name, the search over the shown colours, and the
 // code-to-colour map that turns stored codes into cell colours.
 import { builtInPalette } from '@/beads/palette'
-import { colorDistance, parseHexColor } from '@/beads/color-match'
-import type { BeadColor, RGB } from '@/beads/types'
+import { parseHexColor } from '@/beads/color-match'
+import type { BeadColor } from '@/beads/types'
 
 export const UNKNOWN_CODE = '----'
 export const UNKNOWN_NAME = '未知'
@@ -40,24 +40,53 @@ export function normalizeCellColor(value: unknown, codeMap: PaletteCodeMap): str
   return codeMap.get(code) ?? upper
 }
 
-interface Candidate {
-  color: Readonly<BeadColor>
-  rgb: RGB
+/** Colours whose hex parses, with their channels side by side for the nearest-colour search. */
+interface Candidates {
+  colors: Readonly<BeadColor>[]
+  rgb: Uint8Array
 }
 
-function candidatesOf(colors: readonly Readonly<BeadColor>[]): Candidate[] {
-  const out: Candidate[] = []
+function candidatesOf(colors: readonly Readonly<BeadColor>[]): Candidates {
+  const kept: Readonly<BeadColor>[] = []
+  const rgb: number[] = []
   for (const color of colors) {
-    const rgb = parseHexColor(color.hex)
-    if (rgb) out.push({ color, rgb })
+    const c = parseHexColor(color.hex)
+    if (!c) continue
+    kept.push(color)
+    rgb.push(c.r, c.g, c.b)
   }
-  return out
+  return { colors: kept, rgb: Uint8Array.from(rgb) }
 }
 
-let builtInCandidates: Candidate[] | null = null
-function builtIns(): Candidate[] {
+let builtInCandidates: Candidates | null = null
+function builtIns(): Candidates {
   builtInCandidates ??= candidatesOf(builtInPalette)
   return builtInCandidates
+}
+
+/**
+ * The weighted red-mean distance of the colour matching, squared: comparing squares keeps the
+ * order of the distances, without a square root per colour.
+ */
+function nearestIn(
+  set: Candidates,
+  r: number,
+  g: number,
+  b: number,
+  best: { color: Readonly<BeadColor> | null; distance: number },
+): void {
+  const rgb = set.rgb
+  for (let i = 0, j = 0; j < rgb.length; i++, j += 3) {
+    const m = (r + rgb[j]) / 2
+    const dR = r - rgb[j]
+    const dG = g - rgb[j + 1]
+    const dB = b - rgb[j + 2]
+    const d = (2 + m / 256) * dR * dR + 4 * dG * dG + (2 + (255 - m) / 256) * dB * dB
+    if (d < best.distance) {
+      best.distance = d
+      best.color = set.colors[i]
+    }
+  }
 }
 
 /** A service colour record read defensively: the five fields as texts. */
@@ -81,7 +110,7 @@ export class PaletteState {
   colorCountLimit: number | null = null
 
   private byHex = new Map<string, BeadColor>()
-  private brandCandidates: Candidate[] = []
+  private brandCandidates: Candidates = { colors: [], rgb: new Uint8Array(0) }
   private codeCache = new Map<string, string>()
   private nameCache = new Map<string, string>()
   private switchTicket = 0
@@ -177,25 +206,13 @@ export class PaletteState {
     const rgb = parseHexColor(upper)
     const fallback = field === 'code' ? UNKNOWN_CODE : UNKNOWN_NAME
     if (!rgb) return own ? own[field] || fallback : fallback
-    let best: Readonly<BeadColor> | null = null
-    let bestDistance = Infinity
-    for (const c of this.brandCandidates) {
-      const d = colorDistance(rgb, c.rgb)
-      if (d < bestDistance) {
-        bestDistance = d
-        best = c.color
-      }
-    }
+    const best: { color: Readonly<BeadColor> | null; distance: number } = { color: null, distance: Infinity }
+    nearestIn(this.brandCandidates, rgb.r, rgb.g, rgb.b, best)
     // A brand colour's real name stands even when a built-in colour of another brand is closer.
-    if (field === 'name' && best && best.name && best.name !== UNKNOWN_NAME) return best.name
-    for (const c of builtIns()) {
-      const d = colorDistance(rgb, c.rgb)
-      if (d < bestDistance) {
-        bestDistance = d
-        best = c.color
-      }
-    }
-    return best ? best[field] || fallback : fallback
+    const brandBest = best.color
+    if (field === 'name' && brandBest && brandBest.name && brandBest.name !== UNKNOWN_NAME) return brandBest.name
+    nearestIn(builtIns(), rgb.r, rgb.g, rgb.b, best)
+    return best.color ? best.color[field] || fallback : fallback
   }
 }
 
