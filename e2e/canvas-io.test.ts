@@ -297,4 +297,33 @@ test.describe.serial('editor drafts, publishing, materials and conversion', () =
     const codes = await page.locator('[data-test="materials-row"] .materials__code').allTextContents()
     expect(new Set(codes)).toEqual(new Set(conversions.map((c) => c.converted.code)))
   })
+
+  test('a hand-off in the importData query opens as the grid; a picture address is pixelated at gridSize', async ({ page }) => {
+    const record = { cols: COLS, rows: ROWS, cells: [{ x: 5, y: 0, color: 'S13' }, { x: 0, y: 3, color: '#efefef' }] }
+    await openApp(page, '/pages/canvas/index?importData=' + encodeURIComponent(JSON.stringify(record)))
+    const expected = new Array<string>(COLS * ROWS).fill('')
+    expected[5] = '#000000'
+    expected[18] = '#EFEFEF'
+    await expect.poll(() => drawnCells(page)).toEqual(expected)
+
+    await openApp(page, '/pages/canvas/index?gridSize=12&imageUrl=' + encodeURIComponent('/static/tabs/home-active.png'))
+    await expect(canvasPage(page).getByText('12×12')).toBeVisible()
+    // The pink icon leaves pink beads on the grid once the picture has been pixelated.
+    const pinkBeads = () =>
+      page.locator(`${CANVAS} .canvas-stage canvas`).first().evaluate((el) => {
+        const canvas = el as HTMLCanvasElement
+        const ratio = Number(canvas.dataset.ratio || '1')
+        const fit = Math.min(canvas.width / ratio / 12, canvas.height / ratio / 12, 20)
+        const ctx = canvas.getContext('2d')!
+        let pink = 0
+        for (let y = 0; y < 12; y++) {
+          for (let x = 0; x < 12; x++) {
+            const [r, g, b, a] = ctx.getImageData(Math.floor((x + 0.5) * fit * ratio), Math.floor((y + 0.5) * fit * ratio), 1, 1).data
+            if (a === 255 && r > 200 && g < 160 && b > 100) pink += 1
+          }
+        }
+        return pink
+      })
+    await expect.poll(pinkBeads).toBeGreaterThan(4)
+  })
 })
