@@ -220,6 +220,16 @@ describe('history', () => {
     expect([doc.history.length, doc.history.canUndo]).toEqual([1, false])
   })
 
+  it('changes written outside the history leave it as it is', () => {
+    const doc = docFrom(['r.'])
+    doc.applyTool(1, false)
+    doc.writeUnrecorded([{ index: 0, from: '#FF0000', to: '#00FF00' }, { index: 9, from: '', to: '#00FF00' }])
+    expect(doc.cells).toEqual(['#00FF00', '#FF6B9D'])
+    expect(doc.history.length).toBe(2)
+    doc.undo()
+    expect(doc.cells).toEqual(['#00FF00', ''])
+  })
+
   it('loading a grid fits the cell list to the size and cannot be undone', () => {
     const doc = new EditorDocument()
     doc.applyTool(0, false)

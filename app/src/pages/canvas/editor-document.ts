@@ -255,6 +255,20 @@ export class EditorDocument {
     this.changed(true)
   }
 
+  /**
+   * Writes changes made outside the history (a brand conversion): the history stays as it is, so
+   * undoing an earlier step writes back the colours that step recorded.
+   */
+  writeUnrecorded(changes: readonly CellChange[]): void {
+    let wrote = false
+    for (const change of changes) {
+      if (!Number.isInteger(change.index) || change.index < 0 || change.index >= this.cells.length) continue
+      this.cells[change.index] = change.to
+      wrote = true
+    }
+    if (wrote) this.changed(true)
+  }
+
   undo(): boolean {
     const step = this.history.undo()
     if (!step) return false
