@@ -46,14 +46,16 @@ export async function renderPatternPicture(art: BeadArt, size = 480): Promise<Bu
 
 /** A wide banner: a soft gradient with a few patterns set on it as bead boards. */
 export async function renderBannerPicture(arts: BeadArt[], from: string, to: string, width = 750, height = 300): Promise<Buffer> {
-  const slot = width / arts.length
+  // Carousels crop a banner to their own shape: keep the boards inside the middle 80 %.
+  const margin = width * 0.1
+  const slot = (width - 2 * margin) / arts.length
   const boards = arts
     .map((art, index) => {
       const { cols, rows } = artSize(art)
-      const pitch = Math.floor(Math.min((slot * 0.7) / cols, (height * 0.7) / rows))
+      const pitch = Math.floor(Math.min((slot * 0.78) / cols, (height * 0.66) / rows))
       const boardWidth = cols * pitch
       const boardHeight = rows * pitch
-      const x = index * slot + (slot - boardWidth) / 2
+      const x = margin + index * slot + (slot - boardWidth) / 2
       const y = (height - boardHeight) / 2
       const board = `<rect x="${x - pitch / 2}" y="${y - pitch / 2}" width="${boardWidth + pitch}" height="${boardHeight + pitch}" rx="${pitch}" fill="#ffffff" fill-opacity="0.85"/>`
       return board + beadsSvg(art, x, y, pitch)

@@ -105,7 +105,7 @@ async function seedBanners(db: Kysely<Database>, dataDir: string): Promise<void>
   const existing = await db.selectFrom('banners').select('id').limit(1).executeTakeFirst()
   if (existing) return
   const banners = [
-    { title: '拼豆新手入门', arts: [STAR, HEART, SMILE], from: '#ffd1e1', to: '#ff6b9d', link: '/pages/discover/index' },
+    { title: '拼豆新手入门', arts: [STAR, HEART, SMILE], from: '#ffd1e1', to: '#ff6b9d', link: '/pages/canvas/index?gridCols=29&gridRows=29&colorCount=16' },
     { title: '节日主题图纸', arts: [TREE, HEART], from: '#fff1c9', to: '#ffb36b', link: '/pages/profile/favorites/index' },
     { title: '遇到问题？联系客服', arts: [CAT, MUSHROOM], from: '#d9ecff', to: '#7ab4ff', link: '/pages/profile/tickets/index' },
   ]
