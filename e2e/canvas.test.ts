@@ -166,6 +166,23 @@ test.describe('pattern editor', () => {
     expect(handoff.hexToCodeMap[RED.hex]).toBe(RED.code)
     expect(handoff.colors).toContain(RED.hex)
 
+    // The chart page draws the editor's colour at the painted cell (a round bead, read beside its centre dot).
+    const chart = page.locator('.mvb-page[data-route="pages/work-chart/index"]')
+    await expect(chart.locator('.mvb-navbar__title')).toHaveText('新建图案')
+    const chartColor = () =>
+      chart.locator('#chartCanvas').evaluate((el) => {
+        const canvas = el as HTMLCanvasElement
+        const stage = canvas.closest('.wc-stage') ?? canvas
+        const n = stage.getBoundingClientRect().width / 29
+        const box = canvas.getBoundingClientRect()
+        const from = stage.getBoundingClientRect()
+        const x = 1.8 * n - (box.left - from.left)
+        const y = 0.5 * n - (box.top - from.top)
+        const ratio = canvas.width / box.width
+        return Array.from(canvas.getContext('2d')!.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data)
+      })
+    await expect.poll(chartColor, { timeout: 5000 }).toEqual([...RED.rgb, 255])
+
     await page.goBack()
     await expect(canvasPage(page)).toBeVisible()
     await expect(canvasPage(page).locator('[data-tool=pen]')).toHaveClass(/active/)
