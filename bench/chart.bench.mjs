@@ -1,0 +1,125 @@
+// Bead chart in headless Chromium, on the chart harness (the real chart page and bridge):
+//   the page's redraw of a 200 × 200 chart with codes (100 %, 18 px cells; the on-screen
+//   surface covers the visible part of the chart, 366 × 640 at 2× pixels)         budget  250 ms
+//   "下载图纸" of a 200 × 200 chart (4000 × 4000 px): tap to finished download   budget 3000 ms
+// For reference it also times drawing the whole 200 × 200 chart on one canvas, at 13.5 px cells
+// and at the saved picture's 20 px cells (the latter is part of every download).
+import { chromium } from '@playwright/test'
+import { existsSync } from 'node:fs'
+import { startHarness } from './chart-harness/harness.mjs'
+
+const executablePath = [process.env.CHROME_PATH, '/usr/lib/chromium/chromium', '/usr/bin/chromium'].find(
+  (p) => p && existsSync(p),
+)
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
+
+const stats = (times) => {
+  const sorted = [...times].sort((a, b) => a - b)
+  return { median: sorted[Math.floor(sorted.length / 2)], worst: sorted[sorted.length - 1] }
+}
+const ms = (v) => `${v.toFixed(1)} ms`
+const verdict = (value, budget) => (value <= budget ? 'within' : 'OVER')
+
+// A 200 × 200 pattern in 120 colours, a code for each, a few empty cells.
+function handoffRecord() {
+  const cols = 200
+  const rows = 200
+  const hexes = []
+  for (let i = 0; i < 120; i++) {
+    const v = (i * 2654435761) >>> 0
+    hexes.push('#' + (v & 0xffffff).toString(16).padStart(6, '0').toUpperCase())
+  }
+  const cells = []
+  for (let y = 0; y < rows; y++) {
+    for (let x = 0; x < cols; x++) {
+      cells.push((x * 7 + y * 13) % 97 === 0 ? '' : hexes[(Math.floor(x / 6) * 11 + Math.floor(y / 5) * 7) % hexes.length])
+    }
+  }
+  const hexToCodeMap = Object.fromEntries(hexes.map((h, i) => [h, 'S' + (i + 1)]))
+  return { cols, rows, cells, hexToCodeMap, title: '基准图纸', beadStyle: 'round', colors: hexes }
+}
+
+const record = handoffRecord()
+const harness = await startHarness()
+const browser = await chromium.launch({ executablePath, chromiumSandbox: !isRoot })
+let failed = false
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    acceptDownloads: true,
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('page error:', e.message))
+  await page.goto(harness.url)
+  await page.waitForFunction(() => 'mvbChart' in window)
+
+  // ---- drawChart, whole chart and the page's visible part ---------------------------------
+  const draws = await page.evaluate(async (rec) => {
+    const { drawChart, emptyCodeHexMap } = window.mvbChart
+    const grid = { cols: rec.cols, rows: rec.rows, cells: rec.cells }
+    const out = {}
+    const run = (label, width, height, ratio, options) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = Math.round(width * ratio)
+      canvas.height = Math.round(height * ratio)
+      const ctx = canvas.getContext('2d')
+      const times = []
+      for (let i = 0; i < (width > 1000 ? 3 : 15); i++) {
+        ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
+        const t0 = performance.now()
+        drawChart(ctx, grid, { codeToHex: emptyCodeHexMap(), hexToCode: rec.hexToCodeMap, target: 'view', ...options })
+        // Reading one pixel back makes the canvas finish its drawing inside the timing.
+        ctx.getImageData(0, 0, 1, 1)
+        times.push(performance.now() - t0)
+      }
+      out[label] = times
+    }
+    for (const beadType of ['round', 'square', 'holed']) {
+      // The page's surface at 100 %: the view's size at 2× device pixels, scrolled into the chart.
+      run(`visible ${beadType}`, 366, 640, 2, { cellSize: 18, beadType, region: { x: 900, y: 900, width: 366, height: 640 } })
+    }
+    for (const beadType of ['round', 'square', 'holed']) {
+      run(`whole13 ${beadType}`, 2700, 2700, 1, { cellSize: 13.5, beadType })
+      run(`whole20 ${beadType}`, 4000, 4000, 1, { cellSize: 20, beadType, target: 'image' })
+    }
+    return out
+  }, record)
+  for (const [label, times] of Object.entries(draws)) {
+    const s = stats(times)
+    const [kind, beadType] = label.split(' ')
+    if (kind === 'visible') {
+      console.log(`chart redraw, 200 × 200 with codes, ${beadType.padEnd(6)} (visible part at 100 %, 366 × 640 at 2×): median ${ms(s.median)}, worst ${ms(s.worst)} (budget 250 ms) ${verdict(s.worst, 250)}`)
+      if (s.worst > 250) failed = true
+    } else {
+      const what = kind === 'whole13' ? '13.5 px cells, 2700 × 2700 px' : '20 px cells, 4000 × 4000 px (saved picture)'
+      console.log(`  reference: whole chart on one canvas, ${beadType.padEnd(6)} ${what}: median ${ms(s.median)}, worst ${ms(s.worst)}`)
+    }
+  }
+
+  // ---- "下载图纸" on the real page ----------------------------------------------------------
+  const downloads = []
+  for (let i = 0; i < 3; i++) {
+    await page.evaluate((rec) => window.mvbChart.openFromHandoff(JSON.stringify(rec)), record)
+    const button = page.locator('.mvb-page:visible').getByText('下载图纸')
+    await button.waitFor({ state: 'visible' })
+    await page.waitForTimeout(500)
+    const started = Date.now()
+    const [download] = await Promise.all([page.waitForEvent('download'), button.click()])
+    const file = await download.path()
+    downloads.push(Date.now() - started)
+    const size = await import('node:fs').then((fs) => fs.statSync(file).size)
+    if (i === 0) console.log(`download file: ${(size / 1024 / 1024).toFixed(2)} MB PNG`)
+    await page.locator('.van-toast', { hasText: '已保存到相册' }).waitFor({ state: 'visible' })
+    await page.locator('.mvb-page:visible .mvb-navbar__back').click()
+  }
+  const d = stats(downloads)
+  console.log(`download 200 × 200 chart (4000 × 4000 px PNG), tap to file: median ${d.median} ms, worst ${d.worst} ms (budget 3000 ms) ${verdict(d.worst, 3000)}`)
+  if (d.worst > 3000) failed = true
+} finally {
+  await browser.close()
+  await harness.close()
+}
+if (failed) process.exitCode = 1
