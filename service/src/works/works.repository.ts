@@ -124,40 +124,68 @@ interface ShuffleOrder {
   ids: string[]
 }
 
+interface ShuffleCache {
+  order?: ShuffleOrder
+  /** The rebuild under way, shared by every request that needs it (one query at a time). */
+  rebuilding?: Promise<ShuffleOrder>
+}
+
 // The day's shuffled order of all published works, per database. Every process computes the
-// same permutation, so a cache a few seconds old only lags behind newly approved works.
-const shuffleOrders = new WeakMap<Kysely<Database>, ShuffleOrder>()
+// same permutation, so an order a few seconds old only lags behind newly approved works.
+const shuffleCaches = new WeakMap<Kysely<Database>, ShuffleCache>()
 
 /**
  * Forgets the cached order after a change of the published set in this process (approval,
  * withdrawal, deletion); other processes catch up within seconds.
  */
 export function invalidateFeedCache(db: Kysely<Database>): void {
-  shuffleOrders.delete(db)
+  shuffleCaches.delete(db)
 }
 
-async function shuffledIds(db: Kysely<Database>, shuffle: { a: number; b: number }, fresh: boolean): Promise<string[]> {
-  const cached = shuffleOrders.get(db)
-  const now = Date.now()
-  if (
-    !fresh &&
-    cached &&
-    cached.a === shuffle.a &&
-    cached.b === shuffle.b &&
-    now - cached.builtAt >= 0 &&
-    now - cached.builtAt < SHUFFLE_CACHE_MS
-  ) {
-    return cached.ids
-  }
+async function buildShuffleOrder(db: Kysely<Database>, shuffle: { a: number; b: number }): Promise<ShuffleOrder> {
+  const builtAt = Date.now()
   const rows = await db.selectFrom('works as w').select(['w.id', 'w.shuffle_key']).where(publishedFilter).execute()
   const p = BigInt(SHUFFLE_PRIME)
   const a = BigInt(shuffle.a)
   const b = BigInt(shuffle.b)
   const keyed = rows.map((row) => ({ id: row.id, key: Number((BigInt(row.shuffle_key) * a + b) % p) }))
   keyed.sort((x, y) => x.key - y.key || (x.id < y.id ? -1 : x.id > y.id ? 1 : 0))
-  const ids = keyed.map((row) => row.id)
-  shuffleOrders.set(db, { ...shuffle, builtAt: now, ids })
-  return ids
+  return { ...shuffle, builtAt, ids: keyed.map((row) => row.id) }
+}
+
+function rebuild(db: Kysely<Database>, cache: ShuffleCache, shuffle: { a: number; b: number }): Promise<ShuffleOrder> {
+  if (!cache.rebuilding) {
+    cache.rebuilding = buildShuffleOrder(db, shuffle)
+      .then((order) => {
+        // An invalidation during the rebuild started a new cache; this result belongs to the old one.
+        if (shuffleCaches.get(db) === cache) cache.order = order
+        return order
+      })
+      .finally(() => {
+        cache.rebuilding = undefined
+      })
+  }
+  return cache.rebuilding
+}
+
+async function shuffledIds(db: Kysely<Database>, shuffle: { a: number; b: number }, fresh: boolean): Promise<string[]> {
+  let cache = shuffleCaches.get(db)
+  if (!cache) {
+    cache = {}
+    shuffleCaches.set(db, cache)
+  }
+  const order = cache.order
+  const sameDay = order !== undefined && order.a === shuffle.a && order.b === shuffle.b
+  if (fresh || !sameDay) {
+    const rebuilt = await rebuild(db, cache, shuffle)
+    // A rebuild started just before midnight carries the previous day's order.
+    if (rebuilt.a === shuffle.a && rebuilt.b === shuffle.b) return rebuilt.ids
+    return (await rebuild(db, cache, shuffle)).ids
+  }
+  const age = Date.now() - order.builtAt
+  // Stale: answer from the old order while one rebuild runs in the background.
+  if (age < 0 || age >= SHUFFLE_CACHE_MS) void rebuild(db, cache, shuffle).catch(() => undefined)
+  return order.ids
 }
 
 async function shuffledPage(db: Kysely<Database>, query: FeedQuery): Promise<{ rows: WorkListRow[]; total: number }> {
