@@ -2,14 +2,14 @@
 // Load benchmark of the service: the discover feed (three sort orders) and a work detail over
 // 10 000 approved works, against the real built service on a fresh data folder.
 //
-//   npm run build -w service && node bench/service-load.mjs
+//   node bench/service-load.mjs            (or: npm run bench -- service)
 //   DATABASE_URL=postgres://user:pass@127.0.0.1:5432/db node bench/service-load.mjs
 //
 // SQLite always runs; PostgreSQL runs too when DATABASE_URL is given (a fresh schema of that
 // database is created and dropped again). Options: --works N (10000), --duration S (10),
-// --rate R (200), --connections C (10).
+// --rate R (200), --connections C (10), --no-build (use the existing service build).
 
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import http from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { randomInt } from 'node:crypto'
@@ -39,6 +39,12 @@ const CONNECTIONS = option('connections', 10)
 const USERS = 200
 const BUDGET_P99_MS = 20
 
+// Measure the code as it stands, not an older build.
+if (!process.argv.includes('--no-build')) {
+  console.log('Building the service…')
+  const build = spawnSync('npm', ['run', '-s', 'build', '-w', 'service'], { cwd: root, stdio: 'inherit' })
+  if (build.status !== 0) process.exit(build.status ?? 1)
+}
 if (!existsSync(path.join(dist, 'main.js'))) {
   console.error('The service is not built: run "npm run build -w service" first.')
   process.exit(1)
