@@ -92,6 +92,12 @@ describe('likes', () => {
     expect(record.work.user).toMatchObject({ id: author.user.id, username: author.user.username, nickname: author.user.nickname })
     const second = await get('/api/likes/my?page=2&pageSize=2', liker.token)
     expect(second.data.list.map((like: any) => like.work.title)).toEqual(['一'])
+
+    // A liked work its author takes back into drafts no longer shows in other people's lists.
+    await service.app.db.updateTable('works').set({ status: 'draft', is_public: 0 }).where('id', '=', record.work.id).execute()
+    const after = await get('/api/likes/my?page=1&pageSize=10', liker.token)
+    expect(after.data.list.map((like: any) => like.work.title)).toEqual(['二', '一'])
+    expect(after.data.pagination.total).toBe(2)
   })
 })
 
