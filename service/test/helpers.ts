@@ -5,7 +5,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import pg from 'pg'
 import { buildService } from '../src/app.js'
 import { loadSettings, type ServiceSettings } from '../src/settings.js'
-import { outboxFile, type OutboxEntry } from '../src/sms/sms.sender.js'
+import { createLocalSender, outboxFile, type OutboxEntry } from '../src/sms/sms.sender.js'
 
 export interface TestService {
   app: FastifyInstance
@@ -57,7 +57,8 @@ export async function buildTestService(env: Record<string, string> = {}): Promis
     ...(pgSchema ? { DATABASE_URL: pgSchema.url } : {}),
     ...env,
   })
-  const app = await buildService(settings)
+  // Codes go to the outbox as in production, without a line on the test output for each.
+  const app = await buildService(settings, { sms: createLocalSender(settings.dataDir, () => undefined) })
   return {
     app,
     settings,

@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestService, type TestService } from './helpers.js'
@@ -41,10 +42,8 @@ describe('service frame', () => {
 
 describe('serving the built app', () => {
   let service: TestService
+  const dist = path.join(mkdtempSync(path.join(tmpdir(), 'mivora-dist-')), 'dist')
   beforeAll(async () => {
-    service = await buildTestService()
-    await service.close()
-    const dist = path.join(service.dataDir, 'dist')
     mkdirSync(path.join(dist, 'assets'), { recursive: true })
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Mivora</title>')
     writeFileSync(path.join(dist, 'assets', 'app-1234.js'), 'console.log(1)')
@@ -52,6 +51,7 @@ describe('serving the built app', () => {
   })
   afterAll(async () => {
     await service.close()
+    rmSync(path.dirname(dist), { recursive: true, force: true })
   })
 
   it('serves index.html at / and for page addresses, but not for API paths', async () => {
