@@ -47,6 +47,9 @@ describe('tickets', () => {
     expect(detail.data.messages).toEqual([
       expect.objectContaining({ senderType: 'user', content: '点保存没有反应', images: [picture] }),
     ])
+    // Stored origin-free, so a change of host name keeps the pictures reachable.
+    const stored = await service.app.db.selectFrom('ticket_messages').select('images').where('ticket_id', '=', id).executeTakeFirstOrThrow()
+    expect(JSON.parse(stored.images)).toEqual([new URL(picture).pathname])
   })
 
   it('takes "other" when no category is sent and refuses unknown categories', async () => {

@@ -4,6 +4,7 @@ import { conflict, notFound, ok } from '../shared/http.js'
 import { pagination, readPageQuery } from '../shared/validate.js'
 import { addUserMessage, createTicket, findTicket, listTickets } from './tickets.repository.js'
 import { readNewTicket, readReply } from './tickets.schemas.js'
+import { absoluteAddress } from '../uploads/public-url.js'
 
 export const ticketsRoutes: FastifyPluginAsync = async (app) => {
   app.post('/tickets', async (request) => {
@@ -24,7 +25,13 @@ export const ticketsRoutes: FastifyPluginAsync = async (app) => {
     const user = await requireUser(request)
     const ticket = await findTicket(app.db, request.params.id)
     if (!ticket || ticket.userId !== user.id) throw notFound('工单不存在')
-    return ok(ticket)
+    return ok({
+      ...ticket,
+      messages: ticket.messages.map((message) => ({
+        ...message,
+        images: message.images.map((image) => absoluteAddress(request, image)),
+      })),
+    })
   })
 
   app.post<{ Params: { id: string } }>('/tickets/:id/reply', async (request) => {

@@ -11,7 +11,7 @@ export const ticketTitleRule: TextRule = { label: '标题', min: 1, max: 100, tr
 export const ticketContentRule: TextRule = { label: '描述', min: 1, max: 1000, trim: true }
 export const replyContentRule: TextRule = { label: '回复内容', min: 1, max: 1000, trim: true }
 
-/** Picture addresses of a message: each must be a picture uploaded to this service. */
+/** Picture addresses of a message: each must be a picture uploaded to this service; gives their paths. */
 export async function readImages(request: FastifyRequest, value: unknown): Promise<string[]> {
   if (value === undefined || value === null) return []
   if (!Array.isArray(value)) throw badRequest('images必须是图片地址列表')
@@ -22,7 +22,8 @@ export async function readImages(request: FastifyRequest, value: unknown): Promi
     if (typeof item !== 'string' || item.length > 500) throw badRequest(`images.${index} 必须是图片地址`)
     const file = await resolveUploadUrl(item, origins, request.server.settings.dataDir)
     if (!file) throw badRequest(`images.${index} 不是本服务上传的图片`)
-    images.push(item)
+    // Stored without the origin, so that the addresses survive a change of host name.
+    images.push(new URL(item).pathname)
   }
   return images
 }
