@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 
 const title = (page: Page) => page.locator('.mvb-page:visible .mvb-navbar__title')
+const onTop = (page: Page, text: string) => page.locator('.mvb-page:visible').getByText(text, { exact: true })
 const tab = (page: Page, label: string) => page.locator('.mvb-tabbar__item', { hasText: label })
 
 test.describe('app shell', () => {
@@ -30,7 +31,7 @@ test.describe('app shell', () => {
     await page.locator('.mvb-page[data-route="pages/profile/index"]').evaluate((el) => {
       ;(el as HTMLElement & { __mark?: number }).__mark = 42
     })
-    await page.getByText('设置', { exact: true }).click()
+    await onTop(page, '设置').click()
     await expect(title(page)).toHaveText('设置')
     await expect(page).toHaveURL(/#\/pages\/profile\/settings\/index$/)
     await expect(page.locator('.mvb-tabbar')).toBeHidden()
@@ -47,7 +48,7 @@ test.describe('app shell', () => {
   test("the browser's back button goes back one page, and a reload reopens the page in the address", async ({ page }) => {
     await page.goto('/')
     await tab(page, '我的').click()
-    await page.getByText('消息通知', { exact: true }).click()
+    await onTop(page, '消息通知').click()
     await expect(title(page)).toHaveText('消息通知')
     await page.reload()
     await expect(title(page)).toHaveText('消息通知')
