@@ -1,4 +1,4 @@
-import palette from '../../../app/src/beads/bead-palette.json' with { type: 'json' }
+import { builtInBrands, builtInPalette } from '../../../app/src/beads/palette.js'
 import { ciede2000, hexToLab, type Lab } from './ciede2000.js'
 
 /** One colour of one bead brand, as the app's built-in table holds it. */
@@ -30,10 +30,11 @@ export interface ColorMatch {
   deltaE: number
 }
 
-const rows: readonly PaletteColor[] = palette as PaletteColor[]
+// The app's built-in table is the service's palette: one source for both.
+const rows: readonly PaletteColor[] = builtInPalette
 
 /** Brands in the app's order. */
-export const paletteBrands: readonly string[] = [...new Set(rows.map((row) => row.brand))]
+export const paletteBrands: readonly string[] = builtInBrands
 
 // The built-in table ships with the app build; its records carry the date of that table.
 const PALETTE_PUBLISHED_AT = '2024-01-01T00:00:00.000Z'
