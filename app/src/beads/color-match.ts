@@ -74,16 +74,22 @@ export function nearestBeadHex(color: string): string {
  */
 export function snapCellsToPalette<T extends ColoredCell>(cells: readonly T[]): SnapResult<T> {
   const cache = new Map<string, string>()
+  // The same colour text in many cells is one string: look it up before upper-casing it.
+  const byText = new Map<unknown, string>()
   const palette = new Set<string>()
   const out: T[] = new Array<T>(cells.length)
   for (let i = 0; i < cells.length; i++) {
     const cell = cells[i]
-    const key = typeof cell.color === 'string' ? cell.color.toUpperCase() : ''
-    let snapped = cache.get(key)
+    let snapped = byText.get(cell.color)
     if (snapped === undefined) {
-      snapped = nearestBeadHex(key)
-      cache.set(key, snapped)
-      palette.add(snapped.toUpperCase())
+      const key = typeof cell.color === 'string' ? cell.color.toUpperCase() : ''
+      snapped = cache.get(key)
+      if (snapped === undefined) {
+        snapped = nearestBeadHex(key)
+        cache.set(key, snapped)
+        palette.add(snapped.toUpperCase())
+      }
+      byText.set(cell.color, snapped)
     }
     out[i] = { ...cell, color: snapped || cell.color }
   }

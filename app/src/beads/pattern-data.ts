@@ -82,24 +82,80 @@ export const chartViewCellColor = (value: string | null | undefined, map: Readon
 
 export const PREVIEW_CACHE_SIZE = 100
 
+const EMPTY_MAP: Readonly<CodeHexMap> = Object.freeze(emptyCodeHexMap())
+
 const EMPTY_PREVIEW: PatternPreview = Object.freeze({ colors: Object.freeze([]) as readonly string[], cols: 0, rows: 0 })
 
-/** Process-wide least-recently-used previews; a Map keeps insertion order, oldest first. */
-const previewCache = new Map<string, PatternPreview>()
+// Process-wide least-recently-used previews. An entry's key is the pattern data text plus the
+// requested sizes and cap; entries are found by the text first (a 200 KB draft text keeps its
+// hash, while a new key text built from it would be hashed again on every call) and kept in a
+// list from least to most recently used.
+interface CacheEntry {
+  text: string
+  sizes: string
+  preview: PatternPreview
+  older: CacheEntry | null
+  newer: CacheEntry | null
+}
 
-function remember(key: string, preview: PatternPreview): PatternPreview {
-  previewCache.delete(key)
-  if (previewCache.size >= PREVIEW_CACHE_SIZE) {
-    const oldest = previewCache.keys().next().value
-    if (oldest !== undefined) previewCache.delete(oldest)
+const entriesByText = new Map<string, Map<string, CacheEntry>>()
+let oldest: CacheEntry | null = null
+let newest: CacheEntry | null = null
+let cached = 0
+
+function unlink(entry: CacheEntry): void {
+  if (entry.older) entry.older.newer = entry.newer
+  else oldest = entry.newer
+  if (entry.newer) entry.newer.older = entry.older
+  else newest = entry.older
+  entry.older = entry.newer = null
+}
+
+function append(entry: CacheEntry): void {
+  entry.older = newest
+  entry.newer = null
+  if (newest) newest.newer = entry
+  else oldest = entry
+  newest = entry
+}
+
+function forget(entry: CacheEntry): void {
+  unlink(entry)
+  const bySizes = entriesByText.get(entry.text)
+  bySizes?.delete(entry.sizes)
+  if (bySizes && bySizes.size === 0) entriesByText.delete(entry.text)
+  cached--
+}
+
+function lookup(text: string, sizes: string): PatternPreview | undefined {
+  const entry = entriesByText.get(text)?.get(sizes)
+  if (!entry) return undefined
+  unlink(entry)
+  append(entry)
+  return entry.preview
+}
+
+function remember(text: string, sizes: string, preview: PatternPreview): PatternPreview {
+  const existing = entriesByText.get(text)?.get(sizes)
+  if (existing) forget(existing)
+  if (cached >= PREVIEW_CACHE_SIZE && oldest) forget(oldest)
+  const entry: CacheEntry = { text, sizes, preview, older: null, newer: null }
+  let bySizes = entriesByText.get(text)
+  if (!bySizes) {
+    bySizes = new Map()
+    entriesByText.set(text, bySizes)
   }
-  previewCache.set(key, preview)
+  bySizes.set(sizes, entry)
+  append(entry)
+  cached++
   return preview
 }
 
-/** Keys currently cached, least recently used first (for tests and diagnostics). */
+/** Keys currently cached ("text|cols|rows|cap"), least recently used first (for tests and diagnostics). */
 export function previewCacheKeys(): string[] {
-  return [...previewCache.keys()]
+  const keys: string[] = []
+  for (let e = oldest; e; e = e.newer) keys.push(e.text + '|' + e.sizes)
+  return keys
 }
 
 function sizeKey(size: number | null | undefined): string {
@@ -173,9 +229,21 @@ function scanListPrefix(text: string, want: number): Prefix | null {
   }
 }
 
-function cellColor(cell: unknown, map: CodeHexMap): string {
-  if (cell !== null && cell !== undefined && typeof cell !== 'string') throw new UnreadablePattern()
-  return cellDisplayColor(cell as string | null | undefined, map, 'preview')
+// Preview colours of cell values when no materials are given: they depend on the value alone,
+// and draft cards repeat the same few hundred codes.
+const plainPreviewColors = new Map<string, string>()
+
+function cellColor(cell: unknown, map: CodeHexMap | null): string {
+  if (cell === null || cell === undefined) return VARIANTS.preview.empty
+  if (typeof cell !== 'string') throw new UnreadablePattern()
+  if (map) return cellDisplayColor(cell, map, 'preview')
+  let color = plainPreviewColors.get(cell)
+  if (color === undefined) {
+    color = cellDisplayColor(cell, EMPTY_MAP, 'preview')
+    if (plainPreviewColors.size >= 4096) plainPreviewColors.clear()
+    plainPreviewColors.set(cell, color)
+  }
+  return color
 }
 
 function buildPreview(cells: readonly unknown[], cols: number, rows: number, cap: number, materials: unknown): PatternPreview {
@@ -183,7 +251,7 @@ function buildPreview(cells: readonly unknown[], cols: number, rows: number, cap
   const previewRows = Math.min(rows, cap)
   const count = Math.min(cells.length, Math.max(0, previewCols) * Math.max(0, previewRows))
   if (count <= 0) return EMPTY_PREVIEW
-  const map = materials === undefined || materials === null ? emptyCodeHexMap() : buildCodeHexMap(materials)
+  const map = materials === undefined || materials === null ? null : buildCodeHexMap(materials)
   const colors = new Array<string>(count)
   for (let i = 0; i < count; i++) colors[i] = cellColor(cells[i], map)
   return Object.freeze({ colors: Object.freeze(colors), cols: previewCols, rows: previewRows })
@@ -257,13 +325,9 @@ export function decodePatternPreview(
   } catch {
     return { colors: [], cols: 0, rows: 0 }
   }
-  const key = text + '|' + sizeKey(cols) + '|' + sizeKey(rows) + '|' + cap
-  const hit = previewCache.get(key)
-  if (hit) {
-    previewCache.delete(key)
-    previewCache.set(key, hit)
-    return hit
-  }
+  const sizes = sizeKey(cols) + '|' + sizeKey(rows) + '|' + cap
+  const hit = lookup(text, sizes)
+  if (hit) return hit
   const reqCols = typeof cols === 'number' && cols > 0 ? Math.floor(cols) : 0
   const reqRows = typeof rows === 'number' && rows > 0 ? Math.floor(rows) : 0
   let preview: PatternPreview
@@ -272,5 +336,5 @@ export function decodePatternPreview(
   } catch {
     preview = EMPTY_PREVIEW
   }
-  return remember(key, preview)
+  return remember(text, sizes, preview)
 }

@@ -20,32 +20,40 @@ interface Box {
   rangeB: number
 }
 
+interface MedianCut {
+  /** One packed mean colour per box, in box order. */
+  palette: number[]
+  /** For each input colour, the index of its box. */
+  boxOf: Int32Array
+}
+
 /**
  * Median cut over distinct colours (each counts once, however many pixels carry it), packed as
  * 0xRRGGBB in first-seen order. Returns the packed palette, one mean colour per box in box order.
  */
 export function medianCutPacked(colors: ArrayLike<number>, target: number): number[] {
+  return medianCut(colors, target).palette
+}
+
+function medianCut(colors: ArrayLike<number>, target: number): MedianCut {
   const n = colors.length
-  const r = new Uint8Array(n)
-  const g = new Uint8Array(n)
-  const b = new Uint8Array(n)
+  // Every box is a contiguous run of `vals` (packed colours) and `idx` (their input positions);
+  // splitting sorts the run in place.
+  const vals = new Int32Array(n)
+  const idx = new Int32Array(n)
   for (let i = 0; i < n; i++) {
-    const c = colors[i]
-    r[i] = (c >> 16) & 0xff
-    g[i] = (c >> 8) & 0xff
-    b[i] = c & 0xff
+    vals[i] = colors[i] & 0xffffff
+    idx[i] = i
   }
-  // Every box is a contiguous run of `order`; splitting sorts the run in place.
-  const order = new Int32Array(n)
-  for (let i = 0; i < n; i++) order[i] = i
-  const scratch = new Int32Array(n)
+  const sortedVals = new Int32Array(n)
+  const sortedIdx = new Int32Array(n)
   const counts = new Int32Array(257)
 
   const makeBox = (start: number, end: number): Box => {
     let minR = 255, maxR = 0, minG = 255, maxG = 0, minB = 255, maxB = 0
     for (let k = start; k < end; k++) {
-      const i = order[k]
-      const vr = r[i], vg = g[i], vb = b[i]
+      const c = vals[k]
+      const vr = c >> 16, vg = (c >> 8) & 0xff, vb = c & 0xff
       if (vr < minR) minR = vr
       if (vr > maxR) maxR = vr
       if (vg < minG) minG = vg
@@ -59,16 +67,19 @@ export function medianCutPacked(colors: ArrayLike<number>, target: number): numb
     return { start, end, span: rangeR + rangeG + rangeB, rangeR, rangeG, rangeB }
   }
 
-  // Stable counting sort of a run by one channel.
-  const sortRun = (start: number, end: number, channel: Uint8Array) => {
+  // Stable counting sort of a run by the channel at `shift` (16 red, 8 green, 0 blue).
+  const sortRun = (start: number, end: number, shift: number) => {
     counts.fill(0)
-    for (let k = start; k < end; k++) counts[channel[order[k]] + 1]++
+    for (let k = start; k < end; k++) counts[((vals[k] >> shift) & 0xff) + 1]++
     for (let v = 1; v < 257; v++) counts[v] += counts[v - 1]
     for (let k = start; k < end; k++) {
-      const i = order[k]
-      scratch[start + counts[channel[i]]++] = i
+      const c = vals[k]
+      const to = start + counts[(c >> shift) & 0xff]++
+      sortedVals[to] = c
+      sortedIdx[to] = idx[k]
     }
-    for (let k = start; k < end; k++) order[k] = scratch[k]
+    vals.set(sortedVals.subarray(start, end), start)
+    idx.set(sortedIdx.subarray(start, end), start)
   }
 
   const boxes: Box[] = [makeBox(0, n)]
@@ -81,25 +92,28 @@ export function medianCutPacked(colors: ArrayLike<number>, target: number): numb
     }
     if (chosen < 0) break
     const box = boxes[chosen]
-    const channel =
-      box.rangeG >= box.rangeR && box.rangeG >= box.rangeB ? g : box.rangeB >= box.rangeR && box.rangeB >= box.rangeG ? b : r
-    sortRun(box.start, box.end, channel)
+    const shift =
+      box.rangeG >= box.rangeR && box.rangeG >= box.rangeB ? 8 : box.rangeB >= box.rangeR && box.rangeB >= box.rangeG ? 0 : 16
+    sortRun(box.start, box.end, shift)
     const mid = box.start + Math.floor((box.end - box.start) / 2)
     boxes.splice(chosen, 1, makeBox(box.start, mid), makeBox(mid, box.end))
   }
 
-  return boxes.map((box) => {
+  const boxOf = new Int32Array(n)
+  const palette = boxes.map((box, index) => {
     const count = box.end - box.start
     if (count === 0) return 0
     let sr = 0, sg = 0, sb = 0
     for (let k = box.start; k < box.end; k++) {
-      const i = order[k]
-      sr += r[i]
-      sg += g[i]
-      sb += b[i]
+      const c = vals[k]
+      boxOf[idx[k]] = index
+      sr += c >> 16
+      sg += (c >> 8) & 0xff
+      sb += c & 0xff
     }
     return (Math.round(sr / count) << 16) | (Math.round(sg / count) << 8) | Math.round(sb / count)
   })
+  return { palette, boxOf }
 }
 
 /**
@@ -163,17 +177,25 @@ export interface PixelGridOptions {
   removeBackground?: boolean
 }
 
+const HEX2 = Array.from({ length: 256 }, (_, v) => (v < 16 ? '0' : '') + v.toString(16))
+const hexText = (packed: number): string => '#' + HEX2[(packed >> 16) & 0xff] + HEX2[(packed >> 8) & 0xff] + HEX2[packed & 0xff]
+
 /**
  * The grid of cols × rows cells from RGBA bytes (row-major, 4 bytes a pixel, alpha ignored),
  * optionally reduced by median cut and stripped of its background colour.
  */
 export function buildPixelGrid(data: ArrayLike<number>, cols: number, rows: number, options: PixelGridOptions = {}): PixelGrid {
   if (!data || data.length === 0) throw new Error('Canvas image data is empty')
-  const total = cols * rows
+  const total = Math.max(0, cols * rows)
   const cellColor = new Int32Array(total)
   const cellAt = new Int32Array(total)
+  // Distinct colours in first-seen order, found through an open-addressing table.
+  let tableSize = 1024
+  while (tableSize < total * 2) tableSize *= 2
+  const keys = new Int32Array(tableSize).fill(-1)
+  const slots = new Int32Array(tableSize)
+  const mask = tableSize - 1
   const distinct: number[] = []
-  const indexOf = new Map<number, number>()
   let built = 0
   for (let y = 0; y < rows; y++) {
     for (let x = 0; x < cols; x++) {
@@ -181,11 +203,16 @@ export function buildPixelGrid(data: ArrayLike<number>, cols: number, rows: numb
       const offset = 4 * at
       if (offset + 2 >= data.length) continue
       const packed = (data[offset] << 16) | (data[offset + 1] << 8) | data[offset + 2]
-      let index = indexOf.get(packed)
-      if (index === undefined) {
-        index = distinct.length
-        indexOf.set(packed, index)
+      let h = Math.imul(packed, 0x9e3779b1) >>> 0
+      h = (h ^ (h >>> 15)) & mask
+      while (keys[h] !== -1 && keys[h] !== packed) h = (h + 1) & mask
+      let index: number
+      if (keys[h] === -1) {
+        keys[h] = packed
+        index = slots[h] = distinct.length
         distinct.push(packed)
+      } else {
+        index = slots[h]
       }
       cellColor[built] = index
       cellAt[built] = at
@@ -198,13 +225,14 @@ export function buildPixelGrid(data: ArrayLike<number>, cols: number, rows: numb
   let final: Int32Array = Int32Array.from(distinct)
   const count = options.colorCount ?? 0
   if (count > 0 && count < distinct.length) {
-    final = mapToPalette(distinct, medianCutPacked(distinct, count))
+    const cut = medianCut(distinct, count)
+    final = mapToPalette(distinct, cut.palette, cut.boxOf)
   }
 
   if (options.removeBackground) {
-    const slots = new Int32Array(built)
-    for (let i = 0; i < built; i++) slots[i] = slotOf(final[cellColor[i]])
-    const bg = dominantSlotColor(slots)
+    const cellSlots = new Int32Array(built)
+    for (let i = 0; i < built; i++) cellSlots[i] = slotOf(final[cellColor[i]])
+    const bg = dominantSlotColor(cellSlots)
     const br = (bg >> 16) & 0xff, bgG = (bg >> 8) & 0xff, bb = bg & 0xff
     const limit = BACKGROUND_DISTANCE * BACKGROUND_DISTANCE
     for (let k = 0; k < final.length; k++) {
@@ -217,40 +245,71 @@ export function buildPixelGrid(data: ArrayLike<number>, cols: number, rows: numb
   }
 
   const hex = new Array<string>(final.length)
-  for (let k = 0; k < final.length; k++) hex[k] = final[k] < 0 ? '' : hexOf(final[k])
+  for (let k = 0; k < final.length; k++) hex[k] = final[k] < 0 ? '' : hexText(final[k])
   const cells = new Array<PixelCell>(built)
   for (let i = 0; i < built; i++) {
     const at = cellAt[i]
-    cells[i] = { x: at % cols, y: (at - (at % cols)) / cols, color: hex[cellColor[i]] }
+    const x = at % cols
+    cells[i] = { x, y: (at - x) / cols, color: hex[cellColor[i]] }
   }
   return { cells, cols, rows }
 }
 
-/** For each colour, the nearest palette colour by plain squared RGB distance (earlier wins ties). */
-function mapToPalette(colors: readonly number[], palette: readonly number[]): Int32Array {
+// Palette colours bucketed by 32-wide steps of each channel for the nearest search.
+const BUCKET_SHIFT = 5
+const BUCKETS = 256 >> BUCKET_SHIFT
+
+/**
+ * For each colour, the nearest palette colour by plain squared RGB distance, the earlier palette
+ * colour winning ties. Exact: the search starts from the colour's own box mean and then looks
+ * only at the buckets within that distance.
+ */
+function mapToPalette(colors: readonly number[], palette: readonly number[], boxOf: Int32Array): Int32Array {
   const m = palette.length
   const pr = new Int32Array(m)
   const pg = new Int32Array(m)
   const pb = new Int32Array(m)
+  const bucketOf = (r: number, g: number, b: number) =>
+    ((r >> BUCKET_SHIFT) * BUCKETS + (g >> BUCKET_SHIFT)) * BUCKETS + (b >> BUCKET_SHIFT)
+  const start = new Int32Array(BUCKETS * BUCKETS * BUCKETS + 1)
   for (let j = 0; j < m; j++) {
     pr[j] = (palette[j] >> 16) & 0xff
     pg[j] = (palette[j] >> 8) & 0xff
     pb[j] = palette[j] & 0xff
+    start[bucketOf(pr[j], pg[j], pb[j]) + 1]++
   }
+  for (let k = 1; k < start.length; k++) start[k] += start[k - 1]
+  const items = new Int32Array(m)
+  const fill = start.slice(0, start.length - 1)
+  for (let j = 0; j < m; j++) items[fill[bucketOf(pr[j], pg[j], pb[j])]++] = j
+
   const out = new Int32Array(colors.length)
   for (let k = 0; k < colors.length; k++) {
     const c = colors[k]
     const r = (c >> 16) & 0xff, g = (c >> 8) & 0xff, b = c & 0xff
-    let best = 0x7fffffff
-    let bestIndex = 0
-    for (let j = 0; j < m; j++) {
-      const dr = r - pr[j]
-      const dg = g - pg[j]
-      const db = b - pb[j]
-      const d = dr * dr + dg * dg + db * db
-      if (d < best) {
-        best = d
-        bestIndex = j
+    let bestIndex = boxOf[k]
+    let dr = r - pr[bestIndex], dg = g - pg[bestIndex], db = b - pb[bestIndex]
+    let best = dr * dr + dg * dg + db * db
+    if (best > 0 || bestIndex > 0) {
+      const reach = Math.ceil(Math.sqrt(best))
+      const r0 = Math.max(0, r - reach) >> BUCKET_SHIFT, r1 = Math.min(255, r + reach) >> BUCKET_SHIFT
+      const g0 = Math.max(0, g - reach) >> BUCKET_SHIFT, g1 = Math.min(255, g + reach) >> BUCKET_SHIFT
+      const b0 = Math.max(0, b - reach) >> BUCKET_SHIFT, b1 = Math.min(255, b + reach) >> BUCKET_SHIFT
+      for (let br = r0; br <= r1; br++) {
+        for (let bg = g0; bg <= g1; bg++) {
+          const row = (br * BUCKETS + bg) * BUCKETS
+          for (let q = start[row + b0], end = start[row + b1 + 1]; q < end; q++) {
+            const j = items[q]
+            dr = r - pr[j]
+            dg = g - pg[j]
+            db = b - pb[j]
+            const d = dr * dr + dg * dg + db * db
+            if (d < best || (d === best && j < bestIndex)) {
+              best = d
+              bestIndex = j
+            }
+          }
+        }
       }
     }
     out[k] = palette[bestIndex]

@@ -73,22 +73,166 @@ function loadElement(path: string): Promise<HTMLImageElement> {
   })
 }
 
+// ---- reading picture headers -------------------------------------------------------------
+
+interface PictureHeader {
+  type: 'image/jpeg' | 'image/png'
+  /** Stored pixel size, before any orientation is applied. */
+  width: number
+  height: number
+  /** EXIF orientation (1 = upright; 5 to 8 swap width and height). */
+  orientation: number
+}
+
+const HEADER_BYTES = 256 * 1024
+
+function exifOrientation(view: DataView, start: number, end: number): number {
+  // "Exif\0\0" then a TIFF header; IFD0 holds tag 0x0112.
+  if (end - start < 14 || view.getUint32(start) !== 0x45786966) return 1
+  const tiff = start + 6
+  const little = view.getUint16(tiff) === 0x4949
+  const u16 = (at: number) => view.getUint16(at, little)
+  const ifd = tiff + view.getUint32(tiff + 4, little)
+  if (ifd + 2 > end) return 1
+  const entries = u16(ifd)
+  for (let i = 0; i < entries; i++) {
+    const entry = ifd + 2 + i * 12
+    if (entry + 12 > end) break
+    if (u16(entry) === 0x0112) {
+      const value = u16(entry + 8)
+      return value >= 1 && value <= 8 ? value : 1
+    }
+  }
+  return 1
+}
+
+function parseJpeg(view: DataView): PictureHeader | null {
+  let at = 2
+  let orientation = 1
+  while (at + 4 <= view.byteLength) {
+    if (view.getUint8(at) !== 0xff) return null
+    const marker = view.getUint8(at + 1)
+    if (marker === 0xff) {
+      at++
+      continue
+    }
+    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      at += 2
+      continue
+    }
+    if (marker === 0xd9 || marker === 0xda) return null
+    const length = view.getUint16(at + 2)
+    const body = at + 4
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc
+    if (isFrame) {
+      if (body + 5 > view.byteLength) return null
+      const height = view.getUint16(body + 1)
+      const width = view.getUint16(body + 3)
+      return width && height ? { type: 'image/jpeg', width, height, orientation } : null
+    }
+    if (marker === 0xe1) orientation = exifOrientation(view, body, Math.min(view.byteLength, at + 2 + length))
+    at += 2 + length
+  }
+  return null
+}
+
+/** Type, size and orientation from the first bytes of a JPEG or PNG; null for anything else. */
+async function readHeader(blob: Blob): Promise<PictureHeader | null> {
+  try {
+    const view = new DataView(await blob.slice(0, HEADER_BYTES).arrayBuffer())
+    if (view.byteLength >= 24 && view.getUint32(0) === 0x89504e47 && view.getUint32(12) === 0x49484452) {
+      const width = view.getUint32(16)
+      const height = view.getUint32(20)
+      return width && height ? { type: 'image/png', width, height, orientation: 1 } : null
+    }
+    if (view.byteLength >= 4 && view.getUint16(0) === 0xffd8) return parseJpeg(view)
+  } catch {
+    // Unreadable bytes: the caller falls back to the browser's own decoder.
+  }
+  return null
+}
+
+async function blobOf(path: string): Promise<Blob | null> {
+  try {
+    return await readTempFile(path)
+  } catch {
+    return null
+  }
+}
+
 /** Size and local path of a picture: a blob:/data: path, or an address that is downloaded first. */
 export async function getImageInfo(src: string): Promise<ImageInfo> {
   if (typeof src !== 'string' || !src.trim()) throw new Error('getImageInfo:fail no picture given')
   const path = isLocal(src) ? src : await download(src)
+  // JPEG and PNG sizes come from their headers, without decoding the picture.
+  const blob = await blobOf(path)
+  const header = blob ? await readHeader(blob) : null
+  if (header) {
+    const turned = header.orientation >= 5
+    return { width: turned ? header.height : header.width, height: turned ? header.width : header.height, path }
+  }
   const img = await loadElement(path)
   if (!img.naturalWidth || !img.naturalHeight) throw new Error('getImageInfo:fail the picture has no size')
   return { width: img.naturalWidth, height: img.naturalHeight, path }
 }
 
-/** Decodes a picture (a local path or an address) for drawing. */
-export async function loadPicture(path: string): Promise<Picture> {
-  let blob: Blob | null = null
+interface ScaledDecoder {
+  decode(): Promise<{ image: CanvasImageSource & { displayWidth: number; displayHeight: number; close(): void } }>
+  close(): void
+}
+type ScaledDecoderClass = (new (init: {
+  data: ReadableStream<Uint8Array> | ArrayBuffer
+  type: string
+  desiredWidth?: number
+  desiredHeight?: number
+}) => ScaledDecoder) & { isTypeSupported(type: string): Promise<boolean> }
+
+/**
+ * A JPEG decoded straight at a reduced size (the decoder scales its blocks by 1/2, 1/4 or 1/8,
+ * which averages them and skips most of the work). Only upright pictures: this decoder does not
+ * apply the EXIF orientation.
+ */
+async function decodeJpegReduced(blob: Blob, header: PictureHeader, cols: number, rows: number): Promise<Picture | null> {
+  const Decoder = (globalThis as { ImageDecoder?: ScaledDecoderClass }).ImageDecoder
+  if (!Decoder || header.orientation !== 1) return null
+  // Enough pixels for the halving steps and the area average to do the rest well.
+  const scale = Math.max((3 * cols) / header.width, (3 * rows) / header.height)
+  if (scale > 0.5) return null
   try {
-    blob = await readTempFile(path)
+    if (!(await Decoder.isTypeSupported('image/jpeg'))) return null
+    const decoder = new Decoder({
+      data: blob.stream(),
+      type: 'image/jpeg',
+      desiredWidth: Math.ceil(header.width * scale),
+      desiredHeight: Math.ceil(header.height * scale),
+    })
+    try {
+      const { image } = await decoder.decode()
+      if (!image.displayWidth || !image.displayHeight) {
+        image.close()
+        return null
+      }
+      return { source: image, width: image.displayWidth, height: image.displayHeight, release: () => image.close() }
+    } finally {
+      decoder.close()
+    }
   } catch {
-    blob = null
+    return null
+  }
+}
+
+/**
+ * Decodes a picture (a local path or an address) for drawing. With the size it is wanted at, a
+ * large JPEG may be decoded at a reduced size that is still several times larger.
+ */
+export async function loadPicture(path: string, wanted?: { cols: number; rows: number }): Promise<Picture> {
+  const blob = await blobOf(path)
+  if (blob && wanted) {
+    const header = await readHeader(blob)
+    if (header?.type === 'image/jpeg') {
+      const reduced = await decodeJpegReduced(blob, header, wanted.cols, wanted.rows)
+      if (reduced) return reduced
+    }
   }
   if (blob && typeof createImageBitmap === 'function') {
     try {
@@ -256,7 +400,7 @@ export function scalePicture(picture: Picture, cols: number, rows: number): Imag
  */
 export async function drawPictureScaled(canvas: HTMLCanvasElement, path: string, cols: number, rows: number): Promise<void> {
   if (!(cols > 0 && rows > 0)) throw new Error('drawImage:fail the size must be positive')
-  const picture = await loadPicture(path)
+  const picture = await loadPicture(path, { cols, rows })
   let scaled: ImageData
   try {
     scaled = scalePicture(picture, cols, rows)
