@@ -1,6 +1,9 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import sharp from 'sharp'
+import { serviceDataDir } from './support/ports'
 
 // A 29 × 29 hand-off as the editor writes it: a red left half with a blue right edge column,
 // yellow in the top-left cell, an empty bottom row, and one colour the brand has no code for.
@@ -194,5 +197,87 @@ test.describe('bead chart page', () => {
     expect(near(bead(0, 5), BLUE)).toBe(true)
     expect(near(bead(5, 5), '#FFFFFF')).toBe(true)
     expect(near(bead(5, 28), '#FFFFFF')).toBe(true)
+  })
+})
+
+test.describe('bead chart of a stored work', () => {
+  const PHONE = '13800138051'
+  let token = ''
+
+  async function signIn(api: APIRequestContext): Promise<string> {
+    expect((await api.post('/api/auth/send-code', { data: { phone: PHONE } })).ok()).toBe(true)
+    const lines = readFileSync(join(serviceDataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
+    const { code } = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((e) => e.phone === PHONE).pop()!
+    const reply = await api.post('/api/auth/login-by-code', { data: { phone: PHONE, code, deviceId: 'e2e-work-chart' } })
+    const body = (await reply.json()) as { code: number; data: { token: string } }
+    expect(body.code).toBe(200)
+    return body.data.token
+  }
+
+  test.beforeAll(async ({ playwright, baseURL }) => {
+    const api = await playwright.request.newContext({ baseURL })
+    token = await signIn(api)
+    await api.dispose()
+  })
+
+  async function openById(page: Page, id: string): Promise<void> {
+    await page.goto('/')
+    await page.evaluate((t) => localStorage.setItem('token', t), token)
+    await page.goto('about:blank')
+    await page.goto('/#/pages/work-chart/index?id=' + encodeURIComponent(id))
+  }
+
+  test('opens a saved draft by id: codes coloured by its materials, an unknown code in its hash colour', async ({ page, request }) => {
+    // 4 × 3: S01 white, A12 orange, an unknown code, the rest empty.
+    const cells = ['A12', 'A12', 'S01', 'QQ7', ...new Array(8).fill('')]
+    const created = await request.post('/api/works', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: {
+        title: '橙色小鱼',
+        patternData: JSON.stringify(cells),
+        gridCols: 4,
+        gridRows: 3,
+        brand: 'MARD',
+        totalBeads: 4,
+        materials: [
+          { colorCode: 'A12', hex: '#F39C12' },
+          { colorCode: 'S01', hex: '#FFFFFF' },
+        ],
+        status: 'draft',
+      },
+    })
+    const body = (await created.json()) as { code: number; data: { id: string } }
+    expect(body.code).toBe(200)
+    await openById(page, String(body.data.id))
+    await expect(page.locator('.mvb-page:visible .mvb-navbar__title')).toHaveText('橙色小鱼')
+    // 4 × 3 fits at 4 (400 %): 72 px cells.
+    await expect(page.getByText('400%', { exact: true })).toBeVisible()
+    const n = 72
+    const bead = (col: number, row: number) => chartPixel(page, col * n + n / 2 + 0.3 * n, row * n + n / 2 + 0.3 * n)
+    await expect.poll(async () => near(await bead(0, 0), '#F39C12')).toBe(true)
+    expect(near(await bead(1, 0), '#F39C12')).toBe(true)
+    // A code the materials do not name shows its hash colour at lightness 50 (hue from the
+    // code's character hash, saturation 55 %).
+    let h = 0
+    for (const ch of 'QQ7') h = ch.charCodeAt(0) + ((h | 0) << 5) - h
+    const hue = ((h % 360) + 360) % 360
+    const channel = (k0: number) => {
+      const k = (k0 + hue / 30) % 12
+      return Math.round(255 * (0.5 - 0.275 * Math.max(Math.min(k - 3, 9 - k, 1), -1)))
+    }
+    const expected = '#' + [0, 8, 4].map((k) => channel(k).toString(16).padStart(2, '0')).join('')
+    expect(near(await bead(3, 0), expected, 3)).toBe(true)
+    expect(near(await bead(2, 0), '#FFFFFF')).toBe(true)
+  })
+
+  test('without a hand-off or id it says "缺少作品 ID"; an unknown id says "加载失败"', async ({ page }) => {
+    await page.goto('/')
+    await page.goto('about:blank')
+    await page.goto('/#/pages/work-chart/index?fromCanvas=1')
+    await expect(page.locator('.van-toast').filter({ hasText: '缺少作品 ID' })).toBeVisible()
+    await expect(page.getByText('暂无图纸')).toBeVisible()
+    await openById(page, 'no-such-work')
+    await expect(page.locator('.van-toast').filter({ hasText: '加载失败' })).toBeVisible()
+    await expect(page.getByText('暂无图纸')).toBeVisible()
   })
 })
