@@ -133,3 +133,13 @@ export async function touchSession(db: Kysely<Database>, sessionId: string, now:
 export async function revokeSession(db: Kysely<Database>, sessionId: string, now: string): Promise<void> {
   await db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', sessionId).where('revoked_at', 'is', null).execute()
 }
+
+/** Drops codes of `phone` older than `before`: they no longer count for any limit. */
+export async function pruneCodes(db: Kysely<Database>, phone: string, before: string): Promise<void> {
+  await db.deleteFrom('sms_codes').where('phone', '=', phone).where('created_at', '<', before).execute()
+}
+
+/** Drops expired refresh tokens of a session; unexpired used ones stay to detect reuse. */
+export async function pruneRefreshTokens(db: Kysely<Database>, sessionId: string, now: string): Promise<void> {
+  await db.deleteFrom('refresh_tokens').where('session_id', '=', sessionId).where('expires_at', '<', now).execute()
+}

@@ -25,7 +25,9 @@ export async function sendCode(app: FastifyInstance, phone: string): Promise<voi
   const now = new Date()
   const last = await repo.latestCodeTime(db, phone)
   if (last && now.getTime() - Date.parse(last) < RESEND_INTERVAL_MS) throw tooManyRequests(TOO_FREQUENT)
-  const sentToday = await repo.countCodesSince(db, phone, new Date(now.getTime() - DAY_MS).toISOString())
+  const dayAgo = new Date(now.getTime() - DAY_MS).toISOString()
+  await repo.pruneCodes(db, phone, dayAgo)
+  const sentToday = await repo.countCodesSince(db, phone, dayAgo)
   if (sentToday >= settings.sms.dailyLimit) throw tooManyRequests(TOO_FREQUENT)
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -97,6 +99,7 @@ export async function refreshSession(app: FastifyInstance, refreshToken: string)
   const next = newRefreshToken()
   await repo.insertRefreshToken(db, found.sessionId, hashRefreshToken(next), now, REFRESH_TTL_MS)
   await repo.touchSession(db, found.sessionId, now.toISOString())
+  await repo.pruneRefreshTokens(db, found.sessionId, now.toISOString())
   const token = await signAccessToken({ userId: found.userId, sessionId: found.sessionId }, app.settings.tokenSecret)
   return { token, refreshToken: next }
 }
