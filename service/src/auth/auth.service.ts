@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { badRequest, ServiceError, tooManyRequests, unauthorized } from '../shared/http.js'
 import { findOrCreateUser, toUserInfo, type UserInfo } from '../users/users.repository.js'
 import * as repo from './auth.repository.js'
@@ -21,17 +22,22 @@ const REFRESH_TTL_MS = REFRESH_TOKEN_TTL_DAYS * DAY_MS
 export const TOO_FREQUENT = '发送过于频繁，请稍后再试'
 
 export async function sendCode(app: FastifyInstance, phone: string): Promise<void> {
-  const { db, settings } = app
+  const { settings } = app
   const now = new Date()
-  const last = await repo.latestCodeTime(db, phone)
-  if (last && now.getTime() - Date.parse(last) < RESEND_INTERVAL_MS) throw tooManyRequests(TOO_FREQUENT)
-  const dayAgo = new Date(now.getTime() - DAY_MS).toISOString()
-  await repo.pruneCodes(db, phone, dayAgo)
-  const sentToday = await repo.countCodesSince(db, phone, dayAgo)
-  if (sentToday >= settings.sms.dailyLimit) throw tooManyRequests(TOO_FREQUENT)
-
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const id = await repo.insertCode(db, phone, hashSmsCode(settings.tokenSecret, phone, code), now, CODE_TTL_MS)
+  // Check the limits and record the code in one transaction, one phone at a time, so that two
+  // requests arriving together cannot both pass the once-a-minute rule.
+  const id = await app.db.transaction().execute(async (trx) => {
+    if (app.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${'sms:' + phone}))`.execute(trx)
+    const last = await repo.latestCodeTime(trx, phone)
+    if (last && now.getTime() - Date.parse(last) < RESEND_INTERVAL_MS) throw tooManyRequests(TOO_FREQUENT)
+    const dayAgo = new Date(now.getTime() - DAY_MS).toISOString()
+    await repo.pruneCodes(trx, phone, dayAgo)
+    const sentToday = await repo.countCodesSince(trx, phone, dayAgo)
+    if (sentToday >= settings.sms.dailyLimit) throw tooManyRequests(TOO_FREQUENT)
+    return repo.insertCode(trx, phone, hashSmsCode(settings.tokenSecret, phone, code), now, CODE_TTL_MS)
+  })
+  const db = app.db
   try {
     await app.sms.send(phone, code)
   } catch (error) {
