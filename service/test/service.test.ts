@@ -19,6 +19,19 @@ describe('service frame', () => {
     expect(response.json()).toEqual({ code: 404, message: '接口不存在', data: null })
   })
 
+  it('hides the details of an internal failure', async () => {
+    const extra = await buildTestService()
+    const app = extra.app
+    app.get('/api/test-failure', async () => {
+      throw new Error('connection string postgres://secret@db')
+    })
+    const response = await app.inject({ method: 'GET', url: '/api/test-failure' })
+    expect(response.statusCode).toBe(500)
+    expect(response.json()).toEqual({ code: 500, message: '服务器繁忙，请稍后再试', data: null })
+    expect(response.body).not.toContain('secret')
+    await extra.close()
+  })
+
   it('says plainly that the app is not built when its folder is missing', async () => {
     const response = await service.app.inject({ method: 'GET', url: '/' })
     expect(response.statusCode).toBe(503)
