@@ -64,7 +64,8 @@ try {
     const jpeg = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9))
     canvas.width = canvas.height = 0
 
-    const fresh = () => URL.createObjectURL(jpeg.slice(0, jpeg.size, 'image/jpeg'))
+    // Each run gets its own temporary file, as the picture chooser hands them out.
+    const fresh = () => h.files.registerTempFile(jpeg.slice(0, jpeg.size, 'image/jpeg'))
     const totals = []
     let distinctBefore = 0
     let colours = 0
@@ -77,16 +78,23 @@ try {
       const grid = await pixelate(src)
       totals.push(performance.now() - t)
       colours = new Set(grid.cells.map((c) => c.color)).size
-      URL.revokeObjectURL(src)
+      h.files.releaseTempFile(src)
     }
     // The same work step by step, to show where the time goes.
-    const phases = { info: [], drawScaled: [], pause: [], readBack: [], gridAndReduction: [] }
+    const phases = { info: [], decode: [], shrink: [], drawScaled: [], pause: [], readBack: [], gridAndReduction: [] }
     const canvasEl = h.surfaces.element('__pixel_canvas__')
     for (let i = 0; i < 5; i++) {
       const src = fresh()
       let t = performance.now()
       const info = await h.picture.getImageInfo(src)
       phases.info.push(performance.now() - t)
+      t = performance.now()
+      const decoded = await h.picture.loadPicture(info.path, { cols: 200, rows: 200 })
+      phases.decode.push(performance.now() - t)
+      t = performance.now()
+      h.picture.scalePicture(decoded, 200, 200)
+      phases.shrink.push(performance.now() - t)
+      decoded.release()
       t = performance.now()
       await h.picture.drawPictureScaled(canvasEl, info.path, 200, 200)
       phases.drawScaled.push(performance.now() - t)
@@ -100,7 +108,7 @@ try {
       h.beads.buildPixelGrid(data, 200, 200, { colorCount: 264 })
       phases.gridAndReduction.push(performance.now() - t)
       distinctBefore = new Set(h.beads.buildPixelGrid(data, 200, 200).cells.map((c) => c.color)).size
-      URL.revokeObjectURL(src)
+      h.files.releaseTempFile(src)
     }
     return { totals, phases, colours, distinctBefore, jpegBytes: jpeg.size }
   })
@@ -112,7 +120,7 @@ try {
   )
   console.log(
     `  steps (median ms): picture info ${phase('info')}, decode + shrink + draw ${phase('drawScaled')}, ` +
-      `pause ${phase('pause')}, read-back ${phase('readBack')}, grid + median cut + mapping ${phase('gridAndReduction')}` +
+      `(of which decode ${phase('decode')}, shrink ${phase('shrink')}), pause ${phase('pause')}, read-back ${phase('readBack')}, grid + median cut + mapping ${phase('gridAndReduction')}` +
       ` (${pix.distinctBefore} distinct colours → ${pix.colours})`,
   )
   failed ||= p.median > 250

@@ -152,12 +152,39 @@ async function readHeader(blob: Blob): Promise<PictureHeader | null> {
   return null
 }
 
-async function blobOf(path: string): Promise<Blob | null> {
-  try {
-    return await readTempFile(path)
-  } catch {
-    return null
+interface Known {
+  blob: Blob | null
+  header: PictureHeader | null
+}
+
+// Paths read lately: a page asks for a picture's information and then draws it, so both steps
+// share one read of the file and its header. Blob, data and downloaded paths never change.
+const known = new Map<string, Promise<Known>>()
+const KNOWN_SIZE = 4
+
+function readKnown(path: string): Promise<Known> {
+  const hit = known.get(path)
+  if (hit) {
+    known.delete(path)
+    known.set(path, hit)
+    return hit
   }
+  const reading = (async (): Promise<Known> => {
+    let blob: Blob | null = null
+    try {
+      blob = await readTempFile(path)
+    } catch {
+      blob = null
+    }
+    return { blob, header: blob ? await readHeader(blob) : null }
+  })()
+  known.set(path, reading)
+  if (known.size > KNOWN_SIZE) known.delete(known.keys().next().value as string)
+  // A failed read is not remembered: the next call tries again.
+  void reading.then((k) => {
+    if (!k.blob && known.get(path) === reading) known.delete(path)
+  })
+  return reading
 }
 
 /** Size and local path of a picture: a blob:/data: path, or an address that is downloaded first. */
@@ -165,8 +192,7 @@ export async function getImageInfo(src: string): Promise<ImageInfo> {
   if (typeof src !== 'string' || !src.trim()) throw new Error('getImageInfo:fail no picture given')
   const path = isLocal(src) ? src : await download(src)
   // JPEG and PNG sizes come from their headers, without decoding the picture.
-  const blob = await blobOf(path)
-  const header = blob ? await readHeader(blob) : null
+  const { header } = await readKnown(path)
   if (header) {
     const turned = header.orientation >= 5
     return { width: turned ? header.height : header.width, height: turned ? header.width : header.height, path }
@@ -226,9 +252,8 @@ async function decodeJpegReduced(blob: Blob, header: PictureHeader, cols: number
  * large JPEG may be decoded at a reduced size that is still several times larger.
  */
 export async function loadPicture(path: string, wanted?: { cols: number; rows: number }): Promise<Picture> {
-  const blob = await blobOf(path)
+  const { blob, header } = await readKnown(path)
   if (blob && wanted) {
-    const header = await readHeader(blob)
     if (header?.type === 'image/jpeg') {
       const reduced = await decodeJpegReduced(blob, header, wanted.cols, wanted.rows)
       if (reduced) return reduced
