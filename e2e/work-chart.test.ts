@@ -227,7 +227,7 @@ test.describe('bead chart of a stored work', () => {
     await page.goto('/#/pages/work-chart/index?id=' + encodeURIComponent(id))
   }
 
-  test('opens a saved draft by id: codes coloured by its materials, an unknown code in its hash colour', async ({ page, request }) => {
+  async function createFish(request: APIRequestContext): Promise<string> {
     // 4 × 3: S01 white, A12 orange, an unknown code, the rest empty.
     const cells = ['A12', 'A12', 'S01', 'QQ7', ...new Array(8).fill('')]
     const created = await request.post('/api/works', {
@@ -248,7 +248,11 @@ test.describe('bead chart of a stored work', () => {
     })
     const body = (await created.json()) as { code: number; data: { id: string } }
     expect(body.code).toBe(200)
-    await openById(page, String(body.data.id))
+    return String(body.data.id)
+  }
+
+  test('opens a saved draft by id: codes coloured by its materials, an unknown code in its hash colour', async ({ page, request }) => {
+    await openById(page, await createFish(request))
     await expect(page.locator('.mvb-page:visible .mvb-navbar__title')).toHaveText('橙色小鱼')
     // 4 × 3 fits at 4 (400 %): 72 px cells.
     await expect(page.getByText('400%', { exact: true })).toBeVisible()
@@ -268,6 +272,23 @@ test.describe('bead chart of a stored work', () => {
     const expected = '#' + [0, 8, 4].map((k) => channel(k).toString(16).padStart(2, '0')).join('')
     expect(near(await bead(3, 0), expected, 3)).toBe(true)
     expect(near(await bead(2, 0), '#FFFFFF')).toBe(true)
+  })
+
+  test('a hand-off that does not parse is dropped, and the page opens the work of its id', async ({ page, request }) => {
+    const id = await createFish(request)
+    const errors: string[] = []
+    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())))
+    await page.goto('/')
+    await page.evaluate((t) => {
+      localStorage.setItem('token', t)
+      localStorage.setItem('mvb_blueprint_data', '{"cells": [')
+    }, token)
+    await page.goto('about:blank')
+    await page.goto('/#/pages/work-chart/index?fromCanvas=1&id=' + encodeURIComponent(id))
+    await expect(page.locator('.mvb-page:visible .mvb-navbar__title')).toHaveText('橙色小鱼')
+    expect(await page.evaluate(() => localStorage.getItem('mvb_blueprint_data'))).toBeNull()
+    await expect.poll(async () => near(await chartPixel(page, 72 / 2 + 0.3 * 72, 72 / 2 + 0.3 * 72), '#F39C12')).toBe(true)
+    expect(errors.some((e) => e.startsWith('Load from canvas failed:'))).toBe(true)
   })
 
   test('without a hand-off or id it says "缺少作品 ID"; an unknown id says "加载失败"', async ({ page }) => {
