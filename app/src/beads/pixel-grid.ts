@@ -282,6 +282,17 @@ function mapToPalette(colors: readonly number[], palette: readonly number[], box
   const items = new Int32Array(m)
   const fill = start.slice(0, start.length - 1)
   for (let j = 0; j < m; j++) items[fill[bucketOf(pr[j], pg[j], pb[j])]++] = j
+  // Squared distance from each palette colour to its nearest other one: a colour closer to p
+  // than half of that is nearer to p than to anything else (triangle inequality).
+  const clear = new Float64Array(m).fill(Infinity)
+  for (let j = 0; j < m; j++) {
+    for (let k = j + 1; k < m; k++) {
+      const dr = pr[j] - pr[k], dg = pg[j] - pg[k], db = pb[j] - pb[k]
+      const d = dr * dr + dg * dg + db * db
+      if (d < clear[j]) clear[j] = d
+      if (d < clear[k]) clear[k] = d
+    }
+  }
 
   const out = new Int32Array(colors.length)
   for (let k = 0; k < colors.length; k++) {
@@ -290,7 +301,7 @@ function mapToPalette(colors: readonly number[], palette: readonly number[], box
     let bestIndex = boxOf[k]
     let dr = r - pr[bestIndex], dg = g - pg[bestIndex], db = b - pb[bestIndex]
     let best = dr * dr + dg * dg + db * db
-    if (best > 0 || bestIndex > 0) {
+    if (4 * best >= clear[bestIndex] && (best > 0 || bestIndex > 0)) {
       const reach = Math.ceil(Math.sqrt(best))
       const r0 = Math.max(0, r - reach) >> BUCKET_SHIFT, r1 = Math.min(255, r + reach) >> BUCKET_SHIFT
       const g0 = Math.max(0, g - reach) >> BUCKET_SHIFT, g1 = Math.min(255, g + reach) >> BUCKET_SHIFT

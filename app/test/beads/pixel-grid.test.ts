@@ -110,6 +110,33 @@ describe('buildPixelGrid', () => {
     expect(grid.cells.map((c) => c.color)).toEqual([...Array(7).fill('#050505'), '#f8f8f8', '#f8f8f8'])
   })
 
+  it.each([
+    ['random colours', (v: number) => v, 37],
+    ['coarse colours with many equal distances', (v: number) => [0, 64, 128, 192, 255][v % 5], 23],
+  ])('maps %s exactly as a search over the whole palette would', (_name, channel, count) => {
+    let seed = 42
+    const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647
+    const hex = (v: number) => v.toString(16).padStart(2, '0')
+    const colors = Array.from({ length: 60 * 50 }, () =>
+      '#' + [0, 0, 0].map(() => hex(channel(Math.floor(rnd() * 256)))).join(''),
+    )
+    const grid = buildPixelGrid(rgba(colors), 60, 50, { colorCount: count })
+    const distinct = [...new Set(colors)]
+    const palette = medianCutPalette(distinct, count).map((c) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)))
+    const nearest = (color: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16))
+      let best = Infinity
+      let found = palette[0]
+      for (const p of palette) {
+        const d = (r - p[0]) ** 2 + (g - p[1]) ** 2 + (b - p[2]) ** 2
+        if (d < best) [best, found] = [d, p]
+      }
+      return '#' + found.map(hex).join('')
+    }
+    expect(distinct.length).toBeGreaterThan(count)
+    expect(grid.cells.map((c) => c.color)).toEqual(colors.map(nearest))
+  })
+
   it('removes the background and everything closer than 80 to it', () => {
     // White ground; (255,255,176) is 79 away, (255,255,175) exactly 80.
     const colors = ['#ffffff', '#ffffff', '#ffffff', '#fafafa', '#ffffb0', '#ffffaf', '#ff0000', '#ffffff', '#ffffff']
