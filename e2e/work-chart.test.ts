@@ -157,6 +157,40 @@ test.describe('bead chart page', () => {
     await expect.poll(async () => near(await chartPixel(page, 2 * 18 + 1.5, 2 * 18 + 1.5), RED, 12), { timeout: 3000 }).toBe(true)
   })
 
+  test('a chart wider than the view scrolls, and the surface draws the part in view', async ({ page }) => {
+    await openChart(page)
+    await page.getByText('＋', { exact: true }).click()
+    await page.getByText('＋', { exact: true }).click()
+    await expect(page.getByText('125%', { exact: true })).toBeVisible()
+    const n = 18 * 1.25
+    await page.locator('.wc-view').evaluate((el) => {
+      el.scrollLeft = el.scrollWidth
+      el.scrollTop = 0
+    })
+    /** The colour on screen at a chart point, wherever the surface sits over the chart. */
+    const onScreen = (x: number, y: number) =>
+      page.locator('#chartCanvas').evaluate(
+        (el, [cx, cy]) => {
+          const canvas = el as HTMLCanvasElement
+          const box = canvas.getBoundingClientRect()
+          const stage = canvas.closest('.wc-stage')!.getBoundingClientRect()
+          const ratio = canvas.width / box.width
+          const px = Math.round((cx - (box.left - stage.left)) * ratio)
+          const py = Math.round((cy - (box.top - stage.top)) * ratio)
+          if (px < 0 || py < 0 || px >= canvas.width || py >= canvas.height) return null
+          return Array.from(canvas.getContext('2d')!.getImageData(px, py, 1, 1).data.slice(0, 3)) as Rgb
+        },
+        [x, y],
+      )
+    const at = (col: number, row: number) => onScreen(col * n + n / 2 + 0.32 * n, row * n + n / 2 + 0.2 * n)
+    // The blue right-hand column, scrolled into view, and the red half beside the empty middle.
+    await expect.poll(async () => near((await at(COLS - 1, 3)) ?? [0, 0, 0], BLUE, 10)).toBe(true)
+    expect(near((await at(14, 3)) ?? [0, 0, 0], RED, 10)).toBe(true)
+    expect(near((await at(20, 3)) ?? [0, 0, 0], '#FFFFFF', 10)).toBe(true)
+    // The left edge of the chart is out of view: the surface does not cover it.
+    expect(await at(0, 3)).toBeNull()
+  })
+
   test('a horizontal flip mirrors the chart, a second one restores it, a vertical flip turns it upside down', async ({ page }) => {
     await openChart(page)
     const n = 18 * 0.62
