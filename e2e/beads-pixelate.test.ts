@@ -204,6 +204,67 @@ test.describe('pixelateImage on a page surface', () => {
     }
   })
 
+  test('reads a large photo decoded at a reduced size with the colours of its blocks', async ({ page }) => {
+    const rects = [
+      { x: 0, y: 0, w: 2000, h: 1500, color: '#d04040' },
+      { x: 2000, y: 0, w: 2000, h: 1500, color: '#4070d0' },
+      { x: 0, y: 1500, w: 2000, h: 1500, color: '#40a060' },
+    ]
+    const src = await makePicture(page, { width: 4000, height: 3000, background: '#ffffff', rects, type: 'image/jpeg' })
+    const grid = await pixelate(page, src, 40, 0, 30)
+    // The same file decoded in full and shrunk by area gives the same grid.
+    const full = await page.evaluate(async (url) => {
+      const { picture } = (window as unknown as { mvbHarness: { picture: typeof import('../app/src/platform/picture') } }).mvbHarness
+      const decoded = await picture.loadPicture(url)
+      const scaled = picture.scalePicture(decoded, 40, 30)
+      decoded.release()
+      return Array.from({ length: 1200 }, (_, i) =>
+        '#' + [0, 1, 2].map((c) => scaled.data[i * 4 + c].toString(16).padStart(2, '0')).join(''),
+      )
+    }, src)
+    grid.cells.forEach((cell, i) => expect(distance(cell.color, full[i])).toBeLessThan(4))
+    // Away from the block edges (where JPEG colour bleeds) the cells hold the block colours.
+    const expected = (x: number, y: number) => (y < 15 ? (x < 20 ? '#d04040' : '#4070d0') : x < 20 ? '#40a060' : '#ffffff')
+    for (const cell of grid.cells) {
+      if ([19, 20].includes(cell.x) || [14, 15].includes(cell.y)) continue
+      expect(distance(cell.color, expected(cell.x, cell.y))).toBeLessThan(4)
+    }
+  })
+
+  test('turns a photo by its EXIF orientation', async ({ page }) => {
+    // Stored 400 × 200, red left and blue right; orientation 6 shows it turned a quarter clockwise.
+    const stored = await makePicture(page, {
+      width: 400,
+      height: 200,
+      background: '#ffffff',
+      rects: [
+        { x: 0, y: 0, w: 200, h: 200, color: '#e02020' },
+        { x: 200, y: 0, w: 200, h: 200, color: '#2020e0' },
+      ],
+      type: 'image/jpeg',
+    })
+    const src = await page.evaluate(async (url) => {
+      const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer())
+      // APP1 "Exif", little-endian TIFF, one IFD entry: Orientation (0x0112) = 6.
+      const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, 0x49, 0x49, 0x2a, 0, 8, 0, 0, 0, 1, 0, 0x12, 0x01, 3, 0, 1, 0, 0, 0, 6, 0, 0, 0, 0, 0, 0, 0]
+      const segment = [0xff, 0xe1, 0, exif.length + 2, ...exif]
+      const out = new Uint8Array(bytes.length + segment.length)
+      out.set(bytes.subarray(0, 2))
+      out.set(segment, 2)
+      out.set(bytes.subarray(2), 2 + segment.length)
+      return URL.createObjectURL(new Blob([out], { type: 'image/jpeg' }))
+    }, stored)
+    const info = await page.evaluate(
+      (url) => (window as unknown as { mvbHarness: { picture: { getImageInfo: (u: string) => Promise<unknown> } } }).mvbHarness.picture.getImageInfo(url),
+      src,
+    )
+    expect(info).toEqual({ width: 200, height: 400, path: src })
+    const grid = await pixelate(page, src, 1, 0, 2)
+    // JPEG keeps colour at half resolution, so saturated colours come back a little off.
+    expect(distance(grid.cells[0].color, '#e02020')).toBeLessThan(24)
+    expect(distance(grid.cells[1].color, '#2020e0')).toBeLessThan(24)
+  })
+
   test('downloads a remote picture first and reports one that cannot be had', async ({ page }) => {
     const src = await makePicture(page, { width: 40, height: 40, background: '#ffffff', rects: [{ x: 0, y: 0, w: 20, h: 40, color: '#123456' }] })
     const png = await page.evaluate(async (url) => {

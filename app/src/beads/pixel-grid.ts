@@ -177,8 +177,18 @@ export interface PixelGridOptions {
   removeBackground?: boolean
 }
 
-const HEX2 = Array.from({ length: 256 }, (_, v) => (v < 16 ? '0' : '') + v.toString(16))
-const hexText = (packed: number): string => '#' + HEX2[(packed >> 16) & 0xff] + HEX2[(packed >> 8) & 0xff] + HEX2[packed & 0xff]
+// One string allocation per colour (a grid of a photo has tens of thousands of them).
+const DIGITS = Array.from('0123456789abcdef', (c) => c.charCodeAt(0))
+const hexText = (p: number): string =>
+  String.fromCharCode(
+    35,
+    DIGITS[(p >> 20) & 15],
+    DIGITS[(p >> 16) & 15],
+    DIGITS[(p >> 12) & 15],
+    DIGITS[(p >> 8) & 15],
+    DIGITS[(p >> 4) & 15],
+    DIGITS[p & 15],
+  )
 
 /**
  * The grid of cols × rows cells from RGBA bytes (row-major, 4 bytes a pixel, alpha ignored),
