@@ -1,6 +1,5 @@
 // Turning a picture into a grid of screen colours on the calling page's hidden drawing surface.
-import { delay, type SurfaceScope } from '../platform'
-import { drawPictureScaled, getImageInfo } from '../platform/picture'
+import { delay, drawPictureScaled, getImageInfo, type SurfaceScope } from '../platform'
 import { buildPixelGrid } from './pixel-grid.js'
 import type { PixelGrid } from './types.js'
 

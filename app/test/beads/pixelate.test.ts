@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../../src/platform/picture', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/platform/picture')>()),
+vi.mock('../../src/platform', () => ({
+  delay: vi.fn(async () => undefined),
   getImageInfo: vi.fn(),
   drawPictureScaled: vi.fn(),
 }))
-vi.mock('../../src/platform', () => ({ delay: vi.fn(async () => undefined) }))
 
-import { delay, type SurfaceScope } from '../../src/platform'
-import { areaAverage, drawPictureScaled, getImageInfo } from '../../src/platform/picture'
+import { delay, drawPictureScaled, getImageInfo, type SurfaceScope } from '../../src/platform'
+import { areaAverage } from '../../src/platform/picture'
 import { pixelateImage } from '../../src/beads'
 
 describe('areaAverage', () => {
