@@ -10,6 +10,7 @@ import { featureRoutes } from './routes.js'
 import type { ServiceSettings } from './settings.js'
 import { installErrorHandlers, sendApiNotFound } from './shared/http.js'
 import { createSmsSender, type SmsSender } from './sms/sms.sender.js'
+import { warmFeedCache } from './works/works.repository.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,6 +52,7 @@ export async function buildService(settings: ServiceSettings, deps: ServiceDepen
   try {
     await migrateToLatest(db)
     await seedDemoOnFirstStart(db, settings, engine, created)
+    await warmFeedCache(db, settings.tokenSecret)
   } catch (error) {
     await db.destroy()
     throw error

@@ -115,7 +115,7 @@ export interface FeedQuery extends PageQuery {
   shuffle: { a: number; b: number }
 }
 
-const SHUFFLE_CACHE_MS = 10_000
+const SHUFFLE_CACHE_MS = 30_000
 
 interface ShuffleOrder {
   a: number
@@ -134,6 +134,11 @@ interface ShuffleCache {
 // same permutation, so an order a few seconds old only lags behind newly approved works.
 const shuffleCaches = new WeakMap<Kysely<Database>, ShuffleCache>()
 
+/** Builds the day's order ahead of the first feed request (the service calls it at start). */
+export async function warmFeedCache(db: Kysely<Database>, secret: string): Promise<void> {
+  await shuffledIds(db, dailyShuffle(new Date(), secret), false)
+}
+
 /**
  * Forgets the cached order after a change of the published set in this process (approval,
  * withdrawal, deletion); other processes catch up within seconds.
@@ -142,15 +147,28 @@ export function invalidateFeedCache(db: Kysely<Database>): void {
   shuffleCaches.delete(db)
 }
 
+/** (x × y) mod p for whole numbers below 2^31, exactly, in double arithmetic. */
+function mulMod(x: number, y: number, p: number): number {
+  const high = Math.floor(y / 65536)
+  const low = y % 65536
+  return (((x * high) % p) * 65536 + x * low) % p
+}
+
 async function buildShuffleOrder(db: Kysely<Database>, shuffle: { a: number; b: number }): Promise<ShuffleOrder> {
   const builtAt = Date.now()
+  // Read from the covering index (shuffle_key, id), so equal keys come in id order.
   const rows = await db.selectFrom('works as w').select(['w.id', 'w.shuffle_key']).where(publishedFilter).execute()
-  const p = BigInt(SHUFFLE_PRIME)
-  const a = BigInt(shuffle.a)
-  const b = BigInt(shuffle.b)
-  const keyed = rows.map((row) => ({ id: row.id, key: Number((BigInt(row.shuffle_key) * a + b) % p) }))
-  keyed.sort((x, y) => x.key - y.key || (x.id < y.id ? -1 : x.id > y.id ? 1 : 0))
-  return { ...shuffle, builtAt, ids: keyed.map((row) => row.id) }
+  // Sort numbers, not objects: each entry packs the permuted key (31 bits) above the row's
+  // position (at most 2^21 rows), which stays exact in a double and keeps ties in read order.
+  const packed = new Float64Array(rows.length)
+  for (let i = 0; i < rows.length; i++) {
+    const key = (mulMod(Number(rows[i]!.shuffle_key), shuffle.a, SHUFFLE_PRIME) + shuffle.b) % SHUFFLE_PRIME
+    packed[i] = key * 2_097_152 + i
+  }
+  packed.sort()
+  const ids = new Array<string>(rows.length)
+  for (let i = 0; i < packed.length; i++) ids[i] = rows[packed[i]! % 2_097_152]!.id
+  return { ...shuffle, builtAt, ids }
 }
 
 function rebuild(db: Kysely<Database>, cache: ShuffleCache, shuffle: { a: number; b: number }): Promise<ShuffleOrder> {
