@@ -63,8 +63,10 @@ export function cellDisplayColor(
 ): string {
   const v = VARIANTS[variant]
   if (!value) return v.empty
-  if (value.startsWith('#')) return value
-  const upper = value.toUpperCase()
+  // Stored records are read as they come: a stray number is shown by its text, never a crash.
+  const text = typeof value === 'string' ? value : String(value)
+  if (text.startsWith('#')) return text
+  const upper = text.toUpperCase()
   const code = upper.slice(upper.lastIndexOf(':') + 1)
   const mapped = lookupCode(map, code) ?? lookupCode(map, upper)
   if (mapped !== undefined) return mapped

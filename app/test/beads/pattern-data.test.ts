@@ -82,6 +82,10 @@ describe('cellDisplayColor', () => {
     expect(cellDisplayColor('x:y', { 'X:Y': '#010203' }, 'chartView')).toBe('#010203')
   })
 
+  it('shows a stray number in a stored record by its text', () => {
+    expect(chartViewCellColor(12 as unknown as string, { '12': '#121212' })).toBe('#121212')
+  })
+
   it('does not mistake names of Object members for codes', () => {
     expect(previewCellColor('constructor', {})).toBe(codeHashColor('CONSTRUCTOR', 70))
   })

@@ -92,6 +92,29 @@ describe('pixelateImage', () => {
     await expect(pixelateImage(surfaces, 'blob:x', 10)).rejects.toThrow(message)
   })
 
+  it('runs calls on the same surface one after another', async () => {
+    const order: string[] = []
+    vi.mocked(drawPictureScaled).mockImplementation(async (_canvas, path) => {
+      order.push('draw ' + path)
+    })
+    readPixels.mockImplementation(async (_id, _x, _y, w, h) => {
+      order.push('read')
+      return pixels.slice(0, w * h * 4)
+    })
+    vi.mocked(getImageInfo).mockImplementation(async (src) => {
+      if (src === 'blob:c') throw new Error('gone')
+      return { width: 1, height: 1, path: src }
+    })
+    const first = pixelateImage(surfaces, 'blob:a', 2)
+    const second = pixelateImage(surfaces, 'blob:b', 2)
+    const third = pixelateImage(surfaces, 'blob:c', 2)
+    const fourth = pixelateImage(surfaces, 'blob:d', 2)
+    await Promise.all([first, second])
+    await expect(third).rejects.toThrow('gone')
+    await fourth
+    expect(order).toEqual(['draw blob:a', 'read', 'draw blob:b', 'read', 'draw blob:d', 'read'])
+  })
+
   it('fails without the page surface and for a grid of no cells', async () => {
     const bare = { ...surfaces, element: () => undefined }
     await expect(pixelateImage(bare, 'blob:x', 10)).rejects.toThrow('__pixel_canvas__')
