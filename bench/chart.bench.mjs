@@ -2,8 +2,8 @@
 //   the page's redraw of a 200 × 200 chart with codes (100 %, 18 px cells; the on-screen
 //   surface covers the visible part of the chart, 366 × 640 at 2× pixels)         budget  250 ms
 //   "下载图纸" of a 200 × 200 chart (4000 × 4000 px): tap to finished download   budget 3000 ms
-// For reference it also times drawing the whole 200 × 200 chart on one canvas, at 13.5 px cells
-// and at the saved picture's 20 px cells (the latter is part of every download).
+// It also times drawing the whole 200 × 200 chart on one 4000 × 4000 canvas as the download does
+// (from tiles, 20 px cells), and for reference bead by bead at 13.5 px and 20 px cells.
 import { chromium } from '@playwright/test'
 import { existsSync } from 'node:fs'
 import { startHarness } from './chart-harness/harness.mjs'
@@ -58,19 +58,19 @@ try {
 
   // ---- drawChart, whole chart and the page's visible part ---------------------------------
   const draws = await page.evaluate(async (rec) => {
-    const { drawChart, emptyCodeHexMap } = window.mvbChart
+    const { drawChart, drawChartFromTiles, emptyCodeHexMap } = window.mvbChart
     const grid = { cols: rec.cols, rows: rec.rows, cells: rec.cells }
     const out = {}
-    const run = (label, width, height, ratio, options) => {
+    const run = (label, width, height, ratio, options, draw = drawChart) => {
       const canvas = document.createElement('canvas')
       canvas.width = Math.round(width * ratio)
       canvas.height = Math.round(height * ratio)
-      const ctx = canvas.getContext('2d')
+      const ctx = canvas.getContext('2d', { willReadFrequently: draw !== drawChart })
       const times = []
       for (let i = 0; i < (width > 1000 ? 3 : 15); i++) {
         ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
         const t0 = performance.now()
-        drawChart(ctx, grid, { codeToHex: emptyCodeHexMap(), hexToCode: rec.hexToCodeMap, target: 'view', ...options })
+        draw(ctx, grid, { codeToHex: emptyCodeHexMap(), hexToCode: rec.hexToCodeMap, target: 'view', ...options })
         // Reading one pixel back makes the canvas finish its drawing inside the timing.
         ctx.getImageData(0, 0, 1, 1)
         times.push(performance.now() - t0)
@@ -82,6 +82,7 @@ try {
       run(`visible ${beadType}`, 366, 640, 2, { cellSize: 18, beadType, region: { x: 900, y: 900, width: 366, height: 640 } })
     }
     for (const beadType of ['round', 'square', 'holed']) {
+      run(`tiles ${beadType}`, 4000, 4000, 1, { cellSize: 20, beadType, target: 'image' }, drawChartFromTiles)
       run(`whole13 ${beadType}`, 2700, 2700, 1, { cellSize: 13.5, beadType })
       run(`whole20 ${beadType}`, 4000, 4000, 1, { cellSize: 20, beadType, target: 'image' })
     }
@@ -93,9 +94,11 @@ try {
     if (kind === 'visible') {
       console.log(`chart redraw, 200 × 200 with codes, ${beadType.padEnd(6)} (visible part at 100 %, 366 × 640 at 2×): median ${ms(s.median)}, worst ${ms(s.worst)} (budget 250 ms) ${verdict(s.worst, 250)}`)
       if (s.worst > 250) failed = true
+    } else if (kind === 'tiles') {
+      console.log(`whole chart as the download draws it, ${beadType.padEnd(6)} (from tiles, 20 px cells, 4000 × 4000 px): median ${ms(s.median)}, worst ${ms(s.worst)}`)
     } else {
-      const what = kind === 'whole13' ? '13.5 px cells, 2700 × 2700 px' : '20 px cells, 4000 × 4000 px (saved picture)'
-      console.log(`  reference: whole chart on one canvas, ${beadType.padEnd(6)} ${what}: median ${ms(s.median)}, worst ${ms(s.worst)}`)
+      const what = kind === 'whole13' ? '13.5 px cells, 2700 × 2700 px' : '20 px cells, 4000 × 4000 px'
+      console.log(`  reference: whole chart bead by bead, ${beadType.padEnd(6)} ${what}: median ${ms(s.median)}, worst ${ms(s.worst)}`)
     }
   }
 

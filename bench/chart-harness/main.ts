@@ -3,7 +3,7 @@
 import { createApp, defineComponent, h } from 'vue'
 import '../../app/src/app/styles.css'
 import { PageHost, navigateTo, setStorage, startPageStack } from '../../app/src/platform'
-import { drawChart } from '../../app/src/pages/work-chart/chart-render'
+import { drawChart, drawChartFromTiles } from '../../app/src/pages/work-chart/chart-render'
 import { emptyCodeHexMap } from '../../app/src/beads'
 import { BLUEPRINT_CHART_URL, BLUEPRINT_STORAGE_KEY } from '../../app/src/pages/work-chart/blueprint'
 
@@ -31,6 +31,7 @@ declare global {
 
 const api = {
   drawChart,
+  drawChartFromTiles,
   emptyCodeHexMap,
   /** Hands a grid over as the editor does and opens the chart page. */
   openFromHandoff(record: string) {

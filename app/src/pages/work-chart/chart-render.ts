@@ -74,6 +74,10 @@ const DOT = 'rgba(0,0,0,0.12)'
 const GRID_LINE = 'rgba(0,0,0,0.08)'
 
 export function drawChart(ctx: ChartContext, grid: ChartGrid, options: ChartDrawOptions): void {
+  drawCells(ctx, grid, options)
+}
+
+function drawCells(ctx: ChartContext, grid: ChartGrid, options: ChartDrawOptions, skipLabel?: (label: string) => boolean): void {
   const { cols, rows, cells } = grid
   const n = options.cellSize
   const region = options.region ?? { x: 0, y: 0, width: cols * n, height: rows * n }
@@ -158,7 +162,7 @@ export function drawChart(ctx: ChartContext, grid: ChartGrid, options: ChartDraw
       ctx.fillStyle = pass
       for (const i of drawn) {
         const look = lookOf[i]!
-        if (!look.label || textColor(look) !== pass) continue
+        if (!look.label || textColor(look) !== pass || skipLabel?.(look.label)) continue
         ctx.fillText(look.label, (i % cols) * n + half, Math.floor(i / cols) * n + half)
       }
     }
@@ -180,4 +184,86 @@ export function drawChart(ctx: ChartContext, grid: ChartGrid, options: ChartDraw
     ctx.lineTo(right, k * n)
   }
   ctx.stroke()
+}
+
+/** What drawing the whole chart from tiles needs beyond the drawing calls. */
+export type TileChartContext = ChartContext &
+  Pick<CanvasRenderingContext2D, 'getImageData' | 'putImageData' | 'createImageData' | 'measureText'>
+
+/**
+ * The whole chart at a whole-pixel cell size (the saved picture), drawn from tiles: every
+ * distinct cell value is drawn once as a cell, with its grid-line edges, and copied to each of
+ * its cells; codes too wide for their bead are written afterwards over the copies. The result
+ * looks the same as `drawChart` (edge anti-aliasing may differ by a few levels) at a fraction
+ * of the cost: a canvas pays per bead for every fill and text, a copy is cheap.
+ */
+export function drawChartFromTiles(ctx: TileChartContext, grid: ChartGrid, options: ChartDrawOptions): void {
+  const { cols, rows, cells } = grid
+  const n = options.cellSize
+  if (!Number.isInteger(n) || n <= 0 || cols <= 0 || rows <= 0) {
+    drawChart(ctx, grid, options)
+    return
+  }
+  const count = cols * rows
+  const tileOf = new Int32Array(count)
+  const index = new Map<string, number>()
+  const values: string[] = []
+  for (let i = 0; i < count; i++) {
+    const value = cellText(cells[i])
+    let tile = index.get(value)
+    if (tile === undefined) {
+      tile = values.length
+      values.push(value)
+      index.set(value, tile)
+    }
+    tileOf[i] = tile
+  }
+
+  // The tiles, laid out in cell order over the top of the surface.
+  const size = labelSize(options.beadType, n)
+  ctx.font = options.target === 'view' ? `bold ${size}px sans-serif` : `${size}px sans-serif`
+  const tooWide = new Map<string, boolean>()
+  const wide = (label: string) => {
+    let known = tooWide.get(label)
+    if (known === undefined) tooWide.set(label, (known = ctx.measureText(label).width > n - 2))
+    return known
+  }
+  const tileRows = Math.ceil(values.length / cols)
+  const width = cols * n
+  drawCells(ctx, { cols, rows, cells: values }, { ...options, region: { x: 0, y: 0, width, height: tileRows * n } }, wide)
+  const tiles = new Uint32Array(ctx.getImageData(0, 0, width, tileRows * n).data.buffer)
+
+  const image = ctx.createImageData(width, rows * n)
+  const out = new Uint32Array(image.data.buffer)
+  for (let i = 0; i < count; i++) {
+    const t = tileOf[i]!
+    let src = Math.floor(t / cols) * n * width + (t % cols) * n
+    let dst = Math.floor(i / cols) * n * width + (i % cols) * n
+    for (let r = 0; r < n; r++) {
+      out.set(tiles.subarray(src, src + n), dst)
+      src += width
+      dst += width
+    }
+  }
+  ctx.putImageData(image, 0, 0)
+
+  if (size <= 0) return
+  // Codes wider than their bead spill over its neighbours, as on screen.
+  ctx.textAlign = 'center'
+  ctx.textBaseline = 'middle'
+  const looks = new Map<string, { label: string; color: string }>()
+  const variant = options.target === 'view' ? 'chartView' : 'chartImage'
+  for (let i = 0; i < count; i++) {
+    const value = values[tileOf[i]!]!
+    if (!value) continue
+    let look = looks.get(value)
+    if (!look) {
+      const label = beadCodeLabel(value, options.hexToCode)
+      const color = options.beadType === 'holed' ? '#333333' : labelColor(cellDisplayColor(value, options.codeToHex, variant))
+      looks.set(value, (look = { label: label && wide(label) ? label : '', color }))
+    }
+    if (!look.label) continue
+    ctx.fillStyle = look.color
+    ctx.fillText(look.label, (i % cols) * n + n / 2, Math.floor(i / cols) * n + n / 2)
+  }
 }
