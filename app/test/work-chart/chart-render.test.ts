@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { codeHashColor, emptyCodeHexMap } from '@/beads'
-import { drawChart, labelColor, type ChartBeadType, type ChartContext, type ChartDrawOptions } from '@/pages/work-chart/chart-render'
+import {
+  drawChart,
+  drawChartFromTiles,
+  labelColor,
+  type ChartBeadType,
+  type ChartContext,
+  type ChartDrawOptions,
+  type TileChartContext,
+} from '@/pages/work-chart/chart-render'
 import type { ChartGrid } from '@/pages/work-chart/chart-grid'
 
 interface Text {
@@ -123,5 +131,79 @@ describe('bead bodies', () => {
     })
     expect(r.fills[0]).toBe('#222222:1 arcs')
     expect(r.texts.map((t) => t.text)).toEqual(['#222222'])
+  })
+})
+
+/** A context that paints fillRect into a pixel buffer (other shapes are ignored) and measures text as 7 px a letter. */
+function pixelContext(width: number, height: number) {
+  const pixels = new Uint32Array(width * height)
+  const texts: string[] = []
+  const palette = new Map<string, number>()
+  const ctx = {
+    fillStyle: '#ffffff',
+    strokeStyle: '',
+    lineWidth: 1,
+    font: '',
+    textAlign: 'start',
+    textBaseline: 'alphabetic',
+    fillRect(x: number, y: number, w: number, h: number) {
+      if (!palette.has(ctx.fillStyle)) palette.set(ctx.fillStyle, palette.size + 1)
+      const value = palette.get(ctx.fillStyle)!
+      for (let yy = Math.max(0, y); yy < Math.min(height, y + h); yy++) {
+        for (let xx = Math.max(0, x); xx < Math.min(width, x + w); xx++) pixels[yy * width + xx] = value
+      }
+    },
+    beginPath() {},
+    rect() {},
+    moveTo() {},
+    lineTo() {},
+    arc() {},
+    fill() {},
+    stroke() {},
+    fillText(text: string, x: number, y: number) {
+      texts.push(`${text}@${x},${y}`)
+    },
+    measureText: (text: string) => ({ width: 7 * text.length }),
+    createImageData: (w: number, h: number) => ({ width: w, height: h, data: new Uint8ClampedArray(w * h * 4) }),
+    getImageData(x: number, y: number, w: number, h: number) {
+      const out = new Uint32Array(w * h)
+      for (let r = 0; r < h; r++) out.set(pixels.subarray((y + r) * width + x, (y + r) * width + x + w), r * w)
+      return { width: w, height: h, data: new Uint8ClampedArray(out.buffer) }
+    },
+    putImageData(image: { width: number; height: number; data: Uint8ClampedArray }, x: number, y: number) {
+      const src = new Uint32Array(image.data.buffer)
+      for (let r = 0; r < image.height; r++) pixels.set(src.subarray(r * image.width, (r + 1) * image.width), (y + r) * width + x)
+    },
+  }
+  return { ctx: ctx as unknown as TileChartContext, pixels, texts }
+}
+
+describe('the saved chart drawn from tiles', () => {
+  it('copies each distinct bead to all its cells, as drawing bead by bead does, and writes over-wide codes on top', () => {
+    const n = 5
+    const cells = ['#111111', '', '#222222', 'S01', '#111111', '#abcdef', '', '#222222', 'S01', null, '#111111', '#222222']
+    const grid: ChartGrid = { cols: 4, rows: 3, cells }
+    const options: ChartDrawOptions = {
+      cellSize: n,
+      beadType: 'square',
+      target: 'image',
+      codeToHex: { S01: '#FFFFFF' },
+      hexToCode: { '#111111': 'A', '#222222': 'B' },
+    }
+    const slow = pixelContext(20, 15)
+    drawChart(slow.ctx, grid, options)
+    const fast = pixelContext(20, 15)
+    drawChartFromTiles(fast.ctx, grid, options)
+    // Same colour at every pixel (the buffers number colours in first-use order, which both share).
+    expect(Array.from(fast.pixels)).toEqual(Array.from(slow.pixels))
+    // Square beads of 5 px carry no codes.
+    expect(fast.texts).toEqual([])
+
+    const big = { ...options, cellSize: 20 }
+    const wide = pixelContext(80, 60)
+    drawChartFromTiles(wide.ctx, grid, big)
+    // "A" and "B" fit their tiles (drawn once each, at the tiles' places); "S01" and "#abcdef"
+    // (7 px a letter) are too wide for a 20 px bead and are written on every such cell after the copies.
+    expect(wide.texts).toEqual(['A@10,10', 'B@50,10', 'S01@70,10', '#abcdef@30,30', 'S01@10,50'])
   })
 })
