@@ -1,6 +1,9 @@
 // Pixelation through a real page surface: pictures drawn in the browser, shrunk on the page's
 // hidden "__pixel_canvas__", read back, reduced and stripped of their background.
 import { expect, test, type Page } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { startHarness } from '../bench/harness/harness.mjs'
 
 interface Rect {
@@ -31,14 +34,18 @@ interface Grid {
 }
 
 let harness: { url: string; close: () => Promise<void> }
+// A build folder of its own, so a benchmark run at the same time cannot replace the page.
+let buildDir = ''
 
 test.beforeAll(async () => {
   test.setTimeout(120_000)
-  harness = await startHarness()
+  buildDir = mkdtempSync(join(tmpdir(), 'mivora-bead-harness-'))
+  harness = await startHarness(buildDir)
 })
 
 test.afterAll(async () => {
   await harness?.close()
+  if (buildDir) rmSync(buildDir, { recursive: true, force: true })
 })
 
 async function openHarness(page: Page): Promise<void> {

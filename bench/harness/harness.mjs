@@ -8,10 +8,11 @@ import { extname, join, normalize, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
-const dist = join(root, 'dist')
+const defaultDist = join(root, 'dist')
 const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' }
 
-export async function buildHarness() {
+/** Builds the harness into `dist` (default: bench/harness/dist). */
+export async function buildHarness(dist = defaultDist) {
   await build({
     root,
     configFile: false,
@@ -23,8 +24,8 @@ export async function buildHarness() {
   })
 }
 
-/** Serves the built harness; resolves to its address and a close function. */
-export async function serveHarness() {
+/** Serves a built harness; resolves to its address and a close function. */
+export async function serveHarness(dist = defaultDist) {
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
     const file = normalize(join(dist, path === '/' ? 'index.html' : path))
@@ -47,8 +48,8 @@ export async function serveHarness() {
   }
 }
 
-/** Builds and serves the harness. */
-export async function startHarness() {
-  await buildHarness()
-  return serveHarness()
+/** Builds and serves the harness (into a folder of its own when given one). */
+export async function startHarness(dist = defaultDist) {
+  await buildHarness(dist)
+  return serveHarness(dist)
 }
