@@ -189,6 +189,12 @@ test.describe('bead chart page', () => {
     expect(near((await at(20, 3)) ?? [0, 0, 0], '#FFFFFF', 10)).toBe(true)
     // The left edge of the chart is out of view: the surface does not cover it.
     expect(await at(0, 3)).toBeNull()
+
+    // A wider window widens the view, and the surface follows.
+    const before = await page.locator('#chartCanvas').evaluate((el) => el.getBoundingClientRect().width)
+    await page.setViewportSize({ width: 460, height: 844 })
+    await expect.poll(() => page.locator('#chartCanvas').evaluate((el) => el.getBoundingClientRect().width)).toBe(before + 70)
+    await expect.poll(async () => near((await at(COLS - 1, 3)) ?? [0, 0, 0], BLUE, 10)).toBe(true)
   })
 
   test('a horizontal flip mirrors the chart, a second one restores it, a vertical flip turns it upside down', async ({ page }) => {

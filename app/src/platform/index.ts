@@ -9,6 +9,7 @@ export * from './files'
 export * from './media'
 export * from './share'
 export * from './surfaces'
+export * from './element-resize'
 export { default as DrawSurface } from './DrawSurface.vue'
 export {
   navigateTo,
