@@ -2,11 +2,11 @@
 // Needs `npm run build` first. Serves app/dist with a plain static server and loads the home tab
 // in headless Chromium, timing from navigation start until the home page's title is on screen.
 import { chromium } from '@playwright/test'
-import { spawn } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { servePage } from './support/page-harness.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'app/dist')
@@ -22,9 +22,7 @@ const gz = scripts.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, 
 const css = [...html.matchAll(/href="\.?\/?(assets\/[^"]+\.css)"/g)].map((m) => m[1])
 const cssGz = css.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0)
 
-const port = 18899
-const server = spawn(process.execPath, [join(root, 'e2e/serve-static.mjs'), dist, String(port)], { stdio: 'ignore' })
-await new Promise((r) => setTimeout(r, 400))
+const server = await servePage(dist)
 
 const executablePath = process.env.CHROME_PATH || '/usr/lib/chromium/chromium'
 const browser = await chromium.launch({ executablePath })
@@ -33,14 +31,14 @@ try {
   for (let i = 0; i < 8; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
     const page = await context.newPage()
-    await page.goto(`http://127.0.0.1:${port}/index.html`, { waitUntil: 'commit' })
+    await page.goto(server.url, { waitUntil: 'commit' })
     await page.locator('.mvb-tabbar__label').first().waitFor({ state: 'visible' })
     times.push(await page.evaluate(() => performance.now()))
     await context.close()
   }
 } finally {
   await browser.close()
-  server.kill()
+  await server.close()
 }
 times.sort((a, b) => a - b)
 const median = times[Math.floor(times.length / 2)]

@@ -1,25 +1,13 @@
-// Builds the bridge harness page (a small page on the real phone bridge) and serves it.
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import { spawn } from 'node:child_process'
+// Builds the bridge harness page (a small page on the real phone bridge) and serves it:
+// node e2e/serve-harness.mjs <port>
 import { fileURLToPath } from 'node:url'
+import { buildPage, servePage } from '../bench/support/page-harness.mjs'
 
-const port = process.argv[2] ?? '18788'
+const port = Number(process.argv[2] ?? 18788)
 const root = fileURLToPath(new URL('./harness', import.meta.url))
-await build({
-  root,
-  configFile: false,
-  logLevel: 'warn',
-  base: './',
-  plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('../app/src', import.meta.url)) } },
-  publicDir: fileURLToPath(new URL('../app/public', import.meta.url)),
-  build: { outDir: 'dist', emptyOutDir: true },
-})
-const server = spawn(process.execPath, [fileURLToPath(new URL('./serve-static.mjs', import.meta.url)), root + '/dist', port], {
-  stdio: 'inherit',
-})
-const stop = () => server.kill('SIGTERM')
+await buildPage(root)
+const server = await servePage(root + '/dist', port)
+console.log('bridge harness on ' + server.url)
+const stop = () => void server.close().then(() => process.exit(0))
 process.on('SIGTERM', stop)
 process.on('SIGINT', stop)
-server.on('exit', (code) => process.exit(code ?? 0))

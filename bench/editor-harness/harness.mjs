@@ -1,38 +1,7 @@
-// Builds the editor harness page with Vite and serves it on a free loopback port.
-import { build } from 'vite'
-import { createServer } from 'node:http'
-import { readFile } from 'node:fs/promises'
-import { extname, join, normalize, sep } from 'node:path'
+// The editor harness page, used by the editor benchmark.
 import { fileURLToPath } from 'node:url'
+import { startPage } from '../support/page-harness.mjs'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
-const dist = join(root, 'dist')
-const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.json': 'application/json' }
 
-export async function startEditorHarness() {
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    base: './',
-    resolve: { alias: { '@': fileURLToPath(new URL('../../app/src', import.meta.url)) } },
-    build: { outDir: dist, emptyOutDir: true, target: 'es2022' },
-  })
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    const file = normalize(join(dist, path === '/' ? 'index.html' : path))
-    if (!file.startsWith(dist + sep)) {
-      res.writeHead(403).end()
-      return
-    }
-    try {
-      const body = await readFile(file)
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address()
-  return { url: `http://127.0.0.1:${port}/index.html`, close: () => new Promise((resolve) => server.close(resolve)) }
-}
+export const startEditorHarness = () => startPage(root)
