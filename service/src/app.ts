@@ -11,6 +11,7 @@ import type { ServiceSettings } from './settings.js'
 import { installErrorHandlers, sendApiNotFound } from './shared/http.js'
 import { createSmsSender, type SmsSender } from './sms/sms.sender.js'
 import { warmFeedCache } from './works/works.repository.js'
+import { ViewCounter } from './works/works.views.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,6 +19,7 @@ declare module 'fastify' {
     engine: Engine
     settings: ServiceSettings
     sms: SmsSender
+    views: ViewCounter
   }
 }
 
@@ -45,7 +47,10 @@ export async function buildService(settings: ServiceSettings, deps: ServiceDepen
   app.decorate('engine', engine)
   app.decorate('settings', settings)
   app.decorate('sms', deps.sms ?? createSmsSender(settings))
+  const views = new ViewCounter(db, 1000, (error) => app.log.error({ err: error }, 'writing view counts failed'))
+  app.decorate('views', views)
   app.addHook('onClose', async () => {
+    await views.stop()
     await db.destroy()
   })
 

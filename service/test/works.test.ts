@@ -199,6 +199,11 @@ describe('reading works', () => {
     const own = await get(created.id, alice.token)
     expect(own.data).toMatchObject({ viewCount: 2, views: 2, status: 'approved', user: { username: alice.user.username } })
     expect(own.data.patternData).toBe(JSON.stringify(CELLS))
+    // Views are written in batches; after a flush the stored counter holds them.
+    await service.app.views.flush()
+    const stored = await service.app.db.selectFrom('works').select('view_count').where('id', '=', created.id).executeTakeFirstOrThrow()
+    expect(Number(stored.view_count)).toBe(2)
+    expect((await get(created.id)).data.viewCount).toBe(3)
   })
 
   it('answers a work that does not exist with 404, an id with a slash included', async () => {

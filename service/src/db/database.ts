@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type Migration } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
 import type { ServiceSettings } from '../settings.js'
 import { migrations } from './migrations/index.js'
@@ -39,26 +39,43 @@ export function openDatabase(settings: ServiceSettings): OpenedDatabase {
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), engine: 'sqlite', created }
 }
 
-class ListMigrationProvider implements MigrationProvider {
-  async getMigrations(): Promise<Record<string, Migration>> {
-    return migrations
-  }
+function isPostgres(db: Kysely<Database>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
-/** Applies every pending migration; fails loudly with the first error. */
+// Names of migrations applied by the earlier bookkeeping (Kysely's migrator), if any.
+async function earlierMigrations(db: Kysely<Database>): Promise<string[]> {
+  const present = isPostgres(db)
+    ? await sql<{ n: number }>`SELECT count(*) AS n FROM pg_tables WHERE schemaname = current_schema() AND tablename = 'kysely_migration'`.execute(db)
+    : await sql<{ n: number }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'kysely_migration'`.execute(db)
+  if (Number(present.rows[0]?.n ?? 0) === 0) return []
+  const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(db)
+  return rows.map((row) => row.name)
+}
+
+/**
+ * Applies every pending migration in name order, each recorded in `service_migrations`, all in
+ * one transaction. On PostgreSQL an advisory lock lets several service processes start at once.
+ * Only the connection's own schema is read, never the catalogue of the whole database, so test
+ * schemas side by side (created and dropped meanwhile) cannot disturb it.
+ */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  // Kysely looks for its bookkeeping tables in every schema unless told which one: name the
-  // connection's own schema so that another schema of the same database cannot fool it.
-  const schema =
-    db.getExecutor().adapter instanceof PostgresAdapter
-      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
-      : undefined
-  const migrator = new Migrator({ db, provider: new ListMigrationProvider(), ...(schema ? { migrationTableSchema: schema } : {}) })
-  const { error, results } = await migrator.migrateToLatest()
-  const failed = results?.find((result) => result.status === 'Error')
-  if (error || failed) {
-    const name = failed ? ` (${failed.migrationName})` : ''
-    throw new Error(`Database migration failed${name}: ${error instanceof Error ? error.message : String(error)}`)
+  const earlier = await earlierMigrations(db)
+  const names = Object.keys(migrations).sort()
+  try {
+    await db.transaction().execute(async (trx) => {
+      if (isPostgres(db)) await sql`SELECT pg_advisory_xact_lock(hashtext('mivora:migrations'))`.execute(trx)
+      await sql`CREATE TABLE IF NOT EXISTS service_migrations (name text PRIMARY KEY, applied_at text NOT NULL)`.execute(trx)
+      const { rows } = await sql<{ name: string }>`SELECT name FROM service_migrations`.execute(trx)
+      const applied = new Set(rows.map((row) => row.name))
+      for (const name of names) {
+        if (applied.has(name)) continue
+        if (!earlier.includes(name)) await migrations[name]!.up(trx)
+        await sql`INSERT INTO service_migrations (name, applied_at) VALUES (${name}, ${new Date().toISOString()})`.execute(trx)
+      }
+    })
+  } catch (error) {
+    throw new Error(`Database migration failed: ${error instanceof Error ? error.message : String(error)}`)
   }
 }
 

@@ -77,15 +77,6 @@ export async function updateWork(db: Kysely<Database>, id: string, changes: Part
   if (changes.status !== undefined || changes.is_public !== undefined) invalidateFeedCache(db)
 }
 
-/** Counts one view; returns the new count. */
-export async function countView(db: Kysely<Database>, id: string): Promise<void> {
-  await db
-    .updateTable('works')
-    .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
-    .where('id', '=', id)
-    .execute()
-}
-
 /** Removes the work with the likes, comments and favorites it gathered. */
 export async function deleteWork(db: Kysely<Database>, id: string): Promise<void> {
   await db.transaction().execute(async (trx) => {

@@ -244,7 +244,6 @@ export async function deleteWork(app: FastifyInstance, caller: AuthUser, id: str
 /** Reads a work; a reader other than the author counts as one view. */
 export async function viewWork(app: FastifyInstance, id: string, viewer: AuthUser | null): Promise<repo.WorkWithAuthor> {
   const row = await readableWork(app, id, viewer?.id ?? null)
-  if (row.user_id === viewer?.id) return row
-  await repo.countView(app.db, id)
-  return { ...row, view_count: Number(row.view_count) + 1 }
+  if (row.user_id !== viewer?.id) app.views.count(id)
+  return { ...row, view_count: Number(row.view_count) + app.views.pendingFor(id) }
 }

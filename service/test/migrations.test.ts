@@ -1,0 +1,29 @@
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { migrateToLatest, openDatabase } from '../src/db/database.js'
+import { migrations } from '../src/db/migrations/index.js'
+import { buildTestService, signIn, type TestService } from './helpers.js'
+
+describe('migrations', () => {
+  let service: TestService
+  beforeAll(async () => {
+    service = await buildTestService()
+  })
+  afterAll(async () => {
+    await service.close()
+  })
+
+  it('applies nothing twice and keeps the data when run again from several connections at once', async () => {
+    const me = await signIn(service.app)
+    const others = [openDatabase(service.settings).db, openDatabase(service.settings).db]
+    try {
+      await Promise.all([migrateToLatest(service.app.db), ...others.map((db) => migrateToLatest(db))])
+    } finally {
+      await Promise.all(others.map((db) => db.destroy()))
+    }
+    const { rows } = await sql<{ name: string }>`SELECT name FROM service_migrations ORDER BY name`.execute(service.app.db)
+    expect(rows.map((row) => row.name)).toEqual(Object.keys(migrations).sort())
+    const user = await service.app.db.selectFrom('users').select('id').where('id', '=', me.user.id).executeTakeFirst()
+    expect(user).toBeDefined()
+  })
+})
