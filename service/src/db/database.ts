@@ -1,4 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely'
@@ -6,6 +8,8 @@ import pg from 'pg'
 import type { ServiceSettings } from '../settings.js'
 import { migrations } from './migrations/index.js'
 import type { Database } from './schema.js'
+
+const require = createRequire(import.meta.url)
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -36,7 +40,43 @@ export function openDatabase(settings: ServiceSettings): OpenedDatabase {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('busy_timeout = 5000')
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), engine: 'sqlite', created }
+  // Copying the write-ahead log back into the database file can take a while after a burst of
+  // writes; better-sqlite3 would do it inside a commit on the event loop. A worker thread with
+  // its own connection does it instead, so requests keep being answered meanwhile.
+  sqlite.pragma('wal_autocheckpoint = 0')
+  const checkpointer = startCheckpointer(file)
+  const database = {
+    prepare: (text: string) => sqlite.prepare(text),
+    close: () => {
+      checkpointer.postMessage('stop')
+      sqlite.close()
+    },
+  }
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), engine: 'sqlite', created }
+}
+
+const CHECKPOINT_INTERVAL_MS = 1000
+
+function startCheckpointer(file: string): Worker {
+  const worker = new Worker(
+    `
+    const { parentPort, workerData } = require('node:worker_threads')
+    const Database = require(workerData.driver)
+    const db = new Database(workerData.file)
+    db.pragma('busy_timeout = 5000')
+    const checkpoint = (mode) => { try { db.pragma('wal_checkpoint(' + mode + ')') } catch {} }
+    const timer = setInterval(() => checkpoint('PASSIVE'), workerData.intervalMs)
+    parentPort.on('message', () => {
+      clearInterval(timer)
+      checkpoint('TRUNCATE')
+      db.close()
+      parentPort.close()
+    })
+    `,
+    { eval: true, workerData: { driver: require.resolve('better-sqlite3'), file, intervalMs: CHECKPOINT_INTERVAL_MS } },
+  )
+  worker.unref()
+  return worker
 }
 
 function isPostgres(db: Kysely<Database>): boolean {

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 
 /**
@@ -47,21 +47,20 @@ export class ViewCounter {
 
   private async write(): Promise<void> {
     if (this.pending.size === 0) return
-    const batch = this.pending
+    const entries = [...this.pending]
     this.pending = new Map()
+    // One statement per few hundred works: the connection is held for as short as possible.
+    let written = 0
     try {
-      await this.db.transaction().execute(async (trx) => {
-        for (const [id, n] of batch) {
-          await trx
-            .updateTable('works')
-            .set((eb) => ({ view_count: eb('view_count', '+', n) }))
-            .where('id', '=', id)
-            .execute()
-        }
-      })
+      while (written < entries.length) {
+        const chunk = entries.slice(written, written + 500)
+        const cases = chunk.map(([id, n]) => sql`WHEN ${id} THEN ${sql.lit(n)}`)
+        await sql`UPDATE works SET view_count = view_count + CASE id ${sql.join(cases, sql` `)} ELSE 0 END WHERE id IN (${sql.join(chunk.map(([id]) => id))})`.execute(this.db)
+        written += chunk.length
+      }
     } catch (error) {
-      // Keep the views for the next attempt.
-      for (const [id, n] of batch) this.pending.set(id, (this.pending.get(id) ?? 0) + n)
+      // Keep the views not yet written for the next attempt.
+      for (const [id, n] of entries.slice(written)) this.pending.set(id, (this.pending.get(id) ?? 0) + n)
       this.onError(error)
     }
   }
