@@ -45,7 +45,7 @@ export interface CanvasIoPage {
   switchBrand: (brand: string) => Promise<unknown>
   /** After new content: once the screen is updated, refit the view and redraw. */
   refitSoon: () => void
-  /** Writes cell changes without a history step and notes the change of the cells. */
+  /** Writes cell changes without a history step, notes the change of the cells and redraws. */
   writeUnrecorded: (changes: readonly CellChange[]) => void
 }
 
@@ -239,10 +239,7 @@ export function useCanvasIo(page: CanvasIoPage) {
     return conversion.main({
       doc,
       convert: (body) => convertColors(body),
-      writeCells: (changes) => {
-        page.writeUnrecorded(changes)
-        view.requestRedraw()
-      },
+      writeCells: page.writeUnrecorded,
       switchBrand: async (brand) => {
         await page.switchBrand(brand)
       },
