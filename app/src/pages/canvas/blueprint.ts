@@ -1,22 +1,7 @@
-// The record through which the editor hands its grid to the chart page.
-import type { EditorDocument, BeadShape } from './editor-document'
+// The editor's side of the hand-off of its grid to the chart page (the record is declared there).
+import type { BlueprintHandoff } from '@/pages/work-chart/blueprint'
+import type { EditorDocument } from './editor-document'
 import type { PaletteState } from './palette-state'
-
-export const BLUEPRINT_STORAGE_KEY = 'mvb_blueprint_data'
-export const CHART_PAGE_URL = '/pages/work-chart/index?fromCanvas=1'
-
-export interface BlueprintHandoff {
-  /** Row-major cell colours ("#RRGGBB" in either case, or "" for an empty cell). */
-  cells: string[]
-  cols: number
-  rows: number
-  beadStyle: BeadShape
-  title: string
-  /** The palette's hexes, upper case. */
-  colors: string[]
-  /** Upper-case hex → colour code. */
-  hexToCodeMap: Record<string, string>
-}
 
 /**
  * The hand-off of the document: the brand's own colours give their codes (a later colour with

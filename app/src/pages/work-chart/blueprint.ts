@@ -7,25 +7,26 @@ import { chartTitle, gridSide, makeChartGrid, type ChartSource } from './chart-g
 export const BLUEPRINT_STORAGE_KEY = 'mvb_blueprint_data'
 export const BLUEPRINT_CHART_URL = '/pages/work-chart/index?fromCanvas=1'
 
-export type BlueprintBeadStyle = 'square' | 'round' | 'hollow'
-
+/**
+ * The record as the editor writes it (`buildBlueprintHandoff`). The chart page reads `cells`,
+ * `cols`, `rows`, `title` and `hexToCodeMap`; `beadStyle` and `colors` ride along.
+ */
 export interface BlueprintHandoff {
   /** Row-major cell colours, cols × rows entries: "#RRGGBB" in either case, or "" for an empty cell. */
   cells: string[]
   cols: number
   rows: number
-  /** The editor's bead shape (the chart page does not read it). */
-  beadStyle?: BlueprintBeadStyle
+  /** The editor's bead shape. */
+  beadStyle: 'square' | 'round' | 'hollow'
   /** The document title ("" shows "拼豆图纸"). */
   title: string
-  /** The editor's palette hexes, upper case (not read by the chart page). */
-  colors?: string[]
+  /** The editor's palette hexes, upper case. */
+  colors: string[]
   /** Upper-case hex → colour code. */
-  hexToCodeMap?: Record<string, string>
+  hexToCodeMap: Record<string, string>
   /** Older writers: hex/code pairs, read only when `hexToCodeMap` is absent. */
   colorCodes?: { hex: string; code: string }[]
 }
-
 
 /** The storage functions the hand-off needs (the bridge's, or a test's). */
 export interface HandoffStorage {
