@@ -33,7 +33,7 @@ import { parseCanvasParams } from '@/pages/canvas/canvas-params'
 import type { CanvasView } from '@/pages/canvas/canvas-view'
 import { tallyColors } from '@/pages/canvas/color-tally'
 import { EditorDocument } from '@/pages/canvas/editor-document'
-import { IMPORT_STORAGE_KEY } from '@/pages/canvas/import-handoff'
+import { IMPORT_STORAGE_KEY } from '@/components/handOffImageToEditor'
 import { PaletteState, buildPaletteCodeMap } from '@/pages/canvas/palette-state'
 import { useCanvasIo } from '@/pages/canvas/use-canvas-io'
 

@@ -3,8 +3,6 @@
 import { MAX_GRID_SIZE } from './editor-document'
 import { normalizeCellColor, type PaletteCodeMap } from './palette-state'
 
-export const IMPORT_STORAGE_KEY = 'mvb_import_data'
-
 export interface ImportHandoffCell {
   x: number
   y: number
