@@ -44,10 +44,15 @@ export function openDatabase(settings: ServiceSettings): OpenedDatabase {
   // writes; better-sqlite3 would do it inside a commit on the event loop. A worker thread with
   // its own connection does it instead, so requests keep being answered meanwhile.
   sqlite.pragma('wal_autocheckpoint = 0')
-  const checkpointer = startCheckpointer(file)
+  let closed = false
+  const checkpointer = startCheckpointer(file, () => {
+    // Without the thread, the connection checkpoints by itself again.
+    if (!closed) sqlite.pragma('wal_autocheckpoint = 1000')
+  })
   const database = {
     prepare: (text: string) => sqlite.prepare(text),
     close: () => {
+      closed = true
       checkpointer.postMessage('stop')
       sqlite.close()
     },
@@ -57,24 +62,33 @@ export function openDatabase(settings: ServiceSettings): OpenedDatabase {
 
 const CHECKPOINT_INTERVAL_MS = 1000
 
-function startCheckpointer(file: string): Worker {
+function startCheckpointer(file: string, onLost: () => void): Worker {
   const worker = new Worker(
     `
     const { parentPort, workerData } = require('node:worker_threads')
     const Database = require(workerData.driver)
-    const db = new Database(workerData.file)
-    db.pragma('busy_timeout = 5000')
-    const checkpoint = (mode) => { try { db.pragma('wal_checkpoint(' + mode + ')') } catch {} }
-    const timer = setInterval(() => checkpoint('PASSIVE'), workerData.intervalMs)
+    let db
+    try {
+      db = new Database(workerData.file, { fileMustExist: true })
+      db.pragma('busy_timeout = 5000')
+    } catch {
+      // The database went away before this thread started (a short-lived test service).
+      db = undefined
+    }
+    const checkpoint = (mode) => { try { db && db.pragma('wal_checkpoint(' + mode + ')') } catch {} }
+    const timer = db ? setInterval(() => checkpoint('PASSIVE'), workerData.intervalMs) : undefined
     parentPort.on('message', () => {
-      clearInterval(timer)
+      if (timer) clearInterval(timer)
       checkpoint('TRUNCATE')
-      db.close()
+      try { db && db.close() } catch {}
       parentPort.close()
     })
     `,
     { eval: true, workerData: { driver: require.resolve('better-sqlite3'), file, intervalMs: CHECKPOINT_INTERVAL_MS } },
   )
+  // Checkpoints are an optimisation: a failing thread must never take the service down.
+  worker.on('error', onLost)
+  worker.on('exit', onLost)
   worker.unref()
   return worker
 }
