@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { computed } from 'vue'
 
 // The page's bridge and service calls, observed; storage is happy-dom's real localStorage.
 const platform = vi.hoisted(() => ({
@@ -31,7 +30,6 @@ vi.mock('@/beads', () => ({ pixelateImage: vi.fn() }))
 
 import { parseCanvasParams } from '@/pages/canvas/canvas-params'
 import type { CanvasView } from '@/pages/canvas/canvas-view'
-import { tallyColors } from '@/pages/canvas/color-tally'
 import { EditorDocument } from '@/pages/canvas/editor-document'
 import { IMPORT_STORAGE_KEY } from '@/components/handOffImageToEditor'
 import { PaletteState, buildPaletteCodeMap } from '@/pages/canvas/palette-state'
@@ -50,7 +48,6 @@ function setup() {
     codeMap: buildPaletteCodeMap(),
     view,
     surfaces: {} as never,
-    tally: computed(() => tallyColors(doc.cells, (c) => palette.codeForColor(c))),
     brandsReady: () => brandList,
     switchBrand: async (brand) => {
       switched.push(brand)

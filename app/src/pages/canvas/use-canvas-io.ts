@@ -1,7 +1,7 @@
 // What the editor page does around its document: filling it when the page opens (hand-off,
 // query record, picture, stored work), the save and publish dialogs, the materials list and the
 // brand conversion. The page hands over its document, palette, view and a few of its operations.
-import { reactive, ref, shallowRef, type Ref } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import {
   clearTimer,
   getStorage,
@@ -23,7 +23,7 @@ import type { Work } from '@/utils/types'
 import { BrandConversion } from './brand-conversion'
 import { parseImportDataParam, type CanvasParams } from './canvas-params'
 import type { CanvasView } from './canvas-view'
-import type { ColorTally, ColorTallyRow } from './color-tally'
+import type { ColorTallyRow } from './color-tally'
 import type { CellChange } from './edit-history'
 import type { EditorDocument } from './editor-document'
 import { importedGridOf, isImportHandoff } from './import-handoff'
@@ -38,8 +38,6 @@ export interface CanvasIoPage {
   codeMap: PaletteCodeMap
   view: CanvasView
   surfaces: SurfaceScope
-  /** The page's beads per colour, following every change of the cells. */
-  tally: Readonly<Ref<ColorTally>>
   /** Settles once the brand-list fetch started at page start has been applied. */
   brandsReady: () => Promise<unknown>
   /** Switches the brand as the colour panel does (its failure toast included); never fails. */
