@@ -44,6 +44,7 @@ export function openDatabase(settings: ServiceSettings): OpenedDatabase {
   // writes; better-sqlite3 would do it inside a commit on the event loop. A worker thread with
   // its own connection does it instead, so requests keep being answered meanwhile.
   sqlite.pragma('wal_autocheckpoint = 0')
+  sqlite.pragma('journal_size_limit = 67108864')
   let closed = false
   const checkpointer = startCheckpointer(file, () => {
     // Without the thread, the connection checkpoints by itself again.
