@@ -3,25 +3,13 @@
 //   pixelateImage of a 4000 × 3000 photo to 200 × 200 with 264 colours   budget 250 ms
 //   snapCellsToPalette of 40 000 cells with 264 distinct colours          budget  10 ms
 //   decodePatternPreview of 50 different 200 × 200 drafts, cold cache     budget  20 ms
-import { chromium } from '@playwright/test'
-import { existsSync } from 'node:fs'
+import { launchChromium, stats, verdict } from './support/chromium.mjs'
 import { startHarness } from './harness/harness.mjs'
 
-const executablePath = [process.env.CHROME_PATH, '/usr/lib/chromium/chromium', '/usr/bin/chromium'].find(
-  (p) => p && existsSync(p),
-)
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
-
-const stats = (times) => {
-  const sorted = [...times].sort((a, b) => a - b)
-  return { median: sorted[Math.floor(sorted.length / 2)], worst: sorted[sorted.length - 1] }
-}
 const ms = (v) => `${v.toFixed(1)} ms`
-const verdict = (value, budget) => (value <= budget ? 'within' : 'OVER')
 
 const harness = await startHarness()
-// The sandbox stays on unless we run as root, where Chromium refuses to start with it.
-const browser = await chromium.launch({ executablePath, chromiumSandbox: !isRoot })
+const browser = await launchChromium()
 let failed = false
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } })

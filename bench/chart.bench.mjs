@@ -4,21 +4,10 @@
 //   "下载图纸" of a 200 × 200 chart (4000 × 4000 px): tap to finished download   budget 3000 ms
 // It also times drawing the whole 200 × 200 chart on one 4000 × 4000 canvas as the download does
 // (from tiles, 20 px cells), and for reference bead by bead at 13.5 px and 20 px cells.
-import { chromium } from '@playwright/test'
-import { existsSync } from 'node:fs'
+import { launchChromium, stats, verdict } from './support/chromium.mjs'
 import { startHarness } from './chart-harness/harness.mjs'
 
-const executablePath = [process.env.CHROME_PATH, '/usr/lib/chromium/chromium', '/usr/bin/chromium'].find(
-  (p) => p && existsSync(p),
-)
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
-
-const stats = (times) => {
-  const sorted = [...times].sort((a, b) => a - b)
-  return { median: sorted[Math.floor(sorted.length / 2)], worst: sorted[sorted.length - 1] }
-}
 const ms = (v) => `${v.toFixed(1)} ms`
-const verdict = (value, budget) => (value <= budget ? 'within' : 'OVER')
 
 // A 200 × 200 pattern in 120 colours, a code for each, a few empty cells.
 function handoffRecord() {
@@ -41,7 +30,7 @@ function handoffRecord() {
 
 const record = handoffRecord()
 const harness = await startHarness()
-const browser = await chromium.launch({ executablePath, chromiumSandbox: !isRoot })
+const browser = await launchChromium()
 let failed = false
 try {
   const context = await browser.newContext({

@@ -4,24 +4,13 @@
 //   colour tally of 40 000 cells with 264 colours (codes looked up cold)      budget  5 ms
 // A redraw is timed until the surface has been rasterised (a one-pixel read-back), not only
 // until the drawing calls have been queued.
-import { chromium } from '@playwright/test'
-import { existsSync } from 'node:fs'
+import { launchChromium, stats, verdict } from './support/chromium.mjs'
 import { startEditorHarness } from './editor-harness/harness.mjs'
 
-const executablePath = [process.env.CHROME_PATH, '/usr/lib/chromium/chromium', '/usr/bin/chromium'].find(
-  (p) => p && existsSync(p),
-)
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
-
-const stats = (times) => {
-  const sorted = [...times].sort((a, b) => a - b)
-  return { median: sorted[Math.floor(sorted.length / 2)], worst: sorted[sorted.length - 1] }
-}
 const ms = (v) => `${v.toFixed(2)} ms`
-const verdict = (value, budget) => (value <= budget ? 'within' : 'OVER')
 
 const harness = await startEditorHarness()
-const browser = await chromium.launch({ executablePath, chromiumSandbox: !isRoot })
+const browser = await launchChromium()
 let failed = false
 try {
   // ---- full redraw -----------------------------------------------------------------------

@@ -1,11 +1,11 @@
 // App shell: first render over loopback and the size of the initial script.
 // Needs `npm run build` first. Serves app/dist with a plain static server and loads the home tab
 // in headless Chromium, timing from navigation start until the home page's title is on screen.
-import { chromium } from '@playwright/test'
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { launchChromium } from './support/chromium.mjs'
 import { servePage } from './support/page-harness.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -24,8 +24,7 @@ const cssGz = css.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, f
 
 const server = await servePage(dist)
 
-const executablePath = process.env.CHROME_PATH || '/usr/lib/chromium/chromium'
-const browser = await chromium.launch({ executablePath })
+const browser = await launchChromium()
 const times = []
 try {
   for (let i = 0; i < 8; i++) {
