@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test'
-import { findChromium } from './support/chromium'
+import { chromiumSandbox, findChromium } from './support/chromium'
 import { harnessPort, harnessUrl, serviceUrl } from './support/ports'
 
 export default defineConfig({
@@ -20,6 +20,7 @@ export default defineConfig({
     locale: 'zh-CN',
     launchOptions: {
       executablePath: findChromium(),
+      chromiumSandbox: chromiumSandbox(),
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
     },
     trace: 'off',

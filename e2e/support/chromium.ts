@@ -15,3 +15,8 @@ export function findChromium(): string {
   if (!found) throw new Error('No Chromium found: install one on PATH or set CHROME_PATH')
   return found
 }
+
+/** Chromium refuses its sandbox to root, so only a run as root goes without it. */
+export function chromiumSandbox(): boolean {
+  return !(typeof process.getuid === 'function' && process.getuid() === 0)
+}
