@@ -1,33 +1,16 @@
 // The editor against the real service: opening a hand-off, saving and overwriting a draft,
 // reopening it, publishing, the materials list and the brand conversion.
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { serviceDataDir } from './support/ports'
+import { signInThroughService, type ServiceSession as Session } from './support/session'
 
 const PHONE = '13800138006'
 const COLS = 6
 const ROWS = 4
 const CANVAS = '.mvb-page[data-route="pages/canvas/index"]'
 
-interface Session {
-  token: string
-  refreshToken: string
-  userId: string
-}
-
 type Envelope<T> = { code: number; message: string; data: T }
 
-async function signIn(api: APIRequestContext): Promise<Session> {
-  const sent = await api.post('/api/auth/send-code', { data: { phone: PHONE } })
-  expect(sent.ok()).toBe(true)
-  const lines = readFileSync(join(serviceDataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
-  const { code } = lines.map((line) => JSON.parse(line) as { phone: string; code: string }).filter((e) => e.phone === PHONE).pop()!
-  const reply = await api.post('/api/auth/login-by-code', { data: { phone: PHONE, code, deviceId: 'e2e-canvas-io' } })
-  const body = (await reply.json()) as Envelope<{ token: string; refreshToken: string; user: { id: string } }>
-  expect(body.code).toBe(200)
-  return { token: body.data.token, refreshToken: body.data.refreshToken, userId: String(body.data.user.id) }
-}
+const signIn = (api: APIRequestContext): Promise<Session> => signInThroughService(api, PHONE, 'e2e-canvas-io')
 
 async function call<T>(api: APIRequestContext, session: Session, method: 'GET' | 'POST', path: string, data?: object): Promise<T> {
   const reply = await api.fetch('/api' + path, { method, data, headers: { Authorization: `Bearer ${session.token}` } })

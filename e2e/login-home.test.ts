@@ -1,7 +1,5 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
-import { serviceDataDir } from './support/ports'
+import { smsCode } from './support/session'
 
 const title = (page: Page) => page.locator('.mvb-page:visible .mvb-navbar__title')
 const home = (page: Page) => page.locator('.mvb-page[data-route="pages/index/index"]')
@@ -13,30 +11,6 @@ let phoneSeq = 0
 function freshPhone(): string {
   phoneSeq += 1
   return '139' + String(Date.now() % 1e6).padStart(6, '0') + String(phoneSeq).padStart(2, '0')
-}
-
-/** The latest code the service's local SMS sender wrote for the phone. */
-async function smsCode(phone: string): Promise<string> {
-  const file = join(serviceDataDir, 'sms-outbox.jsonl')
-  let code = ''
-  await expect
-    .poll(() => {
-      let text = ''
-      try {
-        text = readFileSync(file, 'utf8')
-      } catch {
-        return ''
-      }
-      const entries = text
-        .split('\n')
-        .filter(Boolean)
-        .map((line) => JSON.parse(line) as { phone: string; code: string })
-        .filter((e) => e.phone === phone)
-      code = entries.at(-1)?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
 }
 
 /** Signs in through the login page with the consent row ticked and the code typed in full. */

@@ -1,9 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import sharp from 'sharp'
-import { serviceDataDir } from './support/ports'
+import { signInThroughService } from './support/session'
 
 // A 29 × 29 hand-off as the editor writes it: a red left half with a blue right edge column,
 // yellow in the top-left cell, an empty bottom row, and one colour the brand has no code for.
@@ -244,19 +242,9 @@ test.describe('bead chart of a stored work', () => {
   const PHONE = '13800138051'
   let token = ''
 
-  async function signIn(api: APIRequestContext): Promise<string> {
-    expect((await api.post('/api/auth/send-code', { data: { phone: PHONE } })).ok()).toBe(true)
-    const lines = readFileSync(join(serviceDataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
-    const { code } = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((e) => e.phone === PHONE).pop()!
-    const reply = await api.post('/api/auth/login-by-code', { data: { phone: PHONE, code, deviceId: 'e2e-work-chart' } })
-    const body = (await reply.json()) as { code: number; data: { token: string } }
-    expect(body.code).toBe(200)
-    return body.data.token
-  }
-
   test.beforeAll(async ({ playwright, baseURL }) => {
     const api = await playwright.request.newContext({ baseURL })
-    token = await signIn(api)
+    token = (await signInThroughService(api, PHONE, 'e2e-work-chart')).token
     await api.dispose()
   })
 

@@ -1,0 +1,46 @@
+// Signing in as the browser tests do: the sign-in codes of the service's local SMS sender, read
+// from its outbox in the data folder, and a session taken straight from the service.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { expect, type APIRequestContext } from '@playwright/test'
+import { serviceDataDir } from './ports'
+
+/** The latest code the service's local SMS sender wrote for the phone (waits until there is one). */
+export async function smsCode(phone: string): Promise<string> {
+  const file = join(serviceDataDir, 'sms-outbox.jsonl')
+  let code = ''
+  await expect
+    .poll(() => {
+      let text = ''
+      try {
+        text = readFileSync(file, 'utf8')
+      } catch {
+        return ''
+      }
+      const entries = text
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as { phone: string; code: string })
+        .filter((e) => e.phone === phone)
+      code = entries.at(-1)?.code ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+export interface ServiceSession {
+  token: string
+  refreshToken: string
+  userId: string
+}
+
+/** Asks the service for a code for the phone and signs in with it from the given device. */
+export async function signInThroughService(api: APIRequestContext, phone: string, deviceId: string): Promise<ServiceSession> {
+  expect((await api.post('/api/auth/send-code', { data: { phone } })).ok()).toBe(true)
+  const code = await smsCode(phone)
+  const reply = await api.post('/api/auth/login-by-code', { data: { phone, code, deviceId } })
+  const body = (await reply.json()) as { code: number; data: { token: string; refreshToken: string; user: { id: string } } }
+  expect(body.code).toBe(200)
+  return { token: body.data.token, refreshToken: body.data.refreshToken, userId: String(body.data.user.id) }
+}
