@@ -13,7 +13,7 @@ interface Rect {
   h: number
   color: string
 }
-interface PictureSpec {
+interface PictureDrawing {
   width: number
   height: number
   background: string
@@ -54,7 +54,7 @@ async function openHarness(page: Page): Promise<void> {
 }
 
 /** Draws the picture in the page and returns its blob: address. */
-function makePicture(page: Page, spec: PictureSpec): Promise<string> {
+function makePicture(page: Page, drawing: PictureDrawing): Promise<string> {
   return page.evaluate(async (s) => {
     const canvas = document.createElement('canvas')
     canvas.width = s.width
@@ -79,7 +79,7 @@ function makePicture(page: Page, spec: PictureSpec): Promise<string> {
     }
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, s.type ?? 'image/png', 0.95))
     return URL.createObjectURL(blob!)
-  }, spec)
+  }, drawing)
 }
 
 function pixelate(page: Page, src: string, cols: number, count?: number, rows?: number, removeBackground?: boolean): Promise<Grid> {
