@@ -24,9 +24,14 @@ export interface ToolResult {
 
 const NOTHING: ToolResult = { repaint: 'none', index: -1 }
 
+/** Whether a value is a side the editor can hold: a whole number of cells from 1 to 200. */
+export function isGridSize(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_GRID_SIZE
+}
+
 /** Whole number of cells per side, 1..200; anything else is refused. */
 function gridSide(value: number): number {
-  if (!Number.isInteger(value) || value < 1 || value > MAX_GRID_SIZE) {
+  if (!isGridSize(value)) {
     throw new RangeError(`grid size must be a whole number from 1 to ${MAX_GRID_SIZE}: ${value}`)
   }
   return value

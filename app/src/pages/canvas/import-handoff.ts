@@ -1,6 +1,6 @@
 // The `ImportHandoff`: the grid another page leaves for the editor, under "mvb_import_data" in
 // local storage or as JSON in the `importData` query value. Reading it gives the editor's cells.
-import { MAX_GRID_SIZE } from './editor-document'
+import { MAX_GRID_SIZE, isGridSize } from './editor-document'
 import { normalizeCellColor, type PaletteCodeMap } from './palette-state'
 
 export interface ImportHandoffCell {
@@ -45,11 +45,10 @@ export function isImportHandoff(value: unknown): value is ImportHandoff {
  * entries are skipped. A size the editor cannot hold (outside 1..200) is refused with an error.
  */
 export function importedGridOf(record: ImportHandoff, codeMap: PaletteCodeMap): ImportedGrid {
-  const cols = wholeNumber(record.cols)
-  const rawRows = record.rows === undefined || record.rows === null || record.rows === 0 ? record.cols : record.rows
-  const rows = wholeNumber(rawRows)
-  if (cols === null || rows === null || cols < 1 || rows < 1 || cols > MAX_GRID_SIZE || rows > MAX_GRID_SIZE) {
-    throw new ImportHandoffError(`grid size must be 1..${MAX_GRID_SIZE} × 1..${MAX_GRID_SIZE}: ${String(record.cols)} × ${String(rawRows)}`)
+  const cols: unknown = record.cols
+  const rows: unknown = record.rows === undefined || record.rows === null || record.rows === 0 ? record.cols : record.rows
+  if (!isGridSize(cols) || !isGridSize(rows)) {
+    throw new ImportHandoffError(`grid size must be 1..${MAX_GRID_SIZE} × 1..${MAX_GRID_SIZE}: ${String(cols)} × ${String(rows)}`)
   }
   if (!Array.isArray(record.cells)) throw new ImportHandoffError('cells is not a list')
   const size = cols * rows

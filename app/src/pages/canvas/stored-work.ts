@@ -1,6 +1,6 @@
 // A stored `Work` as the editor opens it: its size, title, brand, bead shape and the cell colours
 // decoded from whichever `patternData` form the service hands back.
-import { DEFAULT_GRID_SIZE, MAX_GRID_SIZE, type BeadShape } from './editor-document'
+import { DEFAULT_GRID_SIZE, isGridSize, type BeadShape } from './editor-document'
 import { normalizeCellColor, type PaletteCodeMap } from './palette-state'
 
 /** Title of a work stored without one. */
@@ -59,9 +59,7 @@ export function decodeStoredPattern(patternData: unknown): DecodedPattern {
 }
 
 function side(value: unknown): number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_GRID_SIZE
-    ? value
-    : DEFAULT_GRID_SIZE
+  return isGridSize(value) ? value : DEFAULT_GRID_SIZE
 }
 
 function text(value: unknown): string {
