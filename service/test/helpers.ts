@@ -66,7 +66,8 @@ export async function buildTestService(env: Record<string, string> = {}): Promis
     async close() {
       await app.close()
       if (pgSchema) await pgSchema.drop()
-      rmSync(tempDir, { recursive: true, force: true })
+      // The SQLite checkpoint thread may still be finishing its last checkpoint in the folder.
+      rmSync(tempDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 })
     },
   }
 }
