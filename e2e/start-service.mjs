@@ -24,6 +24,6 @@ const stop = () => child.kill('SIGTERM')
 process.on('SIGTERM', stop)
 process.on('SIGINT', stop)
 child.on('exit', (code) => {
-  rmSync(dataDir, { recursive: true, force: true })
+  rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 })
   process.exit(code ?? 0)
 })
