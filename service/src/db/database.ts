@@ -51,7 +51,7 @@ export function openDatabase(settings: ServiceSettings): OpenedDatabase {
     if (!closed) sqlite.pragma('wal_autocheckpoint = 1000')
   })
   const database = {
-    prepare: (text: string) => sqlite.prepare(text),
+    prepare: statementCache(sqlite),
     close: () => {
       closed = true
       checkpointer.postMessage('stop')
@@ -59,6 +59,31 @@ export function openDatabase(settings: ServiceSettings): OpenedDatabase {
     },
   }
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), engine: 'sqlite', created }
+}
+
+const STATEMENT_CACHE_SIZE = 200
+
+/**
+ * Prepares each SQL text once per connection: compiling a statement costs about as much as
+ * running a small feed query. The connection runs one query at a time and every statement is
+ * read to its end (`all` or `run`), so a cached statement is never busy when it is handed out
+ * again. Texts carrying inline values (lists of ids, batch inserts) would crowd the cache, so it
+ * keeps the most recently used texts only.
+ */
+function statementCache(sqlite: SQLite.Database): (text: string) => SQLite.Statement {
+  const statements = new Map<string, SQLite.Statement>()
+  return (text) => {
+    let statement = statements.get(text)
+    if (statement) {
+      // Move to the young end of the map's insertion order.
+      statements.delete(text)
+    } else {
+      statement = sqlite.prepare(text)
+      if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!)
+    }
+    statements.set(text, statement)
+    return statement
+  }
 }
 
 const CHECKPOINT_INTERVAL_MS = 1000
