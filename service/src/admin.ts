@@ -31,7 +31,7 @@ export async function runAdmin(argv: string[]): Promise<number> {
     return 0
   }
   const settings = loadSettings(process.env)
-  const { db } = openDatabase(settings)
+  const { db, close } = openDatabase(settings)
   try {
     await migrateToLatest(db)
     await command.run({ db, settings, print: (line) => console.log(line) }, args)
@@ -45,7 +45,7 @@ export async function runAdmin(argv: string[]): Promise<number> {
     console.error(`${name} failed:`, error instanceof Error ? error.message : error)
     return 1
   } finally {
-    await db.destroy()
+    await close()
   }
 }
 

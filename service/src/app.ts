@@ -42,7 +42,7 @@ export async function buildService(settings: ServiceSettings, deps: ServiceDepen
     trustProxy: settings.trustProxy,
   })
 
-  const { db, engine, created } = openDatabase(settings)
+  const { db, engine, created, close: closeDatabase } = openDatabase(settings)
   app.decorate('db', db)
   app.decorate('engine', engine)
   app.decorate('settings', settings)
@@ -51,7 +51,7 @@ export async function buildService(settings: ServiceSettings, deps: ServiceDepen
   app.decorate('views', views)
   app.addHook('onClose', async () => {
     await views.stop()
-    await db.destroy()
+    await closeDatabase()
   })
 
   try {
@@ -59,7 +59,7 @@ export async function buildService(settings: ServiceSettings, deps: ServiceDepen
     await seedDemoOnFirstStart(db, settings, engine, created)
     await warmFeedCache(db, settings.tokenSecret)
   } catch (error) {
-    await db.destroy()
+    await closeDatabase()
     throw error
   }
 

@@ -54,7 +54,7 @@ describe('demo community', () => {
 
 describe('admin command line', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'mivora-admin-'))
-  afterAll(() => rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 }))
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
   // The command line works on the same database as the service under test (SQLite file or
   // PostgreSQL schema).
   let databaseUrl = ''

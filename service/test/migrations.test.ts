@@ -15,11 +15,11 @@ describe('migrations', () => {
 
   it('applies nothing twice and keeps the data when run again from several connections at once', async () => {
     const me = await signIn(service.app)
-    const others = [openDatabase(service.settings).db, openDatabase(service.settings).db]
+    const others = [openDatabase(service.settings), openDatabase(service.settings)]
     try {
-      await Promise.all([migrateToLatest(service.app.db), ...others.map((db) => migrateToLatest(db))])
+      await Promise.all([migrateToLatest(service.app.db), ...others.map(({ db }) => migrateToLatest(db))])
     } finally {
-      await Promise.all(others.map((db) => db.destroy()))
+      await Promise.all(others.map((other) => other.close()))
     }
     const { rows } = await sql<{ name: string }>`SELECT name FROM service_migrations ORDER BY name`.execute(service.app.db)
     expect(rows.map((row) => row.name)).toEqual(Object.keys(migrations).sort())

@@ -18,6 +18,8 @@ export interface OpenedDatabase {
   engine: Engine
   /** True when this start created the SQLite file (a fresh embedded database). */
   created: boolean
+  /** Closes the connections and waits until no thread of ours touches the database files. */
+  close(): Promise<void>
 }
 
 // PostgreSQL returns bigint (int8) and numeric as strings; every counter of ours fits in a double.
@@ -31,7 +33,8 @@ export function sqliteFile(settings: ServiceSettings): string {
 export function openDatabase(settings: ServiceSettings): OpenedDatabase {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 })
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres', created: false }
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return { db, engine: 'postgres', created: false, close: () => db.destroy() }
   }
   mkdirSync(settings.dataDir, { recursive: true })
   const file = sqliteFile(settings)
@@ -50,6 +53,7 @@ export function openDatabase(settings: ServiceSettings): OpenedDatabase {
     // Without the thread, the connection checkpoints by itself again.
     if (!closed) sqlite.pragma('wal_autocheckpoint = 1000')
   })
+  const checkpointerGone = new Promise<void>((resolve) => checkpointer.once('exit', () => resolve()))
   const database = {
     prepare: statementCache(sqlite),
     close: () => {
@@ -58,7 +62,21 @@ export function openDatabase(settings: ServiceSettings): OpenedDatabase {
       sqlite.close()
     },
   }
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), engine: 'sqlite', created }
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  return {
+    db,
+    engine: 'sqlite',
+    created,
+    async close() {
+      await db.destroy()
+      // The thread's last checkpoint writes the database files; a caller may remove them next.
+      // Holding the thread keeps the process alive until it has finished (at most 5 s).
+      checkpointer.ref()
+      let timer: NodeJS.Timeout | undefined
+      await Promise.race([checkpointerGone, new Promise<void>((resolve) => (timer = setTimeout(resolve, 5000)))])
+      clearTimeout(timer)
+    },
+  }
 }
 
 const STATEMENT_CACHE_SIZE = 200
