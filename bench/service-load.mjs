@@ -19,7 +19,6 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import pg from 'pg'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.join(root, 'service', 'dist', 'service', 'src')
@@ -52,6 +51,7 @@ if (!existsSync(path.join(dist, 'main.js'))) {
 
 const { openDatabase, migrateToLatest } = await import(path.join(dist, 'db', 'database.js'))
 const { loadSettings } = await import(path.join(dist, 'settings.js'))
+const { createPgSchema } = await import(path.join(dist, 'db', 'pg-schema.js'))
 const palette = JSON.parse(readFileSync(path.join(root, 'app', 'src', 'beads', 'bead-palette.json'), 'utf8'))
 const artkal = palette.filter((row) => row.brand === 'Artkal').map((row) => row.hex)
 
@@ -80,7 +80,7 @@ function patternOf(seed) {
 
 async function seed(env) {
   const settings = loadSettings(env)
-  const { db } = openDatabase(settings)
+  const { db, close } = openDatabase(settings)
   try {
     await migrateToLatest(db)
     const start = Date.parse('2025-01-01T00:00:00.000Z')
@@ -137,7 +137,7 @@ async function seed(env) {
     }
     return ids
   } finally {
-    await db.destroy()
+    await close()
   }
 }
 
@@ -253,24 +253,6 @@ async function benchmark(engine, env, ids) {
   }
 }
 
-async function createPgSchema(baseUrl) {
-  const schema = `bench_${Date.now().toString(36)}`
-  const client = new pg.Client({ connectionString: baseUrl })
-  await client.connect()
-  await client.query(`CREATE SCHEMA "${schema}"`)
-  await client.end()
-  const url = new URL(baseUrl)
-  url.searchParams.set('options', `-c search_path=${schema}`)
-  return {
-    url: url.toString(),
-    async drop() {
-      const dropper = new pg.Client({ connectionString: baseUrl })
-      await dropper.connect()
-      await dropper.query(`DROP SCHEMA "${schema}" CASCADE`)
-      await dropper.end()
-    },
-  }
-}
 
 function printTable(rows) {
   const header = ['engine', 'endpoint', `p50 @${RATE}/s`, `p99 @${RATE}/s`, `max @${RATE}/s`, 'throughput', `p99 @${CONNECTIONS} conn`, 'failed']
@@ -302,7 +284,7 @@ try {
   rows.push(...(await benchmark('sqlite', sqliteEnv, sqliteIds)))
 
   if (process.env.DATABASE_URL) {
-    const schema = await createPgSchema(process.env.DATABASE_URL)
+    const schema = await createPgSchema(process.env.DATABASE_URL, 'bench')
     try {
       console.log(`Seeding ${WORKS} approved works (PostgreSQL)…`)
       const pgEnv = { DATA_DIR: path.join(dataDir, 'postgres'), DATABASE_URL: schema.url }

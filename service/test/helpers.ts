@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import pg from 'pg'
 import { buildService } from '../src/app.js'
+import { createPgSchema } from '../src/db/pg-schema.js'
 import { loadSettings, type ServiceSettings } from '../src/settings.js'
 import { createLocalSender, outboxFile, type OutboxEntry } from '../src/sms/sms.sender.js'
 
@@ -23,25 +23,6 @@ export function newPhone(): string {
   return `139${suffix}`
 }
 
-// On PostgreSQL each test service gets a schema of its own, dropped again on close.
-async function createPgSchema(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const schema = `test_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`
-  const client = new pg.Client({ connectionString: baseUrl })
-  await client.connect()
-  await client.query(`CREATE SCHEMA "${schema}"`)
-  await client.end()
-  const url = new URL(baseUrl)
-  url.searchParams.set('options', `-c search_path=${schema}`)
-  return {
-    url: url.toString(),
-    async drop() {
-      const dropper = new pg.Client({ connectionString: baseUrl })
-      await dropper.connect()
-      await dropper.query(`DROP SCHEMA "${schema}" CASCADE`)
-      await dropper.end()
-    },
-  }
-}
 
 /**
  * Builds the service on a fresh temporary data folder: SQLite by default, or a fresh schema of
@@ -49,7 +30,7 @@ async function createPgSchema(baseUrl: string): Promise<{ url: string; drop(): P
  */
 export async function buildTestService(env: Record<string, string> = {}): Promise<TestService> {
   const tempDir = mkdtempSync(path.join(tmpdir(), 'mivora-test-'))
-  const pgSchema = process.env.TEST_DATABASE_URL ? await createPgSchema(process.env.TEST_DATABASE_URL) : undefined
+  const pgSchema = process.env.TEST_DATABASE_URL ? await createPgSchema(process.env.TEST_DATABASE_URL, 'test') : undefined
   const settings = loadSettings({
     DATA_DIR: tempDir,
     SEED_DEMO: '0',
@@ -66,8 +47,7 @@ export async function buildTestService(env: Record<string, string> = {}): Promis
     async close() {
       await app.close()
       if (pgSchema) await pgSchema.drop()
-      // The SQLite checkpoint thread may still be finishing its last checkpoint in the folder.
-      rmSync(tempDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 })
+      rmSync(tempDir, { recursive: true, force: true })
     },
   }
 }
