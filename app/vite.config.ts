@@ -7,7 +7,11 @@ export default defineConfig({
   plugins: [vue()],
   base: './',
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The shared package is compiled from its source with the app.
+      '@mivora/beads': fileURLToPath(new URL('../packages/beads/src/index.ts', import.meta.url)),
+    },
   },
   build: {
     outDir: 'dist',
@@ -17,7 +21,7 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   test: {
     environment: 'happy-dom',
-    include: ['test/**/*.test.ts'],
+    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     // Console output of passing tests (expected failure logs) stays out of the report.
     silent: 'passed-only',
     // Vant's component modules import their CSS; let Vite handle them instead of Node.

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const port = process.env.E2E_SERVICE_PORT ?? '18787'
 const dataDir = process.env.E2E_DATA_DIR ?? join(tmpdir(), `mivora-e2e-${port}`)
-const main = join(root, 'service/dist/service/src/main.js')
+const main = join(root, 'service/dist/main.js')
 if (!existsSync(main)) {
   console.error('The service is not built (' + main + '): run `npm run build` first.')
   process.exit(1)

@@ -4,7 +4,7 @@ import { createApp, defineComponent, h } from 'vue'
 import '../../app/src/app/styles.css'
 import { PageHost, navigateTo, setStorage, startPageStack } from '../../app/src/platform'
 import { drawChart, drawChartFromTiles } from '../../app/src/pages/work-chart/chart-render'
-import { emptyCodeHexMap } from '../../app/src/beads'
+import { emptyCodeHexMap } from '@mivora/beads'
 import { BLUEPRINT_CHART_URL, BLUEPRINT_STORAGE_KEY } from '../../app/src/pages/work-chart/blueprint'
 
 const Entry = defineComponent({ render: () => h('p', { style: 'padding:24px' }, 'chart harness') })

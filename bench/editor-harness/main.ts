@@ -1,7 +1,7 @@
 // Exposes the editor's plain modules to the editor benchmark as `window.mvbEditor`, with a helper
 // that makes a visible surface the way the page's drawing surface does: backed at the device pixel
 // ratio, with a context pre-scaled to logical pixels.
-import { builtInColorRecords } from '../../app/src/beads/palette'
+import { builtInColorRecords } from '@mivora/beads'
 import { BeadRenderer, type ScratchCanvas } from '../../app/src/pages/canvas/bead-renderer'
 import { tallyColors } from '../../app/src/pages/canvas/color-tally'
 import { EditorDocument } from '../../app/src/pages/canvas/editor-document'

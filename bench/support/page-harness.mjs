@@ -8,6 +8,7 @@ import { extname, join, normalize, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const appSrc = fileURLToPath(new URL('../../app/src', import.meta.url))
+const beadsSrc = fileURLToPath(new URL('../../packages/beads/src/index.ts', import.meta.url))
 const appPublic = fileURLToPath(new URL('../../app/public', import.meta.url))
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -27,7 +28,7 @@ export async function buildPage(root, dist = join(root, 'dist')) {
     logLevel: 'warn',
     base: './',
     plugins: [vue()],
-    resolve: { alias: { '@': appSrc } },
+    resolve: { alias: { '@': appSrc, '@mivora/beads': beadsSrc } },
     publicDir: appPublic,
     build: { outDir: dist, emptyOutDir: true, target: 'es2022' },
   })

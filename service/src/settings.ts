@@ -40,11 +40,9 @@ export interface ServiceSettings {
 
 export type Environment = Record<string, string | undefined>
 
-// This module runs from service/src (tsx, vitest) and from service/dist/service/src (build).
-const moduleDir = path.dirname(fileURLToPath(import.meta.url))
-const serviceRoot = moduleDir.split(path.sep).includes('dist')
-  ? path.resolve(moduleDir, '../../..')
-  : path.resolve(moduleDir, '..')
+// This module runs from service/src (tsx, vitest) and from service/dist (build): one level below
+// the service folder either way.
+const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 function parsePort(value: string | undefined): number {
   if (value === undefined || value === '') return 8787

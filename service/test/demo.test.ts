@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, describe, expect, it } from 'vitest'
-import { builtInColorsOfBrand } from '../../app/src/beads/palette.js'
+import { builtInColorsOfBrand } from '@mivora/beads'
 import { wantsDemoSeed } from '../src/demo/demo.seed.js'
 import { loadSettings } from '../src/settings.js'
 import { buildTestService, call, signIn } from './helpers.js'
@@ -59,7 +59,7 @@ describe('admin command line', () => {
   // PostgreSQL schema).
   let databaseUrl = ''
   const admin = (...args: string[]) =>
-    run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+    run(process.execPath, ['--conditions=source', '--import', 'tsx', 'src/admin.ts', ...args], {
       cwd: serviceDir,
       env: { ...process.env, DATA_DIR: dataDir, SEED_DEMO: '0', DATABASE_URL: databaseUrl },
     })

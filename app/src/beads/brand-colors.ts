@@ -1,8 +1,8 @@
 // The service's brand and colour lists, with the built-in table as the offline fallback.
 // App-only: it goes through the request client (the service imports the pure modules instead).
 import { request } from '../utils/request'
-import { builtInBrands, builtInColorRecords } from './palette.js'
-import type { BeadColor } from './types.js'
+import { builtInBrands, builtInColorRecords } from '@mivora/beads'
+import type { BeadColor } from '@mivora/beads'
 
 /** Brand names from the service; the six built-in brands when it cannot be asked. Never fails. */
 export async function fetchBrands(): Promise<string[]> {

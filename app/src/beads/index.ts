@@ -1,33 +1,6 @@
-// Bead colours and pattern data: the palette and its lookups, colour matching, pattern data and
-// previews, and pixelation. Everything but the two service fetches and `pixelateImage` is pure
-// and is shared with the service (import the pure files directly there).
-export * from './types.js'
-export {
-  builtInBrands,
-  builtInPalette,
-  builtInColorsOfBrand,
-  builtInColorRecords,
-  findBuiltInColorByCode,
-  findBuiltInColorByHex,
-  buildCodeHexMap,
-  emptyCodeHexMap,
-  lookupCode,
-  beadCodeLabel,
-  parseJsonField,
-  colorLuminance,
-} from './palette.js'
-export { parseHexColor, colorDistance, nearestBeadHex, snapCellsToPalette } from './color-match.js'
-export {
-  decodePatternPreview,
-  previewCacheKeys,
-  PREVIEW_CACHE_SIZE,
-  cellDisplayColor,
-  previewCellColor,
-  chartImageCellColor,
-  chartViewCellColor,
-  codeHashColor,
-  type CellColorVariant,
-} from './pattern-data.js'
+// The app side of beads: turning pictures into bead grids on the bridge's drawing surfaces, and the
+// service's brand and colour lists with the built-in palette as fallback. The palette, pattern
+// data and colour maths themselves live in the shared package `@mivora/beads`.
 export {
   medianCutPalette,
   medianCutPacked,

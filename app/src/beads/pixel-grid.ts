@@ -1,7 +1,7 @@
 // Turning read-back RGBA pixels into a bead grid: distinct colours, median-cut reduction and
 // removal of the dominant background colour. Pure: the drawing and read-back live in pixelate.ts.
-import { parseHexColor } from './color-match.js'
-import type { ColoredCell, PixelCell, PixelGrid, RGB } from './types.js'
+import { parseHexColor } from '@mivora/beads'
+import type { ColoredCell, PixelCell, PixelGrid, RGB } from '@mivora/beads'
 
 const hexOf = (packed: number): string => '#' + (packed | 0x1000000).toString(16).slice(1)
 

@@ -1,7 +1,7 @@
 // Turning a picture into a grid of screen colours on the calling page's hidden drawing surface.
 import { delay, drawPictureScaled, getImageInfo, type SurfaceScope } from '../platform'
 import { buildPixelGrid } from './pixel-grid.js'
-import type { PixelGrid } from './types.js'
+import type { PixelGrid } from '@mivora/beads'
 
 /** The hidden surface every pixelating page renders (500 × 500). */
 export const PIXEL_SURFACE_ID = '__pixel_canvas__'

@@ -2,7 +2,8 @@
 // turns a picture into a new editor pattern: pixelate on the page's hidden surface, optionally
 // snap to bead colours, store the grid for the editor and open it.
 import { navigateTo, setStorage, type SurfaceScope } from '@/platform'
-import { pixelateImage, snapCellsToPalette, type PixelGrid } from '@/beads'
+import { snapCellsToPalette, type PixelGrid } from '@mivora/beads'
+import { pixelateImage } from '@/beads'
 
 export interface GridSettings {
   /** Pattern width in cells, 10..200 once normalised. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { builtInPalette } from '@/beads/palette'
+import { builtInPalette } from '@mivora/beads'
 import { importedGridOf, isImportHandoff, ImportHandoffError, type ImportHandoff } from '@/pages/canvas/import-handoff'
 import { buildPaletteCodeMap } from '@/pages/canvas/palette-state'
 import { decodeStoredPattern, openedWorkOf } from '@/pages/canvas/stored-work'

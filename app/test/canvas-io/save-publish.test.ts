@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { BeadColor } from '@/beads/types'
+import type { BeadColor } from '@mivora/beads'
 import { EditorDocument } from '@/pages/canvas/editor-document'
 import { PaletteState } from '@/pages/canvas/palette-state'
 import { publishPreview } from '@/pages/canvas/publish-preview'

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { builtInColorRecords, builtInPalette } from '@/beads/palette'
-import type { BeadColor } from '@/beads/types'
+import { builtInColorRecords, builtInPalette } from '@mivora/beads'
+import type { BeadColor } from '@mivora/beads'
 import { EditorDocument, switchBrand } from '@/pages/canvas/editor-document'
 import { buildPaletteCodeMap, normalizeCellColor, PaletteState } from '@/pages/canvas/palette-state'
 

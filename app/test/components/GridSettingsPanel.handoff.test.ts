@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PixelGrid, SurfaceScope } from '@/beads'
+import type { PixelGrid } from '@mivora/beads'
+import type { SurfaceScope } from '@/beads'
 
 const pixelate = vi.fn<(...args: unknown[]) => Promise<PixelGrid>>()
 const navigate = vi.fn(async (_url: string) => {})
@@ -19,7 +20,7 @@ vi.mock('@/platform', async (original) => ({
 }))
 
 const { handOffImageToEditor } = await import('@/components/handOffImageToEditor')
-const { builtInPalette } = await import('@/beads')
+const { builtInPalette } = await import('@mivora/beads')
 
 const surfaces = {} as SurfaceScope
 const grid: PixelGrid = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cellDisplayColor, codeHashColor } from '@/beads'
+import { cellDisplayColor, codeHashColor } from '@mivora/beads'
 import {
   chartFromWork,
   downloadProblem,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { codeHashColor, emptyCodeHexMap } from '@/beads'
+import { codeHashColor, emptyCodeHexMap } from '@mivora/beads'
 import {
   drawChart,
   drawChartFromTiles,

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { badRequest, ok } from '../shared/http.js'
 import { bodyObject, isPlainObject, queryText } from '../shared/validate.js'
-import { parseHex } from './ciede2000.js'
+import { parseHex } from '@mivora/beads'
 import { convertColors } from './convert.js'
 import { isKnownBrand, listColorRecords, paletteBrands } from './palette.js'
 

@@ -1,5 +1,5 @@
-import { builtInBrands, builtInPalette } from '../../../app/src/beads/palette.js'
-import { ciede2000, hexToLab, type Lab } from './ciede2000.js'
+import { builtInBrands, builtInPalette } from '@mivora/beads'
+import { ciede2000, hexToLab, type Lab } from '@mivora/beads'
 
 /** One colour of one bead brand, as the app's built-in table holds it. */
 export interface PaletteColor {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { builtInColorsOfBrand } from '../../../app/src/beads/palette.js'
+import { builtInColorsOfBrand } from '@mivora/beads'
 import type { Engine } from '../db/database.js'
 import type { Database, WorkTable } from '../db/schema.js'
 import type { ServiceSettings } from '../settings.js'

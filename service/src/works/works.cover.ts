@@ -1,7 +1,7 @@
 import sharp from 'sharp'
-import { buildCodeHexMap, builtInColorsOfBrand } from '../../../app/src/beads/palette.js'
-import { cellDisplayColor } from '../../../app/src/beads/pattern-data.js'
-import type { CodeHexMap } from '../../../app/src/beads/types.js'
+import { buildCodeHexMap, builtInColorsOfBrand } from '@mivora/beads'
+import { cellDisplayColor } from '@mivora/beads'
+import type { CodeHexMap } from '@mivora/beads'
 import { storeImage } from '../uploads/uploads.storage.js'
 import type { MaterialEntry } from './works.schemas.js'
 

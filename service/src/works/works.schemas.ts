@@ -1,4 +1,4 @@
-import { builtInBrands } from '../../../app/src/beads/palette.js'
+import { builtInBrands } from '@mivora/beads'
 import { badRequest } from '../shared/http.js'
 import { bodyObject, isPlainObject, readText, textLength, type JsonObject } from '../shared/validate.js'
 

@@ -1,9 +1,9 @@
 // The editor's palette: the colours of the current brand (optionally cut to a colour count), the
 // lookups from a cell colour to a bead code and name, the search over the shown colours, and the
 // code-to-colour map that turns stored codes into cell colours.
-import { builtInPalette } from '@/beads/palette'
-import { parseHexColor } from '@/beads/color-match'
-import type { BeadColor } from '@/beads/types'
+import { builtInPalette } from '@mivora/beads'
+import { parseHexColor } from '@mivora/beads'
+import type { BeadColor } from '@mivora/beads'
 
 export const UNKNOWN_CODE = '----'
 export const UNKNOWN_NAME = '未知'

@@ -1,7 +1,7 @@
 // The record through which the editor hands its grid to the chart page ("图纸"): the editor
 // writes it to local storage right before it opens the chart page with `fromCanvas=1`; the
 // chart page reads it once and removes it.
-import { emptyCodeHexMap } from '@/beads'
+import { emptyCodeHexMap } from '@mivora/beads'
 import { chartTitle, gridSide, makeChartGrid, type ChartSource } from './chart-grid'
 
 export const BLUEPRINT_STORAGE_KEY = 'mvb_blueprint_data'

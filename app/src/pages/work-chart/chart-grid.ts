@@ -1,5 +1,5 @@
 // The grid the chart page shows, read from a stored work, and the page's own flips of it.
-import { buildCodeHexMap, emptyCodeHexMap, parseJsonField, type CodeHexMap } from '@/beads'
+import { buildCodeHexMap, emptyCodeHexMap, parseJsonField, type CodeHexMap } from '@mivora/beads'
 import type { Work } from '@/utils/types'
 
 export const DEFAULT_CHART_TITLE = '拼豆图纸'

@@ -1,7 +1,7 @@
 // Drawing the bead chart: every bead in its colour with its code on it, over a light grid.
 // Beads are batched, one path per colour and one per kind of mark, so that a 200 × 200 chart
 // costs a few dozen fills plus one text call per labelled bead.
-import { beadCodeLabel, cellDisplayColor, colorLuminance, type CodeHexMap } from '@/beads'
+import { beadCodeLabel, cellDisplayColor, colorLuminance, type CodeHexMap } from '@mivora/beads'
 import { cellRange, type ChartRegion } from './chart-view'
 import { cellText, type ChartGrid } from './chart-grid'
 

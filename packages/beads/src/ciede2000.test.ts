@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ciede2000, hexToLab } from '../src/colors/ciede2000.js'
-import { nearestBrandColor } from '../src/colors/palette.js'
+import { ciede2000, hexToLab } from './ciede2000.js'
 
 // Sharma, Wu and Dalal (2005), Table 1: L1, a1, b1, L2, a2, b2, ΔE00.
 const SHARMA_PAIRS: ReadonlyArray<readonly [number, number, number, number, number, number, number]> = [
@@ -73,18 +72,5 @@ describe('hexToLab', () => {
 
   it.each(['#FFF', '#FFFFFF00', 'rgb(1,2,3)', ' #FFFFFF', ''])('rejects %j', (text) => {
     expect(hexToLab(text)).toBeNull()
-  })
-})
-
-describe('nearestBrandColor', () => {
-  it('finds exact palette colours and keeps the first of equal rows', () => {
-    expect(nearestBrandColor('#FFFFFF', 'Artkal')?.code).toBe('S01')
-    expect(nearestBrandColor('#ffebfa', 'MARD')?.code).toBe('Q4')
-    expect(nearestBrandColor('#000001', 'IKEA Pyssla')?.code).toBe('IK01')
-  })
-
-  it('gives null for an unknown brand or a colour that is not hex', () => {
-    expect(nearestBrandColor('#FFFFFF', 'ikea pyssla')).toBeNull()
-    expect(nearestBrandColor('white', 'Artkal')).toBeNull()
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { colorDistance, nearestBeadHex, parseHexColor, snapCellsToPalette, builtInPalette } from '../../src/beads'
+import { colorDistance, nearestBeadHex, parseHexColor, snapCellsToPalette, builtInPalette } from './index.js'
 
 describe('parseHexColor', () => {
   it.each([

@@ -8,7 +8,7 @@ import {
   decodePatternPreview,
   previewCacheKeys,
   previewCellColor,
-} from '../../src/beads'
+} from './index.js'
 
 /** Distinct colours "#000000", "#000001", … so a preview shows which entries it took. */
 const numbered = (n: number, from = 0) => Array.from({ length: n }, (_, i) => '#' + (from + i).toString(16).padStart(6, '0'))

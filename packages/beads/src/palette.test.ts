@@ -1,22 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-
-vi.mock('../../src/utils/request', () => ({ request: vi.fn() }))
-
-import { request } from '../../src/utils/request'
+import { describe, expect, it } from 'vitest'
 import {
   beadCodeLabel,
   buildCodeHexMap,
   builtInBrands,
   builtInPalette,
   colorLuminance,
-  fetchBrandColors,
-  fetchBrands,
   findBuiltInColorByCode,
   findBuiltInColorByHex,
   parseJsonField,
-} from '../../src/beads'
-
-const requestMock = vi.mocked(request)
+} from './palette.js'
 
 const range = (prefix: string, from: number, to: number, pad = 0) =>
   Array.from({ length: to - from + 1 }, (_, i) => prefix + String(from + i).padStart(pad, '0'))
@@ -140,57 +132,6 @@ describe('built-in palette', () => {
     ['#ffebfa', 'Q4'],
   ])('finds hex %s first at %s', (hex, code) => {
     expect(findBuiltInColorByHex(hex)?.code).toBe(code)
-  })
-})
-
-describe('fetchBrands and fetchBrandColors', () => {
-  beforeEach(() => {
-    requestMock.mockReset()
-  })
-
-  it('asks the service silently and returns its lists as they come', async () => {
-    requestMock.mockResolvedValueOnce({ brands: ['MARD', 'Artkal'] })
-    expect(await fetchBrands()).toEqual(['MARD', 'Artkal'])
-    expect(requestMock).toHaveBeenLastCalledWith({ url: '/color-match/brands', method: 'GET', silent: true })
-
-    const colors = [{ code: 'A1', name: 'A1', hex: '#FAF4C8', brand: 'MARD', series: 'A', id: '7' }]
-    requestMock.mockResolvedValueOnce({ colors })
-    expect(await fetchBrandColors('MARD')).toBe(colors)
-    expect(requestMock).toHaveBeenLastCalledWith({ url: '/color-match/colors', method: 'GET', silent: true, data: { brand: 'MARD' } })
-
-    requestMock.mockResolvedValueOnce({ colors: [] })
-    await fetchBrandColors()
-    expect(requestMock.mock.lastCall?.[0]).not.toHaveProperty('data')
-  })
-
-  it('falls back to a fresh copy of the six built-in brands', async () => {
-    requestMock.mockRejectedValue(Object.assign(new Error('网络连接失败'), { isNetworkError: true }))
-    const first = await fetchBrands()
-    expect(first).toEqual(['Artkal', 'Perler', 'Hama', 'MARD', 'Nabbi', 'IKEA Pyssla'])
-    first.push('changed')
-    expect(await fetchBrands()).toHaveLength(6)
-  })
-
-  it('treats a reply without a brand list as no answer', async () => {
-    requestMock.mockResolvedValueOnce({})
-    expect(await fetchBrands()).toEqual([...builtInBrands])
-  })
-
-  it.each([
-    ['MARD', 291, 'A1'],
-    ['Ikea', 0, undefined],
-    [undefined, 608, 'S01'],
-  ])('falls back to the built-in rows of %s (%i rows)', async (brand, count, firstCode) => {
-    requestMock.mockRejectedValue(new Error('down'))
-    const rows = await fetchBrandColors(brand)
-    expect(rows).toHaveLength(count)
-    expect(rows[0]?.code).toBe(firstCode)
-    if (rows[0]) {
-      expect(rows[0]).toEqual({
-        id: '', code: rows[0].code, name: rows[0].name, hex: rows[0].hex, rgb: '', brand: rows[0].brand,
-        series: rows[0].series, isActive: true, remark: null, createdAt: '', updatedAt: '',
-      })
-    }
   })
 })
 
