@@ -28,3 +28,4 @@ export {
   codeHashColor,
   type CellColorVariant,
 } from './pattern-data.js'
+export * from './limits.js'
