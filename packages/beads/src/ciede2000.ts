@@ -1,11 +1,11 @@
+import { parseHexColor } from './hex-color.js'
+
 /** A colour in CIELAB (D65 white point, 2° observer). */
 export interface Lab {
   L: number
   a: number
   b: number
 }
-
-const HEX_COLOR = /^#?([0-9a-fA-F]{6})$/
 
 // D65 reference white, Y normalised to 1.
 const WHITE_X = 0.95047
@@ -14,14 +14,6 @@ const WHITE_Z = 1.08883
 
 const EPSILON = 216 / 24389
 const KAPPA = 24389 / 27
-
-/** Reads "#RRGGBB" (or the bare six digits) into 0..255 channels; anything else gives null. */
-export function parseHex(color: string): [number, number, number] | null {
-  const match = HEX_COLOR.exec(color)
-  if (!match) return null
-  const value = Number.parseInt(match[1]!, 16)
-  return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff]
-}
 
 function srgbToLinear(channel: number): number {
   const c = channel / 255
@@ -48,8 +40,8 @@ export function rgbToLab(r: number, g: number, b: number): Lab {
 
 /** "#RRGGBB" to CIELAB, or null when the text is not a six-digit hex colour. */
 export function hexToLab(color: string): Lab | null {
-  const rgb = parseHex(color)
-  return rgb ? rgbToLab(rgb[0], rgb[1], rgb[2]) : null
+  const rgb = parseHexColor(color)
+  return rgb ? rgbToLab(rgb.r, rgb.g, rgb.b) : null
 }
 
 const DEG = Math.PI / 180

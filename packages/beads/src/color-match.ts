@@ -1,18 +1,8 @@
 // Snapping screen colours to the nearest bead colour of the built-in table, all brands together,
 // with the weighted red-mean RGB distance.
 import { builtInPalette } from './palette.js'
+import { parseHexColor } from './hex-color.js'
 import type { ColoredCell, RGB, SnapResult } from './types.js'
-
-const HEX6 = /^#?([0-9a-fA-F]{6})$/
-
-/** "#rrggbb" or "rrggbb" in either case; every other form (short, alpha, rgb()) gives null. */
-export function parseHexColor(color: string | null | undefined): RGB | null {
-  if (typeof color !== 'string') return null
-  const match = HEX6.exec(color)
-  if (!match) return null
-  const value = Number.parseInt(match[1], 16)
-  return { r: (value >> 16) & 0xff, g: (value >> 8) & 0xff, b: value & 0xff }
-}
 
 function squaredDistance(r1: number, g1: number, b1: number, r2: number, g2: number, b2: number): number {
   const m = (r1 + r2) / 2

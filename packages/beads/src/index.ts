@@ -15,8 +15,9 @@ export {
   parseJsonField,
   colorLuminance,
 } from './palette.js'
-export { parseHexColor, colorDistance, nearestBeadHex, snapCellsToPalette } from './color-match.js'
-export { ciede2000, hexToLab, parseHex, type Lab } from './ciede2000.js'
+export { parseHexColor } from './hex-color.js'
+export { colorDistance, nearestBeadHex, snapCellsToPalette } from './color-match.js'
+export { ciede2000, hexToLab, rgbToLab, type Lab } from './ciede2000.js'
 export {
   decodePatternPreview,
   previewCacheKeys,

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { badRequest, ok } from '../shared/http.js'
 import { bodyObject, isPlainObject, queryText } from '../shared/validate.js'
-import { parseHex } from '@mivora/beads'
+import { parseHexColor } from '@mivora/beads'
 import { convertColors } from './convert.js'
 import { isKnownBrand, listColorRecords, paletteBrands } from './palette.js'
 
@@ -20,7 +20,7 @@ function readColors(value: unknown): string[] {
   if (!Array.isArray(value)) throw badRequest('colors必须是颜色列表')
   if (value.length > MAX_CONVERT_COLORS) throw badRequest(`colors最多 ${MAX_CONVERT_COLORS} 种颜色`)
   return value.map((item, index) => {
-    if (typeof item !== 'string' || !parseHex(item)) throw badRequest(`colors.${index} 不是有效的颜色（#RRGGBB）`)
+    if (typeof item !== 'string' || !parseHexColor(item)) throw badRequest(`colors.${index} 不是有效的颜色（#RRGGBB）`)
     return item
   })
 }
