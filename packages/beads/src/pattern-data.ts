@@ -167,6 +167,7 @@ function sizeKey(size: number | null | undefined): string {
   return typeof size === 'number' ? String(size) : '-'
 }
 
+/** A cell the preview cannot colour (neither text nor empty): the whole preview is empty. */
 class UnreadablePattern extends Error {}
 
 // Preview colours of cell values when no materials are given: they depend on the value alone,
