@@ -51,10 +51,16 @@ describe('the chart of a stored work', () => {
   })
 
   it.each([
-    ['text of text', JSON.stringify('["S01"]')],
+    ['the text of the text', JSON.stringify('["S01","A12"]'), { cols: 2, rows: 1, cells: ['S01', 'A12'] }],
+    ['an object of cells with its own sizes', { cells: ['S01', 'A12'], gridCols: 1, gridRows: 2, beadStyle: 'round' }, { cols: 1, rows: 2, cells: ['S01', 'A12'] }],
+    ['the text of an object of cells without sizes', JSON.stringify({ cells: ['S01'] }), { cols: 2, rows: 1, cells: ['S01', ''] }],
+  ])('reads %s, as the editor does', (_, patternData, grid) => {
+    expect(chartFromWork({ id: 1, patternData, gridCols: 2, gridRows: 1 }).grid).toEqual(grid)
+  })
+
+  it.each([
     ['not JSON', '[S01'],
     ['a number', 7],
-    ['an object of cells', { cells: ['S01'] }],
   ])('shows no cells for patternData that is %s', (_, patternData) => {
     expect(chartFromWork({ id: 1, patternData, gridCols: 1, gridRows: 1 }).grid.cells).toEqual([])
   })

@@ -1,5 +1,5 @@
 // Bead colours and pattern data shared by the app and the service: the built-in palette and its
-// lookups, colour matching and colour difference, and pattern data with its previews.
+// lookups, colour matching and colour difference, the pattern data codec and its previews.
 export * from './types.js'
 export {
   builtInBrands,
@@ -29,4 +29,16 @@ export {
   codeHashColor,
   type CellColorVariant,
 } from './pattern-data.js'
+export {
+  readPattern,
+  readPatternPrefix,
+  writePatternData,
+  PATTERN_TEXT_MAX,
+  CELL_TEXT_MAX,
+  BEAD_STYLE_TEXT_MAX,
+  type PatternForm,
+  type PatternProblem,
+  type PatternReading,
+  type PatternSizeField,
+} from './pattern-codec.js'
 export * from './limits.js'

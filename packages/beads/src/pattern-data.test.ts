@@ -108,6 +108,7 @@ describe('decodePatternPreview', () => {
     ['gridData with requested sizes', () => [{ gridData: numbered(64), gridSize: 8 }, 2, 3], 2, 3, numbered(6)],
     ['cells with gridCols', () => [{ cells: numbered(30), gridCols: 6, gridRows: 5, beadStyle: 'round' }], 6, 5, numbered(30)],
     ['a wide grid (rows of the preview do not follow the grid)', () => [numbered(25 * 2), 25, 2], 20, 2, numbered(40)],
+    ['cells beside a gridData that is no list', () => [{ gridData: 'x', cells: numbered(9), gridSize: 3 }], 3, 3, numbered(9)],
   ])('reads %s', (_name, args, cols, rows, colors) => {
     const [data, c, r] = args() as [unknown, number?, number?]
     expect(decodePatternPreview(data, c, r)).toEqual({ colors, cols, rows })
@@ -125,6 +126,7 @@ describe('decodePatternPreview', () => {
     ['an object without cells', '{"size":29}'],
     ['gridData that is not a list', { gridData: 'S01' }],
     ['an empty gridData list', { gridData: [], gridSize: 10 }],
+    ['more cells than the largest grid', numbered(40001)],
   ])('gives the empty preview for %s', (_name, data) => {
     expect(decodePatternPreview(data)).toEqual(empty)
     expect(decodePatternPreview(data, 29, 29)).toEqual(empty)

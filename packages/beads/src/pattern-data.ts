@@ -2,6 +2,8 @@
 // an unknown code, and the small cached previews of draft cards.
 import { emptyCodeHexMap, buildCodeHexMap, lookupCode } from './palette.js'
 import type { CodeHexMap, MaterialEntry, PatternPreview } from './types.js'
+import { GRID_SIDE_DEFAULT } from './limits.js'
+import { readPattern, readPatternPrefix } from './pattern-codec.js'
 
 // ---- fallback colour of a code -----------------------------------------------------------
 
@@ -165,71 +167,8 @@ function sizeKey(size: number | null | undefined): string {
   return typeof size === 'number' ? String(size) : '-'
 }
 
-/** A positive whole size from a record field (numbers or numeric text), else 0. */
-function positiveSize(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
-
+/** A cell the preview cannot colour (neither text nor empty): the whole preview is empty. */
 class UnreadablePattern extends Error {}
-
-interface Prefix {
-  cells: unknown[]
-  /** Entries in the whole list when the scan reached its end, else -1. */
-  length: number
-}
-
-const WS = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09
-
-/**
- * Reads the first `want` entries of the JSON text of a flat list of texts without decoding the
- * rest: a 200 × 200 draft is some 200 KB of text and its card shows at most 400 cells. The text
- * must still close the list. Returns null when the text is not in that simple shape, so the caller
- * decodes it in full.
- */
-function scanListPrefix(text: string, want: number): Prefix | null {
-  const n = text.length
-  let i = 0
-  while (i < n && WS(text.charCodeAt(i))) i++
-  if (text.charCodeAt(i) !== 0x5b /* [ */) return null
-  let end = n - 1
-  while (end > i && WS(text.charCodeAt(end))) end--
-  if (text.charCodeAt(end) !== 0x5d /* ] */) throw new UnreadablePattern()
-  i++
-  const cells: unknown[] = []
-  let expectValue = true
-  for (;;) {
-    while (i < n && WS(text.charCodeAt(i))) i++
-    const c = text.charCodeAt(i)
-    if (c === 0x5d && (cells.length === 0 || !expectValue)) {
-      // The list ends here: only blanks may follow.
-      if (i !== end) throw new UnreadablePattern()
-      return { cells, length: cells.length }
-    }
-    if (!expectValue) {
-      if (c !== 0x2c /* , */) throw new UnreadablePattern()
-      i++
-      expectValue = true
-      continue
-    }
-    if (cells.length >= want) return { cells, length: -1 }
-    if (c === 0x22 /* " */) {
-      const close = text.indexOf('"', i + 1)
-      if (close < 0) throw new UnreadablePattern()
-      const body = text.slice(i + 1, close)
-      if (body.includes('\\')) return null
-      for (let k = 0; k < body.length; k++) if (body.charCodeAt(k) < 0x20) throw new UnreadablePattern()
-      cells.push(body)
-      i = close + 1
-    } else if (text.startsWith('null', i)) {
-      cells.push(null)
-      i += 4
-    } else {
-      return null
-    }
-    expectValue = false
-  }
-}
 
 // Preview colours of cell values when no materials are given: they depend on the value alone,
 // and draft cards repeat the same few hundred codes.
@@ -270,37 +209,24 @@ function decode(
   if (typeof patternData === 'string' && bothRequested) {
     // Canonical drafts: read just the cells the preview shows.
     const want = Math.min(reqCols, cap) * Math.min(reqRows, cap)
-    const prefix = scanListPrefix(patternData, Math.max(0, want))
-    if (prefix) return prefix.cells.length === 0 ? EMPTY_PREVIEW : buildPreview(prefix.cells, reqCols, reqRows, cap, materials)
+    const prefix = readPatternPrefix(patternData, Math.max(0, want))
+    if (prefix) return prefix.length === 0 ? EMPTY_PREVIEW : buildPreview(prefix, reqCols, reqRows, cap, materials)
   }
-  let value: unknown = patternData
-  if (typeof value === 'string') {
-    value = JSON.parse(value) as unknown
-    if (typeof value === 'string') value = JSON.parse(value) as unknown
-  }
-  if (value === null || value === undefined || value === '') return EMPTY_PREVIEW
-  let cells: readonly unknown[] | null = null
-  let cols = 0
-  let rows = 0
-  if (Array.isArray(value)) {
-    cells = value
+  const { form, cells, cols: ownCols, rows: ownRows, side } = readPattern(patternData)
+  if (form === null || cells.length === 0) return EMPTY_PREVIEW
+  let cols: number
+  let rows: number
+  if (form === 'list') {
     if (bothRequested) {
       cols = reqCols
       rows = reqRows
     } else {
-      cols = rows = Math.ceil(Math.sqrt(value.length))
+      cols = rows = Math.ceil(Math.sqrt(cells.length))
     }
-  } else if (typeof value === 'object') {
-    const record = value as Record<string, unknown>
-    const list = record.gridData != null ? record.gridData : record.cells
-    if (Array.isArray(list)) {
-      cells = list
-      const side = positiveSize(record.gridSize)
-      cols = reqCols > 0 ? reqCols : positiveSize(record.gridCols) || side || 29
-      rows = reqRows > 0 ? reqRows : positiveSize(record.gridRows) || side || 29
-    }
+  } else {
+    cols = reqCols > 0 ? reqCols : ownCols || side || GRID_SIDE_DEFAULT
+    rows = reqRows > 0 ? reqRows : ownRows || side || GRID_SIDE_DEFAULT
   }
-  if (!cells || cells.length === 0 || cols <= 0 || rows <= 0) return EMPTY_PREVIEW
   return buildPreview(cells, cols, rows, cap, materials)
 }
 

@@ -1,5 +1,6 @@
 // Saving the editor's grid on the service: the bodies of a draft and of a published work, and the
 // two flows with their toasts, delays and the pages they open.
+import { writePatternData } from '@mivora/beads'
 import type { MaterialEntry, WorkInput } from '@/utils/types'
 import { tallyColors, type ColorTally } from './color-tally'
 import type { EditorDocument } from './editor-document'
@@ -20,7 +21,7 @@ export type SaveMode = 'new' | 'update'
 export function canonicalPatternData(cells: readonly string[], codeFor: (color: string) => string): string {
   const codes = new Array<string>(cells.length)
   for (let i = 0; i < cells.length; i++) codes[i] = cells[i] ? codeFor(cells[i]) : ''
-  return JSON.stringify(codes)
+  return writePatternData(codes)
 }
 
 /** One material per tally row, in tally order. */

@@ -1,5 +1,5 @@
 // The grid the chart page shows, read from a stored work, and the page's own flips of it.
-import { buildCodeHexMap, emptyCodeHexMap, parseJsonField, type CodeHexMap } from '@mivora/beads'
+import { buildCodeHexMap, emptyCodeHexMap, readPattern, type CodeHexMap } from '@mivora/beads'
 import type { Work } from '@/utils/types'
 
 export const DEFAULT_CHART_TITLE = '拼豆图纸'
@@ -88,14 +88,12 @@ function hexToCodeOfMaterials(materials: unknown): Record<string, string> {
 /** The chart of a stored work. Throws on a record whose grid size is unusable. */
 export function chartFromWork(work: Work): ChartSource {
   if (!work || typeof work !== 'object') throw new Error('work record missing')
-  const decoded = typeof work.patternData === 'string' ? parseJsonField(work.patternData) : work.patternData
+  const { form, cells, cols, rows } = readPattern(work.patternData)
   let grid = emptyChartGrid()
-  if (Array.isArray(decoded)) {
-    grid = makeChartGrid(gridSide(work.gridCols), gridSide(work.gridRows), decoded)
-  } else if (decoded && typeof decoded === 'object' && 'gridData' in decoded) {
-    const object = decoded as { gridData?: unknown; gridCols?: unknown; gridRows?: unknown }
-    const cells = Array.isArray(object.gridData) ? object.gridData : []
-    grid = makeChartGrid(gridSide(object.gridCols, work.gridCols), gridSide(object.gridRows, work.gridRows), cells)
+  if (form === 'list') {
+    grid = makeChartGrid(gridSide(work.gridCols), gridSide(work.gridRows), cells)
+  } else if (form === 'gridData' || form === 'cells') {
+    grid = makeChartGrid(gridSide(cols, work.gridCols), gridSide(rows, work.gridRows), cells)
   }
   return {
     title: chartTitle(work.title),
