@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../../src/platform', () => ({
+vi.mock('../platform', () => ({
   delay: vi.fn(async () => undefined),
   getImageInfo: vi.fn(),
   drawPictureScaled: vi.fn(),
 }))
 
-import { delay, drawPictureScaled, getImageInfo, type SurfaceScope } from '../../src/platform'
-import { areaAverage } from '../../src/platform/picture'
-import { pixelateImage } from '../../src/beads'
+import { delay, drawPictureScaled, getImageInfo, type SurfaceScope } from '../platform'
+import { areaAverage } from '../platform/picture'
+import { pixelateImage } from './pixelate'
 
 describe('areaAverage', () => {
   const px = (...values: number[][]) => Uint8ClampedArray.from(values.flat())
