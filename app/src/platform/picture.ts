@@ -7,6 +7,7 @@
 // 29 × 29 looks like noise. Here the picture is halved with bilinear draws (an exact 2 × 2 box
 // average at each step) while that loses nothing that matters, and the last step is a true area
 // average in script.
+import { LruCache } from '@mivora/beads'
 import { readTempFile, registerTempFile, releaseTempFile } from './files'
 import { HEADER_BYTES, parsePictureHeader, uprightSize, type PictureHeader } from './picture/headers'
 import { areaAverage, halvingSteps } from './picture/resample'
@@ -32,16 +33,12 @@ const REMOTE_CACHE_SIZE = 8
 
 const isLocal = (src: string) => /^(blob|data):/i.test(src)
 
-// Remote pictures downloaded lately: url → local path. Bounded, oldest released first.
-const downloads = new Map<string, string>()
+// Remote pictures downloaded lately: url → local path; the oldest file is released first.
+const downloads = new LruCache<string, string>(REMOTE_CACHE_SIZE, { onEvict: (_url, path) => releaseTempFile(path) })
 
 async function download(url: string): Promise<string> {
   const known = downloads.get(url)
-  if (known) {
-    downloads.delete(url)
-    downloads.set(url, known)
-    return known
-  }
+  if (known) return known
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), DOWNLOAD_TIMEOUT_MS)
   let blob: Blob
@@ -58,11 +55,6 @@ async function download(url: string): Promise<string> {
   }
   const path = registerTempFile(blob)
   downloads.set(url, path)
-  if (downloads.size > REMOTE_CACHE_SIZE) {
-    const [oldUrl, oldPath] = downloads.entries().next().value as [string, string]
-    downloads.delete(oldUrl)
-    releaseTempFile(oldPath)
-  }
   return path
 }
 
@@ -95,16 +87,12 @@ interface Known {
 
 // Paths read lately: a page asks for a picture's information and then draws it, so both steps
 // share one read of the file and its header. Blob, data and downloaded paths never change.
-const known = new Map<string, Promise<Known>>()
 const KNOWN_SIZE = 4
+const known = new LruCache<string, Promise<Known>>(KNOWN_SIZE)
 
 function readKnown(path: string): Promise<Known> {
   const hit = known.get(path)
-  if (hit) {
-    known.delete(path)
-    known.set(path, hit)
-    return hit
-  }
+  if (hit) return hit
   const reading = (async (): Promise<Known> => {
     let blob: Blob | null = null
     try {
@@ -115,10 +103,9 @@ function readKnown(path: string): Promise<Known> {
     return { blob, header: blob ? await readHeader(blob) : null }
   })()
   known.set(path, reading)
-  if (known.size > KNOWN_SIZE) known.delete(known.keys().next().value as string)
   // A failed read is not remembered: the next call tries again.
   void reading.then((k) => {
-    if (!k.blob && known.get(path) === reading) known.delete(path)
+    if (!k.blob && known.peek(path) === reading) known.delete(path)
   })
   return reading
 }

@@ -6,6 +6,7 @@
 // a repeating one-cell mask then cuts every square to its bead shape. Empty cells are transparent
 // in the picture and stay transparent on the surface. A one-cell repaint clears the cell's square
 // and draws that one bead with a path.
+import { LruCache } from '@mivora/beads'
 import type { BeadShape } from './editor-document'
 import { visibleCellRange, type ViewGeometry } from './view-math'
 
@@ -72,7 +73,7 @@ function packColor(text: string): number {
 export class BeadRenderer {
   private colors: ScratchCanvas | null = null
   private colorsKey = ''
-  private packed = new Map<string, number>()
+  private packed = new LruCache<string, number>(4096)
   private mask: ScratchCanvas | null = null
   private maskKey = ''
 
@@ -158,7 +159,6 @@ export class BeadRenderer {
     const image = ctx.createImageData(cols, rows)
     const words = new Uint32Array(image.data.buffer)
     const packed = this.packed
-    if (packed.size > 4096) packed.clear()
     const count = Math.min(cells.length, cols * rows)
     for (let i = 0; i < count; i++) {
       const text = cells[i]
