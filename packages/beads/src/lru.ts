@@ -33,10 +33,19 @@ export class LruCache<K, V> {
   /** The value of `key`, which becomes the most recently used; undefined when absent. */
   get(key: K): V | undefined {
     const entry = this.entries.get(key)
-    if (!entry) return undefined
-    if (entry !== this.newest) {
-      this.unlink(entry)
-      this.append(entry)
+    if (entry === undefined) return undefined
+    const newest = this.newest as Entry<K, V>
+    if (entry !== newest) {
+      // Moved to the newest end by hand: this runs once per cell in the editor's redraw.
+      const older = entry.older
+      const newer = entry.newer as Entry<K, V>
+      newer.older = older
+      if (older) older.newer = newer
+      else this.oldest = newer
+      entry.older = newest
+      entry.newer = null
+      newest.newer = entry
+      this.newest = entry
     }
     return entry.value
   }

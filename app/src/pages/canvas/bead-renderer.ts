@@ -6,7 +6,6 @@
 // a repeating one-cell mask then cuts every square to its bead shape. Empty cells are transparent
 // in the picture and stay transparent on the surface. A one-cell repaint clears the cell's square
 // and draws that one bead with a path.
-import { LruCache } from '@mivora/beads'
 import type { BeadShape } from './editor-document'
 import { visibleCellRange, type ViewGeometry } from './view-math'
 
@@ -73,7 +72,6 @@ function packColor(text: string): number {
 export class BeadRenderer {
   private colors: ScratchCanvas | null = null
   private colorsKey = ''
-  private packed = new LruCache<string, number>(4096)
   private mask: ScratchCanvas | null = null
   private maskKey = ''
 
@@ -158,7 +156,8 @@ export class BeadRenderer {
     if (!ctx) return null
     const image = ctx.createImageData(cols, rows)
     const words = new Uint32Array(image.data.buffer)
-    const packed = this.packed
+    // Words of the colours met in this picture: a grid holds a few hundred colours over 40 000 cells.
+    const packed = new Map<string, number>()
     const count = Math.min(cells.length, cols * rows)
     for (let i = 0; i < count; i++) {
       const text = cells[i]
