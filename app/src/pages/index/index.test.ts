@@ -69,6 +69,17 @@ async function typePrompt(root: HTMLElement | null, text: string): Promise<void>
   await flushPromises()
 }
 
+/** Opens the reference sheet, picks `pictures`, types the prompt and taps "开始生成". */
+async function startReference(w: Awaited<ReturnType<typeof mountHome>>, pictures: string[], prompt = '卡通'): Promise<void> {
+  api.chooseImage.mockResolvedValueOnce({ tempFilePaths: pictures })
+  await w.find('[data-test=card-ai-image]').trigger('click')
+  click(sheet('reference')!.querySelector('[data-test=reference-area]'))
+  await flushPromises()
+  await typePrompt(sheet('reference'), prompt)
+  click(button(sheet('reference'), '开始生成'))
+  await flushPromises()
+}
+
 beforeEach(() => {
   document.body.innerHTML = ''
   for (const fn of Object.values(api)) fn.mockReset()
@@ -193,15 +204,8 @@ describe('reference pictures', () => {
     // The upload shows no toast of its own, even without a connection.
     ['no connection', Object.assign(new Error('Network error'), { isNetworkError: true }), 'Network error'],
   ])('a failed upload (%s) starts no task and shows the upload message', async (_name, failure, message) => {
-    api.chooseImage.mockResolvedValueOnce({ tempFilePaths: ['blob:a'] })
     api.uploadImage.mockRejectedValue(failure)
-    const w = await mountHome()
-    await w.find('[data-test=card-ai-image]').trigger('click')
-    click(sheet('reference')!.querySelector('[data-test=reference-area]'))
-    await flushPromises()
-    await typePrompt(sheet('reference'), '卡通')
-    click(button(sheet('reference'), '开始生成'))
-    await flushPromises()
+    await startReference(await mountHome(), ['blob:a'])
     expect(toasts()).toEqual([message])
     expect(api.img2pattern).not.toHaveBeenCalled()
   })
@@ -228,21 +232,13 @@ describe('a failed AI start through the real request client shows one message', 
     await flushPromises()
   }
 
-  async function startReference(w: Awaited<ReturnType<typeof mountHome>>): Promise<void> {
-    api.chooseImage.mockResolvedValueOnce({ tempFilePaths: ['https://cdn/a.png'] })
-    await w.find('[data-test=card-ai-image]').trigger('click')
-    click(sheet('reference')!.querySelector('[data-test=reference-area]'))
-    await flushPromises()
-    await typePrompt(sheet('reference'), '卡通')
-    click(button(sheet('reference'), '开始生成'))
-    await flushPromises()
-  }
+  const startFromPicture = (w: Awaited<ReturnType<typeof mountHome>>) => startReference(w, ['https://cdn/a.png'])
 
   it.each([
     ['text sheet, the service lacks the route', startText, missingRoute, '接口不存在', 'text'],
     ['text sheet, no connection', startText, noConnection, '网络错误，请检查网络连接', 'text'],
-    ['reference sheet, the service lacks the route', startReference, missingRoute, '接口不存在', 'reference'],
-    ['reference sheet, no connection', startReference, noConnection, '网络错误，请检查网络连接', 'reference'],
+    ['reference sheet, the service lacks the route', startFromPicture, missingRoute, '接口不存在', 'reference'],
+    ['reference sheet, no connection', startFromPicture, noConnection, '网络错误，请检查网络连接', 'reference'],
   ])('%s', async (_name, startIn, transport, message, name) => {
     api.text2pattern.mockImplementation(realApi.aiGenerateApi.text2pattern)
     api.img2pattern.mockImplementation(realApi.aiGenerateApi.img2pattern)
