@@ -1,12 +1,16 @@
 // Pictures: their information (downloading remote ones first), loading them into something
-// drawable, and shrinking them faithfully to an exact pixel size.
+// drawable, and shrinking them faithfully to an exact pixel size. The header reading and the
+// resampling arithmetic are plain modules in ./picture/.
 //
 // Why not one drawImage: Chromium's canvas downscale of a big picture to a small one samples a few
 // source pixels per target pixel whatever the smoothing quality, so a 12-megapixel photo shrunk to
 // 29 × 29 looks like noise. Here the picture is halved with bilinear draws (an exact 2 × 2 box
 // average at each step) while that loses nothing that matters, and the last step is a true area
 // average in script.
+import { LruCache } from '@mivora/beads'
 import { readTempFile, registerTempFile, releaseTempFile } from './files'
+import { HEADER_BYTES, parsePictureHeader, uprightSize, type PictureHeader } from './picture/headers'
+import { areaAverage, halvingSteps } from './picture/resample'
 
 export interface ImageInfo {
   width: number
@@ -29,16 +33,12 @@ const REMOTE_CACHE_SIZE = 8
 
 const isLocal = (src: string) => /^(blob|data):/i.test(src)
 
-// Remote pictures downloaded lately: url → local path. Bounded, oldest released first.
-const downloads = new Map<string, string>()
+// Remote pictures downloaded lately: url → local path; the oldest file is released first.
+const downloads = new LruCache<string, string>(REMOTE_CACHE_SIZE, { onEvict: (_url, path) => releaseTempFile(path) })
 
 async function download(url: string): Promise<string> {
   const known = downloads.get(url)
-  if (known) {
-    downloads.delete(url)
-    downloads.set(url, known)
-    return known
-  }
+  if (known) return known
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), DOWNLOAD_TIMEOUT_MS)
   let blob: Blob
@@ -55,11 +55,6 @@ async function download(url: string): Promise<string> {
   }
   const path = registerTempFile(blob)
   downloads.set(url, path)
-  if (downloads.size > REMOTE_CACHE_SIZE) {
-    const [oldUrl, oldPath] = downloads.entries().next().value as [string, string]
-    downloads.delete(oldUrl)
-    releaseTempFile(oldPath)
-  }
   return path
 }
 
@@ -75,81 +70,14 @@ function loadElement(path: string): Promise<HTMLImageElement> {
 
 // ---- reading picture headers -------------------------------------------------------------
 
-interface PictureHeader {
-  type: 'image/jpeg' | 'image/png'
-  /** Stored pixel size, before any orientation is applied. */
-  width: number
-  height: number
-  /** EXIF orientation (1 = upright; 5 to 8 swap width and height). */
-  orientation: number
-}
-
-const HEADER_BYTES = 256 * 1024
-
-function exifOrientation(view: DataView, start: number, end: number): number {
-  // "Exif\0\0" then a TIFF header; IFD0 holds tag 0x0112.
-  if (end - start < 14 || view.getUint32(start) !== 0x45786966) return 1
-  const tiff = start + 6
-  const little = view.getUint16(tiff) === 0x4949
-  const u16 = (at: number) => view.getUint16(at, little)
-  const ifd = tiff + view.getUint32(tiff + 4, little)
-  if (ifd + 2 > end) return 1
-  const entries = u16(ifd)
-  for (let i = 0; i < entries; i++) {
-    const entry = ifd + 2 + i * 12
-    if (entry + 12 > end) break
-    if (u16(entry) === 0x0112) {
-      const value = u16(entry + 8)
-      return value >= 1 && value <= 8 ? value : 1
-    }
-  }
-  return 1
-}
-
-function parseJpeg(view: DataView): PictureHeader | null {
-  let at = 2
-  let orientation = 1
-  while (at + 4 <= view.byteLength) {
-    if (view.getUint8(at) !== 0xff) return null
-    const marker = view.getUint8(at + 1)
-    if (marker === 0xff) {
-      at++
-      continue
-    }
-    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
-      at += 2
-      continue
-    }
-    if (marker === 0xd9 || marker === 0xda) return null
-    const length = view.getUint16(at + 2)
-    const body = at + 4
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc
-    if (isFrame) {
-      if (body + 5 > view.byteLength) return null
-      const height = view.getUint16(body + 1)
-      const width = view.getUint16(body + 3)
-      return width && height ? { type: 'image/jpeg', width, height, orientation } : null
-    }
-    if (marker === 0xe1) orientation = exifOrientation(view, body, Math.min(view.byteLength, at + 2 + length))
-    at += 2 + length
-  }
-  return null
-}
-
 /** Type, size and orientation from the first bytes of a JPEG or PNG; null for anything else. */
 async function readHeader(blob: Blob): Promise<PictureHeader | null> {
   try {
-    const view = new DataView(await blob.slice(0, HEADER_BYTES).arrayBuffer())
-    if (view.byteLength >= 24 && view.getUint32(0) === 0x89504e47 && view.getUint32(12) === 0x49484452) {
-      const width = view.getUint32(16)
-      const height = view.getUint32(20)
-      return width && height ? { type: 'image/png', width, height, orientation: 1 } : null
-    }
-    if (view.byteLength >= 4 && view.getUint16(0) === 0xffd8) return parseJpeg(view)
+    return parsePictureHeader(await blob.slice(0, HEADER_BYTES).arrayBuffer())
   } catch {
     // Unreadable bytes: the caller falls back to the browser's own decoder.
+    return null
   }
-  return null
 }
 
 interface Known {
@@ -159,16 +87,12 @@ interface Known {
 
 // Paths read lately: a page asks for a picture's information and then draws it, so both steps
 // share one read of the file and its header. Blob, data and downloaded paths never change.
-const known = new Map<string, Promise<Known>>()
 const KNOWN_SIZE = 4
+const known = new LruCache<string, Promise<Known>>(KNOWN_SIZE)
 
 function readKnown(path: string): Promise<Known> {
   const hit = known.get(path)
-  if (hit) {
-    known.delete(path)
-    known.set(path, hit)
-    return hit
-  }
+  if (hit) return hit
   const reading = (async (): Promise<Known> => {
     let blob: Blob | null = null
     try {
@@ -179,10 +103,9 @@ function readKnown(path: string): Promise<Known> {
     return { blob, header: blob ? await readHeader(blob) : null }
   })()
   known.set(path, reading)
-  if (known.size > KNOWN_SIZE) known.delete(known.keys().next().value as string)
   // A failed read is not remembered: the next call tries again.
   void reading.then((k) => {
-    if (!k.blob && known.get(path) === reading) known.delete(path)
+    if (!k.blob && known.peek(path) === reading) known.delete(path)
   })
   return reading
 }
@@ -193,10 +116,7 @@ export async function getImageInfo(src: string): Promise<ImageInfo> {
   const path = isLocal(src) ? src : await download(src)
   // JPEG and PNG sizes come from their headers, without decoding the picture.
   const { header } = await readKnown(path)
-  if (header) {
-    const turned = header.orientation >= 5
-    return { width: turned ? header.height : header.width, height: turned ? header.width : header.height, path }
-  }
+  if (header) return { ...uprightSize(header), path }
   const img = await loadElement(path)
   if (!img.naturalWidth || !img.naturalHeight) throw new Error('getImageInfo:fail the picture has no size')
   return { width: img.naturalWidth, height: img.naturalHeight, path }
@@ -278,91 +198,6 @@ export async function loadPicture(path: string, wanted?: { cols: number; rows: n
   return { source: img, width: img.naturalWidth, height: img.naturalHeight, release: () => undefined }
 }
 
-// ---- area average ----------------------------------------------------------------------
-
-interface AxisWeights {
-  /** For source index i, its contributions are entries start[i] … start[i + 1] − 1. */
-  start: Int32Array
-  target: Int32Array
-  weight: Float64Array
-}
-
-/** How much of each target pixel every source pixel along one axis covers (in target pixels). */
-function axisWeights(sourceSize: number, targetSize: number): AxisWeights {
-  const scale = targetSize / sourceSize
-  const start = new Int32Array(sourceSize + 1)
-  const target: number[] = []
-  const weight: number[] = []
-  for (let i = 0; i < sourceSize; i++) {
-    start[i] = target.length
-    const from = i * scale
-    const to = (i + 1) * scale
-    for (let k = Math.floor(from); k < to && k < targetSize; k++) {
-      const overlap = Math.min(to, k + 1) - Math.max(from, k)
-      if (overlap > 0) {
-        target.push(k)
-        weight.push(overlap)
-      }
-    }
-  }
-  start[sourceSize] = target.length
-  return { start, target: Int32Array.from(target), weight: Float64Array.from(weight) }
-}
-
-/**
- * Area average of RGBA pixels (not premultiplied, as canvases read back) from sw × sh to dw × dh:
- * every target pixel is the alpha-weighted mean of the source area it covers, partial pixels by
- * their covered fraction. Fully transparent areas come out as transparent black.
- */
-export function areaAverage(
-  pixels: ArrayLike<number>,
-  sw: number,
-  sh: number,
-  dw: number,
-  dh: number,
-): Uint8ClampedArray<ArrayBuffer> {
-  const xs = axisWeights(sw, dw)
-  const ys = axisWeights(sh, dh)
-  const acc = new Float64Array(dw * dh * 4)
-  const row = new Float64Array(dw * 4)
-  const rowLength = dw * 4
-  for (let y = 0; y < sh; y++) {
-    row.fill(0)
-    let o = y * sw * 4
-    for (let x = 0; x < sw; x++, o += 4) {
-      const a = pixels[o + 3]
-      if (a === 0) continue
-      const r = pixels[o] * a
-      const g = pixels[o + 1] * a
-      const b = pixels[o + 2] * a
-      for (let j = xs.start[x], end = xs.start[x + 1]; j < end; j++) {
-        const k = xs.target[j] * 4
-        const w = xs.weight[j]
-        row[k] += r * w
-        row[k + 1] += g * w
-        row[k + 2] += b * w
-        row[k + 3] += a * w
-      }
-    }
-    for (let j = ys.start[y], end = ys.start[y + 1]; j < end; j++) {
-      const base = ys.target[j] * rowLength
-      const w = ys.weight[j]
-      for (let k = 0; k < rowLength; k++) acc[base + k] += row[k] * w
-    }
-  }
-  const out = new Uint8ClampedArray(dw * dh * 4)
-  for (let p = 0; p < out.length; p += 4) {
-    // Weights of one target pixel add up to 1, so the alpha sum is the mean alpha.
-    const alpha = acc[p + 3]
-    if (alpha <= 0) continue
-    out[p] = Math.round(acc[p] / alpha)
-    out[p + 1] = Math.round(acc[p + 1] / alpha)
-    out[p + 2] = Math.round(acc[p + 2] / alpha)
-    out[p + 3] = Math.round(alpha)
-  }
-  return out
-}
-
 // ---- shrinking a picture ---------------------------------------------------------------
 
 function scratchCanvas(width: number, height: number): HTMLCanvasElement {
@@ -370,18 +205,6 @@ function scratchCanvas(width: number, height: number): HTMLCanvasElement {
   canvas.width = width
   canvas.height = height
   return canvas
-}
-
-/**
- * The size an axis is halved to next, or the size itself when it should stop: halving is lossless
- * while the size stays a multiple of twice the target (cell edges fall on pixel edges), and
- * harmless while it stays at least 3 times the target. Odd sizes lose their last pixel so each
- * halving is an exact 2-pixel average.
- */
-function nextHalf(size: number, target: number): number {
-  const half = Math.floor(size / 2)
-  if (half < 1) return size
-  return size % (2 * target) === 0 || half >= 3 * target ? half : size
 }
 
 /**
@@ -393,22 +216,19 @@ export function scalePicture(picture: Picture, cols: number, rows: number): Imag
   let w = picture.width
   let h = picture.height
   let canvas: HTMLCanvasElement | null = null
-  for (;;) {
-    const nw = nextHalf(w, cols)
-    const nh = nextHalf(h, rows)
-    if (nw === w && nh === h) break
-    const next = scratchCanvas(nw, nh)
+  for (const step of halvingSteps(w, h, cols, rows)) {
+    const next = scratchCanvas(step.width, step.height)
     const ctx = next.getContext('2d')
     if (!ctx) throw new Error('drawImage:fail no 2D drawing on this device')
     // Bilinear at exactly half size averages each 2 × 2 block (1 × 2 when one axis stays).
     ctx.imageSmoothingEnabled = true
     ctx.imageSmoothingQuality = 'low'
-    ctx.drawImage(source, 0, 0, nw === w ? w : 2 * nw, nh === h ? h : 2 * nh, 0, 0, nw, nh)
+    ctx.drawImage(source, 0, 0, step.sourceWidth, step.sourceHeight, 0, 0, step.width, step.height)
     if (canvas) canvas.width = canvas.height = 0
     canvas = next
     source = next
-    w = nw
-    h = nh
+    w = step.width
+    h = step.height
   }
   const reader = canvas ?? scratchCanvas(w, h)
   const ctx = reader.getContext('2d', { willReadFrequently: true })

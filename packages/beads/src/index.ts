@@ -42,3 +42,4 @@ export {
   type PatternSizeField,
 } from './pattern-codec.js'
 export * from './limits.js'
+export { LruCache, type LruOptions } from './lru.js'

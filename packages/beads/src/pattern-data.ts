@@ -1,6 +1,7 @@
 // Reading stored pattern data: the display colour of a cell value, the stable fallback colour of
 // an unknown code, and the small cached previews of draft cards.
 import { emptyCodeHexMap, buildCodeHexMap, lookupCode } from './palette.js'
+import { LruCache } from './lru.js'
 import type { CodeHexMap, MaterialEntry, PatternPreview } from './types.js'
 import { GRID_SIDE_DEFAULT } from './limits.js'
 import { readPattern, readPatternPrefix } from './pattern-codec.js'
@@ -20,7 +21,7 @@ function hexByte(value: number): string {
   return (value < 16 ? '0' : '') + value.toString(16)
 }
 
-const hashColors = new Map<string, string>()
+const hashColors = new LruCache<string, string>(4096)
 
 /** A stable colour for a code no map resolves: its hash as hue, saturation 55 %, lightness L %. */
 export function codeHashColor(code: string, lightness: number): string {
@@ -36,7 +37,6 @@ export function codeHashColor(code: string, lightness: number): string {
     const channel = l - a * Math.max(Math.min(k - 3, 9 - k, 1), -1)
     color += hexByte(Math.round(255 * channel))
   }
-  if (hashColors.size >= 4096) hashColors.clear()
   hashColors.set(key, color)
   return color
 }
@@ -91,75 +91,47 @@ const EMPTY_MAP: Readonly<CodeHexMap> = Object.freeze(emptyCodeHexMap())
 const EMPTY_PREVIEW: PatternPreview = Object.freeze({ colors: Object.freeze([]) as readonly string[], cols: 0, rows: 0 })
 
 // Process-wide least-recently-used previews. An entry's key is the pattern data text plus the
-// requested sizes and cap; entries are found by the text first (a 200 KB draft text keeps its
-// hash, while a new key text built from it would be hashed again on every call) and kept in a
-// list from least to most recently used.
-interface CacheEntry {
+// requested sizes and cap; keys are found by the text first (a 200 KB draft text keeps its hash,
+// while a new key text built from it would be hashed again on every call), so each (text, sizes)
+// pair has one key object, dropped from this index when its preview leaves the cache.
+interface PreviewKey {
   text: string
   sizes: string
-  preview: PatternPreview
-  older: CacheEntry | null
-  newer: CacheEntry | null
 }
 
-const entriesByText = new Map<string, Map<string, CacheEntry>>()
-let oldest: CacheEntry | null = null
-let newest: CacheEntry | null = null
-let cached = 0
+const keysByText = new Map<string, Map<string, PreviewKey>>()
 
-function unlink(entry: CacheEntry): void {
-  if (entry.older) entry.older.newer = entry.newer
-  else oldest = entry.newer
-  if (entry.newer) entry.newer.older = entry.older
-  else newest = entry.older
-  entry.older = entry.newer = null
-}
-
-function append(entry: CacheEntry): void {
-  entry.older = newest
-  entry.newer = null
-  if (newest) newest.newer = entry
-  else oldest = entry
-  newest = entry
-}
-
-function forget(entry: CacheEntry): void {
-  unlink(entry)
-  const bySizes = entriesByText.get(entry.text)
-  bySizes?.delete(entry.sizes)
-  if (bySizes && bySizes.size === 0) entriesByText.delete(entry.text)
-  cached--
-}
+const previews = new LruCache<PreviewKey, PatternPreview>(PREVIEW_CACHE_SIZE, {
+  onEvict: (key) => {
+    const bySizes = keysByText.get(key.text)
+    bySizes?.delete(key.sizes)
+    if (bySizes && bySizes.size === 0) keysByText.delete(key.text)
+  },
+})
 
 function lookup(text: string, sizes: string): PatternPreview | undefined {
-  const entry = entriesByText.get(text)?.get(sizes)
-  if (!entry) return undefined
-  unlink(entry)
-  append(entry)
-  return entry.preview
+  const key = keysByText.get(text)?.get(sizes)
+  return key ? previews.get(key) : undefined
 }
 
 function remember(text: string, sizes: string, preview: PatternPreview): PatternPreview {
-  const existing = entriesByText.get(text)?.get(sizes)
-  if (existing) forget(existing)
-  if (cached >= PREVIEW_CACHE_SIZE && oldest) forget(oldest)
-  const entry: CacheEntry = { text, sizes, preview, older: null, newer: null }
-  let bySizes = entriesByText.get(text)
+  let bySizes = keysByText.get(text)
   if (!bySizes) {
     bySizes = new Map()
-    entriesByText.set(text, bySizes)
+    keysByText.set(text, bySizes)
   }
-  bySizes.set(sizes, entry)
-  append(entry)
-  cached++
+  let key = bySizes.get(sizes)
+  if (!key) {
+    key = { text, sizes }
+    bySizes.set(sizes, key)
+  }
+  previews.set(key, preview)
   return preview
 }
 
 /** Keys currently cached ("text|cols|rows|cap"), least recently used first (for tests and diagnostics). */
 export function previewCacheKeys(): string[] {
-  const keys: string[] = []
-  for (let e = oldest; e; e = e.newer) keys.push(e.text + '|' + e.sizes)
-  return keys
+  return Array.from(previews.keys(), (key) => key.text + '|' + key.sizes)
 }
 
 function sizeKey(size: number | null | undefined): string {
@@ -172,7 +144,7 @@ class UnreadablePattern extends Error {}
 
 // Preview colours of cell values when no materials are given: they depend on the value alone,
 // and draft cards repeat the same few hundred codes.
-const plainPreviewColors = new Map<string, string>()
+const plainPreviewColors = new LruCache<string, string>(4096)
 
 function cellColor(cell: unknown, map: CodeHexMap | null): string {
   if (cell === null || cell === undefined) return VARIANTS.preview.empty
@@ -181,7 +153,6 @@ function cellColor(cell: unknown, map: CodeHexMap | null): string {
   let color = plainPreviewColors.get(cell)
   if (color === undefined) {
     color = cellDisplayColor(cell, EMPTY_MAP, 'preview')
-    if (plainPreviewColors.size >= 4096) plainPreviewColors.clear()
     plainPreviewColors.set(cell, color)
   }
   return color

@@ -72,7 +72,6 @@ function packColor(text: string): number {
 export class BeadRenderer {
   private colors: ScratchCanvas | null = null
   private colorsKey = ''
-  private packed = new Map<string, number>()
   private mask: ScratchCanvas | null = null
   private maskKey = ''
 
@@ -157,8 +156,8 @@ export class BeadRenderer {
     if (!ctx) return null
     const image = ctx.createImageData(cols, rows)
     const words = new Uint32Array(image.data.buffer)
-    const packed = this.packed
-    if (packed.size > 4096) packed.clear()
+    // Words of the colours met in this picture: a grid holds a few hundred colours over 40 000 cells.
+    const packed = new Map<string, number>()
     const count = Math.min(cells.length, cols * rows)
     for (let i = 0; i < count; i++) {
       const text = cells[i]

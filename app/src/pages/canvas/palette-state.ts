@@ -1,7 +1,7 @@
 // The editor's palette: the colours of the current brand (optionally cut to a colour count), the
 // lookups from a cell colour to a bead code and name, the search over the shown colours, and the
 // code-to-colour map that turns stored codes into cell colours.
-import { builtInPalette } from '@mivora/beads'
+import { GRID_CELLS_MAX, LruCache, builtInPalette } from '@mivora/beads'
 import { parseHexColor } from '@mivora/beads'
 import type { BeadColor } from '@mivora/beads'
 
@@ -111,8 +111,9 @@ export class PaletteState {
 
   private byHex = new Map<string, BeadColor>()
   private brandCandidates: Candidates = { colors: [], rgb: new Uint8Array(0) }
-  private codeCache = new Map<string, string>()
-  private nameCache = new Map<string, string>()
+  // Room for every distinct colour of the largest grid: one grid's lookups never push each other out.
+  private codeCache = new LruCache<string, string>(GRID_CELLS_MAX)
+  private nameCache = new LruCache<string, string>(GRID_CELLS_MAX)
   private switchTicket = 0
 
   /** Takes a fetched brand list when it is a non-empty list of names; otherwise keeps the present one. */

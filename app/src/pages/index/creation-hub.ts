@@ -1,5 +1,6 @@
 // The creation hub's fixed lists and pure rules: the creation cards, the AI picture ratios, the
-// grid recommendation for an imported picture, banner links, and draft cards with their covers.
+// grid recommendation for an imported picture, what a failed AI start shows, banner links, and
+// draft cards with their covers.
 import { decodePatternPreview, type PatternPreview } from '@mivora/beads'
 import type { Banner, ListOrBare, RecordId, Work } from '@/utils/types'
 
@@ -53,6 +54,36 @@ export function ratioSize(value: string): { width: number; height: number } {
 
 /** The most reference pictures the image-to-image modal takes. */
 export const MAX_REFERENCE_PICTURES = 4
+
+// ---- AI starts -----------------------------------------------------------------------------
+
+/** The started task's id; a reply without one is a failed start. */
+export function taskIdOf(reply: { taskId?: unknown } | null | undefined): string {
+  const id = reply?.taskId
+  if ((typeof id === 'string' && id !== '') || typeof id === 'number') return String(id)
+  throw new Error('')
+}
+
+export function aiResultUrl(taskId: string): string {
+  return '/pages/ai-result/index?taskId=' + encodeURIComponent(taskId)
+}
+
+/** A failure's own message, or the fallback when it has none. */
+export function errorMessage(err: unknown, fallback: string): string {
+  const message = (err as { message?: unknown } | null)?.message
+  return typeof message === 'string' && message !== '' ? message : fallback
+}
+
+/**
+ * The toast for a task start that failed through a silent request, or null when the request
+ * client has already told the user: it always shows the lost-connection toast, and an ended
+ * session shows the expiry toast on its way to the login page.
+ */
+export function startFailureToast(err: unknown, fallback: string): string | null {
+  const failure = err as { isNetworkError?: unknown; statusCode?: unknown } | null
+  if (failure?.isNetworkError === true || failure?.statusCode === 401) return null
+  return errorMessage(err, fallback)
+}
 
 // ---- Import recommendation -----------------------------------------------------------------
 
@@ -188,6 +219,10 @@ export function draftCover(card: DraftCard): DraftCover {
     return { kind: 'mosaic', colors: colors.slice(0, 25), columns }
   }
   return { kind: 'beads' }
+}
+
+export function draftUrl(id: RecordId): string {
+  return '/pages/canvas/index?workId=' + encodeURIComponent(String(id))
 }
 
 export function blankCanvasUrl(cols: number, rows: number, colorCount: number): string {

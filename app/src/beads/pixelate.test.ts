@@ -1,41 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../../src/platform', () => ({
+vi.mock('../platform', () => ({
   delay: vi.fn(async () => undefined),
   getImageInfo: vi.fn(),
   drawPictureScaled: vi.fn(),
 }))
 
-import { delay, drawPictureScaled, getImageInfo, type SurfaceScope } from '../../src/platform'
-import { areaAverage } from '../../src/platform/picture'
-import { pixelateImage } from '../../src/beads'
-
-describe('areaAverage', () => {
-  const px = (...values: number[][]) => Uint8ClampedArray.from(values.flat())
-
-  it.each([
-    ['averages a 1-pixel checker to mid grey', px([0, 0, 0, 255], [255, 255, 255, 255], [255, 255, 255, 255], [0, 0, 0, 255]), 2, 2, 1, 1, [128, 128, 128, 255]],
-    ['weighs a pixel split between two targets by its halves', px([0, 0, 0, 255], [90, 90, 90, 255], [180, 180, 180, 255]), 3, 1, 2, 1, [30, 30, 30, 255, 150, 150, 150, 255]],
-    ['keeps transparent pixels from bleeding their colour', px([255, 0, 0, 255], [0, 0, 255, 0]), 2, 1, 1, 1, [255, 0, 0, 128]],
-    ['gives transparent black for a transparent area', px([9, 9, 9, 0], [9, 9, 9, 0]), 2, 1, 1, 1, [0, 0, 0, 0]],
-    ['repeats pixels when stretching', px([10, 20, 30, 255]), 1, 1, 2, 1, [10, 20, 30, 255, 10, 20, 30, 255]],
-  ])('%s', (_name, pixels, sw, sh, dw, dh, out) => {
-    expect([...areaAverage(pixels, sw, sh, dw, dh)]).toEqual(out)
-  })
-
-  it('turns a 1-pixel checker of a large picture into an even grey at 29 × 29', () => {
-    const w = 400
-    const h = 300
-    const src = new Uint8ClampedArray(w * h * 4)
-    for (let y = 0; y < h; y++)
-      for (let x = 0; x < w; x++) src.set((x + y) % 2 ? [255, 255, 255, 255] : [0, 0, 0, 255], (y * w + x) * 4)
-    const out = areaAverage(src, w, h, 29, 29)
-    for (let p = 0; p < out.length; p += 4) {
-      expect(Math.abs(out[p] - 128)).toBeLessThanOrEqual(2)
-      expect(out[p + 3]).toBe(255)
-    }
-  })
-})
+import { delay, drawPictureScaled, getImageInfo, type SurfaceScope } from '../platform'
+import { pixelateImage } from './pixelate'
 
 describe('pixelateImage', () => {
   const canvas = { id: '__pixel_canvas__' } as unknown as HTMLCanvasElement

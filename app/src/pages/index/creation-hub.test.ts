@@ -4,6 +4,7 @@ import {
   bannerTarget,
   blankCanvasUrl,
   draftCover,
+  startFailureToast,
   ratioSize,
   readBanners,
   readDrafts,
@@ -41,6 +42,19 @@ describe('import recommendation', () => {
     [500_000, 144],
   ])('a picture of %i pixels gets %i colours', (area, colors) => {
     expect(recommendImport(area, 1).colorCount).toBe(colors)
+  })
+})
+
+describe('the toast of a failed AI start', () => {
+  it.each([
+    ['a refused start shows the service message', Object.assign(new Error('额度不足'), { statusCode: 403 }), '额度不足'],
+    ['a failure without a message shows the fallback', {}, '生成失败'],
+    ['a reply without a task id shows the fallback', new Error(''), '生成失败'],
+    ['no connection: the request client has shown its toast', Object.assign(new Error('x'), { isNetworkError: true }), null],
+    ['an ended session: the expiry toast has shown', Object.assign(new Error('Unauthorized'), { statusCode: 401 }), null],
+    ['nothing thrown at all', null, '生成失败'],
+  ])('%s', (_name, err, toast) => {
+    expect(startFailureToast(err, '生成失败')).toBe(toast)
   })
 })
 

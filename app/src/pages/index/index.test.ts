@@ -12,6 +12,7 @@ const api = vi.hoisted(() => ({
   showToast: vi.fn(),
   chooseImage: vi.fn(),
   checkVersion: vi.fn(),
+  httpRequest: vi.fn(),
 }))
 
 vi.mock('@/utils/api', () => ({
@@ -20,7 +21,10 @@ vi.mock('@/utils/api', () => ({
   aiGenerateApi: { text2pattern: api.text2pattern, img2pattern: api.img2pattern },
   checkVersion: api.checkVersion,
 }))
-vi.mock('@/utils/request', () => ({ uploadImage: api.uploadImage }))
+vi.mock('@/utils/request', async (original) => ({
+  ...(await original<typeof import('@/utils/request')>()),
+  uploadImage: api.uploadImage,
+}))
 vi.mock('@/utils/ui-services', async (original) => ({
   ...(await original<typeof import('@/utils/ui-services')>()),
   askPermissionOnce: async (_n: string, _r: string, action: () => unknown) => action(),
@@ -30,10 +34,12 @@ vi.mock('@/platform', async (original) => ({
   navigateTo: api.navigateTo,
   showToast: api.showToast,
   chooseImage: api.chooseImage,
+  httpRequest: api.httpRequest,
 }))
 
 const { default: HomePage } = await import('@/pages/index/index.vue')
 const { useUserStore } = await import('@/stores/user')
+const realApi = await vi.importActual<typeof import('@/utils/api')>('@/utils/api')
 
 function toasts(): string[] {
   return api.showToast.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
@@ -60,6 +66,17 @@ async function typePrompt(root: HTMLElement | null, text: string): Promise<void>
   const area = root!.querySelector('[data-test=prompt]') as HTMLTextAreaElement
   area.value = text
   area.dispatchEvent(new Event('input'))
+  await flushPromises()
+}
+
+/** Opens the reference sheet, picks `pictures`, types the prompt and taps "开始生成". */
+async function startReference(w: Awaited<ReturnType<typeof mountHome>>, pictures: string[], prompt = '卡通'): Promise<void> {
+  api.chooseImage.mockResolvedValueOnce({ tempFilePaths: pictures })
+  await w.find('[data-test=card-ai-image]').trigger('click')
+  click(sheet('reference')!.querySelector('[data-test=reference-area]'))
+  await flushPromises()
+  await typePrompt(sheet('reference'), prompt)
+  click(button(sheet('reference'), '开始生成'))
   await flushPromises()
 }
 
@@ -130,7 +147,7 @@ describe('text to picture', () => {
     click(button(sheet('text'), '9:16'))
     click(button(sheet('text'), '开始生成'))
     await flushPromises()
-    expect(api.text2pattern).toHaveBeenCalledWith({ prompt: ' 橘猫 ', width: 720, height: 1280 })
+    expect(api.text2pattern).toHaveBeenCalledWith({ prompt: ' 橘猫 ', width: 720, height: 1280 }, { silent: true })
     expect(api.navigateTo).toHaveBeenCalledWith('/pages/ai-result/index?taskId=t1')
   })
 
@@ -170,26 +187,26 @@ describe('reference pictures', () => {
     click(button(sheet('reference'), '开始生成'))
     await flushPromises()
     expect(order).toEqual(['start blob:a', 'end blob:a', 'start blob:b', 'end blob:b'])
-    expect(api.img2pattern).toHaveBeenCalledWith({
-      imageUrls: ['https://cdn/a.png', 'https://cdn/b.png'],
-      prompt: '卡通风格',
-      width: 1024,
-      height: 1024,
-    })
+    expect(api.img2pattern).toHaveBeenCalledWith(
+      {
+        imageUrls: ['https://cdn/a.png', 'https://cdn/b.png'],
+        prompt: '卡通风格',
+        width: 1024,
+        height: 1024,
+      },
+      { silent: true },
+    )
     expect(api.navigateTo).toHaveBeenCalledWith('/pages/ai-result/index?taskId=t2')
   })
 
-  it('a failed upload starts no task and shows the upload message', async () => {
-    api.chooseImage.mockResolvedValueOnce({ tempFilePaths: ['blob:a'] })
-    api.uploadImage.mockRejectedValue(new Error('Upload failed'))
-    const w = await mountHome()
-    await w.find('[data-test=card-ai-image]').trigger('click')
-    click(sheet('reference')!.querySelector('[data-test=reference-area]'))
-    await flushPromises()
-    await typePrompt(sheet('reference'), '卡通')
-    click(button(sheet('reference'), '开始生成'))
-    await flushPromises()
-    expect(toasts()).toEqual(['Upload failed'])
+  it.each([
+    ['the service refuses it', new Error('Upload failed'), 'Upload failed'],
+    // The upload shows no toast of its own, even without a connection.
+    ['no connection', Object.assign(new Error('Network error'), { isNetworkError: true }), 'Network error'],
+  ])('a failed upload (%s) starts no task and shows the upload message', async (_name, failure, message) => {
+    api.uploadImage.mockRejectedValue(failure)
+    await startReference(await mountHome(), ['blob:a'])
+    expect(toasts()).toEqual([message])
     expect(api.img2pattern).not.toHaveBeenCalled()
   })
 })
@@ -200,4 +217,38 @@ it('the blank canvas normalises an untouched 16 colours to 24', async () => {
   click(button(sheet('blank'), '开始创作'))
   await flushPromises()
   expect(api.navigateTo).toHaveBeenCalledWith('/pages/canvas/index?gridCols=29&gridRows=29&colorCount=24')
+})
+
+describe('a failed AI start through the real request client shows one message', () => {
+  const missingRoute = async () => ({ statusCode: 404, data: { code: 404, message: '接口不存在', data: null }, header: {} })
+  const noConnection = async () => {
+    throw new Error('request:fail connection refused')
+  }
+
+  async function startText(w: Awaited<ReturnType<typeof mountHome>>): Promise<void> {
+    await w.find('[data-test=card-ai-text]').trigger('click')
+    await typePrompt(sheet('text'), '小狗')
+    click(button(sheet('text'), '开始生成'))
+    await flushPromises()
+  }
+
+  const startFromPicture = (w: Awaited<ReturnType<typeof mountHome>>) => startReference(w, ['https://cdn/a.png'])
+
+  it.each([
+    ['text sheet, the service lacks the route', startText, missingRoute, '接口不存在', 'text'],
+    ['text sheet, no connection', startText, noConnection, '网络错误，请检查网络连接', 'text'],
+    ['reference sheet, the service lacks the route', startFromPicture, missingRoute, '接口不存在', 'reference'],
+    ['reference sheet, no connection', startFromPicture, noConnection, '网络错误，请检查网络连接', 'reference'],
+  ])('%s', async (_name, startIn, transport, message, name) => {
+    api.text2pattern.mockImplementation(realApi.aiGenerateApi.text2pattern)
+    api.img2pattern.mockImplementation(realApi.aiGenerateApi.img2pattern)
+    api.httpRequest.mockImplementation(transport)
+    const w = await mountHome()
+    await startIn(w)
+    expect(api.httpRequest).toHaveBeenCalledTimes(1)
+    expect(toasts()).toEqual([message])
+    expect(sheet(name)).not.toBeNull()
+    expect(button(sheet(name), '开始生成').getAttribute('aria-disabled')).not.toBe('true')
+    expect(api.navigateTo).not.toHaveBeenCalled()
+  })
 })
