@@ -1,7 +1,7 @@
 // Saving the chart as a picture of 20 pixels per cell: the checks, the busy text, the 30-second
 // limit on writing the picture, and the toasts. The page supplies the surface and the album.
-import { downloadProblem, type ChartGrid } from './chart-grid'
-import { EXPORT_CELL_SIZE } from './chart-render'
+import { downloadProblem, type ChartGrid } from '../model/chart-grid'
+import { EXPORT_CELL_SIZE } from '../view/chart-render'
 
 export const EXPORT_TIMEOUT_MS = 30000
 

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { cellRange, chartSize, fitChartScale, surfaceWindow, zoomLabel, zoomStep } from '@/pages/work-chart/chart-view'
-import { labelSize } from '@/pages/work-chart/chart-render'
+import { cellRange, chartSize, fitChartScale, surfaceWindow, zoomLabel, zoomStep } from './chart-geometry'
+import { labelSize } from './chart-render'
 
 describe('fitting the chart to the window', () => {
-  it('fits a 29 × 29 grid on 390 × 844 at 62 %: 11.16 px cells, 324 × 324 chart, codes on holed beads only', () => {
+  it('fits a 29 × 29 grid on 390 × 844 at 62 %: 11.16 px cells, 324 × 324 chart, codes on hollow beads only', () => {
     const scale = fitChartScale(29, 29, 390, 844)
     expect(scale).toBe(0.62)
     expect(18 * scale!).toBeCloseTo(11.16, 10)
     expect(chartSize(29, 29, scale!)).toEqual({ width: 324, height: 324 })
     expect(zoomLabel(scale!)).toBe('62%')
-    expect(labelSize('holed', 18 * scale!)).toBe(7)
+    expect(labelSize('hollow', 18 * scale!)).toBe(7)
     expect(labelSize('round', 18 * scale!)).toBe(0)
     expect(labelSize('square', 18 * scale!)).toBe(0)
   })
