@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { downloadChart, type ChartDownloadDeps } from './chart-download'
+import { chartFileName, downloadChart, type ChartDownloadDeps } from './chart-download'
 import type { ChartGrid } from '../model/chart-grid'
 
 type Timer = ReturnType<typeof setTimeout>
@@ -74,5 +74,17 @@ describe('downloading the chart', () => {
     await expect(downloadChart(grid29, d)).resolves.toBe(false)
     expect(events.slice(-2)).toEqual(['hide', `toast ${toast} none`])
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('the file name of the saved chart', () => {
+  it.each([
+    ['小猫', '小猫.png'],
+    ['a/b:c*d?"e"<f>|g h', 'a_b_c_d_e_f_g_h.png'],
+    ['  ', '_.png'],
+    ['', '拼豆图纸.png'],
+    ['长'.repeat(80), '长'.repeat(60) + '.png'],
+  ])('names %j as %j', (title, name) => {
+    expect(chartFileName(title)).toBe(name)
   })
 })
