@@ -8,7 +8,8 @@ export const CHART_HANDOFF_KEY = 'mvb_blueprint_data'
 export const CHART_HANDOFF_URL = '/pages/work-chart/index?fromCanvas=1'
 
 /**
- * The record as the editor writes it (`buildBlueprintHandoff`). The chart page reads `cells`,
+ * The record as the editor writes it (`buildBlueprintHandoff`); it keeps the name it has always
+ * had beside its storage key "mvb_blueprint_data". The chart page reads `cells`,
  * `cols`, `rows`, `title` and `hexToCodeMap`; `beadStyle` and `colors` ride along.
  */
 export interface BlueprintHandoff {
