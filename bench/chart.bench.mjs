@@ -66,28 +66,28 @@ try {
       }
       out[label] = times
     }
-    for (const beadType of ['round', 'square', 'holed']) {
+    for (const beadShape of ['round', 'square', 'hollow']) {
       // The page's surface at 100 %: the view's size at 2× device pixels, scrolled into the chart.
-      run(`visible ${beadType}`, 366, 640, 2, { cellSize: 18, beadType, region: { x: 900, y: 900, width: 366, height: 640 } })
+      run(`visible ${beadShape}`, 366, 640, 2, { cellSize: 18, beadShape, region: { x: 900, y: 900, width: 366, height: 640 } })
     }
-    for (const beadType of ['round', 'square', 'holed']) {
-      run(`tiles ${beadType}`, 4000, 4000, 1, { cellSize: 20, beadType, target: 'image' }, drawChartFromTiles)
-      run(`whole13 ${beadType}`, 2700, 2700, 1, { cellSize: 13.5, beadType })
-      run(`whole20 ${beadType}`, 4000, 4000, 1, { cellSize: 20, beadType, target: 'image' })
+    for (const beadShape of ['round', 'square', 'hollow']) {
+      run(`tiles ${beadShape}`, 4000, 4000, 1, { cellSize: 20, beadShape, target: 'image' }, drawChartFromTiles)
+      run(`whole13 ${beadShape}`, 2700, 2700, 1, { cellSize: 13.5, beadShape })
+      run(`whole20 ${beadShape}`, 4000, 4000, 1, { cellSize: 20, beadShape, target: 'image' })
     }
     return out
   }, record)
   for (const [label, times] of Object.entries(draws)) {
     const s = stats(times)
-    const [kind, beadType] = label.split(' ')
+    const [kind, beadShape] = label.split(' ')
     if (kind === 'visible') {
-      console.log(`chart redraw, 200 × 200 with codes, ${beadType.padEnd(6)} (visible part at 100 %, 366 × 640 at 2×): median ${ms(s.median)}, worst ${ms(s.worst)} (budget 250 ms) ${verdict(s.worst, 250)}`)
+      console.log(`chart redraw, 200 × 200 with codes, ${beadShape.padEnd(6)} (visible part at 100 %, 366 × 640 at 2×): median ${ms(s.median)}, worst ${ms(s.worst)} (budget 250 ms) ${verdict(s.worst, 250)}`)
       if (s.worst > 250) failed = true
     } else if (kind === 'tiles') {
-      console.log(`whole chart as the download draws it, ${beadType.padEnd(6)} (from tiles, 20 px cells, 4000 × 4000 px): median ${ms(s.median)}, worst ${ms(s.worst)}`)
+      console.log(`whole chart as the download draws it, ${beadShape.padEnd(6)} (from tiles, 20 px cells, 4000 × 4000 px): median ${ms(s.median)}, worst ${ms(s.worst)}`)
     } else {
       const what = kind === 'whole13' ? '13.5 px cells, 2700 × 2700 px' : '20 px cells, 4000 × 4000 px'
-      console.log(`  reference: whole chart bead by bead, ${beadType.padEnd(6)} ${what}: median ${ms(s.median)}, worst ${ms(s.worst)}`)
+      console.log(`  reference: whole chart bead by bead, ${beadShape.padEnd(6)} ${what}: median ${ms(s.median)}, worst ${ms(s.worst)}`)
     }
   }
 

@@ -1,6 +1,7 @@
 // The editor against the real service: opening a hand-off, saving and overwriting a draft,
 // reopening it, publishing, the materials list and the brand conversion.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { hexOf, surfacePixelsAt } from './support/canvas'
 import { signInThroughService, type ServiceSession as Session } from './support/session'
 
 const PHONE = '13800138006'
@@ -42,25 +43,24 @@ async function userWorks(api: APIRequestContext, session: Session, status: strin
   return Array.isArray(data) ? data : data.list
 }
 
+const editorSurface = (page: Page) => page.locator(`${CANVAS} .canvas-stage canvas`).first()
+
+/** The drawn pixel at the centre of every cell of a cols × rows grid at its fit size, row by row. */
+async function cellCentres(page: Page, cols: number, rows: number): Promise<number[][]> {
+  const el = editorSurface(page)
+  const [ratio, width, height] = await el.evaluate((c) => {
+    const canvas = c as HTMLCanvasElement
+    return [Number(canvas.dataset.ratio || '1'), canvas.width, canvas.height]
+  })
+  const fit = Math.min(width / ratio / cols, height / ratio / rows, 20)
+  const points: [number, number][] = []
+  for (let y = 0; y < rows; y++) for (let x = 0; x < cols; x++) points.push([(x + 0.5) * fit, (y + 0.5) * fit])
+  return surfacePixelsAt(el, points)
+}
+
 /** The drawn colour of every cell ("" where nothing is drawn), read back from the editor's surface. */
 async function drawnCells(page: Page): Promise<string[]> {
-  return page.locator(`${CANVAS} .canvas-stage canvas`).first().evaluate(
-    (el, size) => {
-      const canvas = el as HTMLCanvasElement
-      const ratio = Number(canvas.dataset.ratio || '1')
-      const ctx = canvas.getContext('2d')!
-      const fit = Math.min(canvas.width / ratio / size.cols, canvas.height / ratio / size.rows, 20)
-      const out: string[] = []
-      for (let y = 0; y < size.rows; y++) {
-        for (let x = 0; x < size.cols; x++) {
-          const [r, g, b, a] = ctx.getImageData(Math.floor((x + 0.5) * fit * ratio), Math.floor((y + 0.5) * fit * ratio), 1, 1).data
-          out.push(a < 128 ? '' : '#' + [r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase())
-        }
-      }
-      return out
-    },
-    { cols: COLS, rows: ROWS },
-  )
+  return (await cellCentres(page, COLS, ROWS)).map((p) => (p[3]! < 128 ? '' : hexOf(p)))
 }
 
 async function tapCell(page: Page, x: number, y: number): Promise<void> {
@@ -292,21 +292,8 @@ test.describe.serial('editor drafts, publishing, materials and conversion', () =
     await openApp(page, '/pages/canvas/index?gridSize=12&imageUrl=' + encodeURIComponent('/static/tabs/home-active.png'))
     await expect(canvasPage(page).getByText('12×12')).toBeVisible()
     // The pink icon leaves pink beads on the grid once the picture has been pixelated.
-    const pinkBeads = () =>
-      page.locator(`${CANVAS} .canvas-stage canvas`).first().evaluate((el) => {
-        const canvas = el as HTMLCanvasElement
-        const ratio = Number(canvas.dataset.ratio || '1')
-        const fit = Math.min(canvas.width / ratio / 12, canvas.height / ratio / 12, 20)
-        const ctx = canvas.getContext('2d')!
-        let pink = 0
-        for (let y = 0; y < 12; y++) {
-          for (let x = 0; x < 12; x++) {
-            const [r, g, b, a] = ctx.getImageData(Math.floor((x + 0.5) * fit * ratio), Math.floor((y + 0.5) * fit * ratio), 1, 1).data
-            if (a === 255 && r > 200 && g < 160 && b > 100) pink += 1
-          }
-        }
-        return pink
-      })
+    const pinkBeads = async () =>
+      (await cellCentres(page, 12, 12)).filter(([r, g, b, a]) => a === 255 && r! > 200 && g! < 160 && b! > 100).length
     await expect.poll(pinkBeads).toBeGreaterThan(4)
   })
 })

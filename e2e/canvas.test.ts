@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { pixelUnder, surfacePixel, surfacePixels, surfaceRatio } from './support/canvas'
 import { drag } from './support/touch'
 
 // The default 29 × 29 grid on a 390 × 844 window: surface 390 × 564, cell 390 / 29 px.
@@ -9,34 +10,20 @@ const canvasPage = (page: Page) => page.locator('.mvb-page[data-route="pages/can
 const undoButton = (page: Page) => canvasPage(page).locator('[data-action=undo]')
 const redoButton = (page: Page) => canvasPage(page).locator('[data-action=redo]')
 
+const editorSurface = (page: Page) => canvasPage(page).locator('#mvb-canvas')
+
 /** RGBA of the editor's canvas at a point given in logical pixels of the surface. */
-async function pixel(page: Page, x: number, y: number): Promise<number[]> {
-  return canvasPage(page)
-    .locator('#mvb-canvas')
-    .evaluate(
-      (el, [lx, ly]) => {
-        const canvas = el as HTMLCanvasElement
-        const ratio = Number(canvas.dataset.ratio || '1')
-        const data = canvas.getContext('2d')!.getImageData(Math.floor(lx * ratio), Math.floor(ly * ratio), 1, 1).data
-        return Array.from(data)
-      },
-      [x, y],
-    )
-}
+const pixel = (page: Page, x: number, y: number) => surfacePixel(editorSurface(page), x, y)
 
 const cellPixel = (page: Page, col: number, row: number) => pixel(page, (col + 0.5) * CELL, (row + 0.5) * CELL)
 
 /** First canvas pixel column (in canvas pixels) along a row that is more than half covered. */
 async function leftEdge(page: Page, y: number): Promise<number> {
-  return canvasPage(page)
-    .locator('#mvb-canvas')
-    .evaluate((el, ly) => {
-      const canvas = el as HTMLCanvasElement
-      const ratio = Number(canvas.dataset.ratio || '1')
-      const row = canvas.getContext('2d')!.getImageData(0, Math.floor(ly * ratio), canvas.width, 1).data
-      for (let x = 0; x < canvas.width; x++) if (row[x * 4 + 3] > 128) return x
-      return -1
-    }, y)
+  const el = editorSurface(page)
+  const [ratio, width] = await Promise.all([surfaceRatio(el), el.evaluate((c) => (c as HTMLCanvasElement).width)])
+  const row = await surfacePixels(el, 0, Math.floor(y * ratio), width, 1)
+  for (let x = 0; x < width; x++) if (row[x * 4 + 3]! > 128) return x
+  return -1
 }
 
 async function tapCell(page: Page, col: number, row: number): Promise<void> {
@@ -121,7 +108,7 @@ test.describe('pattern editor', () => {
     const start = { x: box.x + 6.5 * CELL, y: box.y + 6.5 * CELL }
     await drag(page, start, { x: start.x + 1, y: start.y }, 1)
 
-    const ratio = await canvasPage(page).locator('#mvb-canvas').evaluate((el) => Number((el as HTMLCanvasElement).dataset.ratio))
+    const ratio = await surfaceRatio(editorSurface(page))
     await expect.poll(() => leftEdge(page, y)).toBe(before + ratio)
     expect((await cellPixel(page, 6, 6))[3]).toBe(0)
     await expect(undoButton(page)).not.toHaveClass(/is-dimmed/)
@@ -169,18 +156,11 @@ test.describe('pattern editor', () => {
     // The chart page draws the editor's colour at the painted cell (a round bead, read beside its centre dot).
     const chart = page.locator('.mvb-page[data-route="pages/work-chart/index"]')
     await expect(chart.locator('.mvb-navbar__title')).toHaveText('新建图案')
-    const chartColor = () =>
-      chart.locator('#chartCanvas').evaluate((el) => {
-        const canvas = el as HTMLCanvasElement
-        const stage = canvas.closest('.wc-stage') ?? canvas
-        const n = stage.getBoundingClientRect().width / 29
-        const box = canvas.getBoundingClientRect()
-        const from = stage.getBoundingClientRect()
-        const x = 1.8 * n - (box.left - from.left)
-        const y = 0.5 * n - (box.top - from.top)
-        const ratio = canvas.width / box.width
-        return Array.from(canvas.getContext('2d')!.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data)
-      })
+    const chartSurface = chart.locator('#chartCanvas')
+    const chartColor = async () => {
+      const n = (await chart.locator('.wc-stage').evaluate((el) => el.getBoundingClientRect().width)) / 29
+      return pixelUnder(chartSurface, '.wc-stage', 1.8 * n, 0.5 * n, 'floor')
+    }
     await expect.poll(chartColor, { timeout: 5000 }).toEqual([...RED.rgb, 255])
 
     await page.goBack()

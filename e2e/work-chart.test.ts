@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { readFile } from 'node:fs/promises'
 import sharp from 'sharp'
+import { colorDistance, nearColor, pixelUnder, surfacePixels, surfaceRatio, type Rgb } from './support/canvas'
 import { signInThroughService } from './support/session'
 
 // A 29 × 29 hand-off as the editor writes it: a red left half with a blue right edge column,
@@ -43,66 +44,39 @@ async function openChart(page: Page): Promise<void> {
   await expect(page.getByText('62%', { exact: true })).toBeVisible()
 }
 
-type Rgb = [number, number, number]
+const surface = (page: Page) => page.locator('#chartCanvas')
 
 /** The surface pixel at a chart point (logical px), averaged over a 2 × 2 device-pixel block. */
 async function chartPixel(page: Page, x: number, y: number): Promise<Rgb> {
-  return page.locator('#chartCanvas').evaluate(
-    (el, [px, py]) => {
-      const canvas = el as HTMLCanvasElement
-      const ratio = Number(canvas.dataset.ratio ?? 1)
-      const d = canvas.getContext('2d')!.getImageData(Math.round(px * ratio), Math.round(py * ratio), 2, 2).data
-      const avg = (c: number) => Math.round((d[c]! + d[c + 4]! + d[c + 8]! + d[c + 12]!) / 4)
-      return [avg(0), avg(1), avg(2)] as [number, number, number]
-    },
-    [x, y],
-  )
+  const ratio = await surfaceRatio(surface(page))
+  const d = await surfacePixels(surface(page), Math.round(x * ratio), Math.round(y * ratio), 2, 2)
+  const avg = (c: number) => Math.round((d[c]! + d[c + 4]! + d[c + 8]! + d[c + 12]!) / 4)
+  return [avg(0), avg(1), avg(2)]
 }
 
 /** Pixels of a cell's central square that are close to a colour. */
 async function countNear(page: Page, col: number, row: number, n: number, rgb: Rgb, within = 60): Promise<number> {
-  return page.locator('#chartCanvas').evaluate(
-    (el, { col, row, n, rgb, within }) => {
-      const canvas = el as HTMLCanvasElement
-      const ratio = Number(canvas.dataset.ratio ?? 1)
-      const side = Math.floor(n * 0.5 * ratio)
-      const x0 = Math.round((col * n + n / 2) * ratio - side / 2)
-      const y0 = Math.round((row * n + n / 2) * ratio - side / 2)
-      const d = canvas.getContext('2d')!.getImageData(x0, y0, side, side).data
-      let count = 0
-      for (let i = 0; i < d.length; i += 4) {
-        if (Math.abs(d[i]! - rgb[0]) + Math.abs(d[i + 1]! - rgb[1]) + Math.abs(d[i + 2]! - rgb[2]) < within) count++
-      }
-      return count
-    },
-    { col, row, n, rgb, within },
-  )
+  const ratio = await surfaceRatio(surface(page))
+  const side = Math.floor(n * 0.5 * ratio)
+  const x0 = Math.round((col * n + n / 2) * ratio - side / 2)
+  const y0 = Math.round((row * n + n / 2) * ratio - side / 2)
+  const d = await surfacePixels(surface(page), x0, y0, side, side)
+  let count = 0
+  for (let i = 0; i < d.length; i += 4) if (colorDistance(d.slice(i, i + 3), rgb) < within) count++
+  return count
 }
 
 /** Which pixels of a cell's square are close to a colour, as a text of 0s and 1s. */
 async function inkMask(page: Page, col: number, row: number, n: number, rgb: Rgb): Promise<string> {
-  return page.locator('#chartCanvas').evaluate(
-    (el, { col, row, n, rgb }) => {
-      const canvas = el as HTMLCanvasElement
-      const ratio = Number(canvas.dataset.ratio ?? 1)
-      const side = Math.round(n * ratio)
-      const d = canvas.getContext('2d')!.getImageData(Math.round(col * n * ratio), Math.round(row * n * ratio), side, side).data
-      let mask = ''
-      for (let i = 0; i < d.length; i += 4) {
-        mask += Math.abs(d[i]! - rgb[0]) + Math.abs(d[i + 1]! - rgb[1]) + Math.abs(d[i + 2]! - rgb[2]) < 60 ? '1' : '0'
-      }
-      return mask
-    },
-    { col, row, n, rgb },
-  )
+  const ratio = await surfaceRatio(surface(page))
+  const side = Math.round(n * ratio)
+  const d = await surfacePixels(surface(page), Math.round(col * n * ratio), Math.round(row * n * ratio), side, side)
+  let mask = ''
+  for (let i = 0; i < d.length; i += 4) mask += colorDistance(d.slice(i, i + 3), rgb) < 60 ? '1' : '0'
+  return mask
 }
 
-const rgbOf = (hex: string): Rgb => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as Rgb
-
-function near(actual: Rgb, hex: string, within = 6): boolean {
-  const want = rgbOf(hex)
-  return actual.every((v, i) => Math.abs(v - want[i]!) <= within)
-}
+const near = nearColor
 
 test.describe('bead chart page', () => {
   test('opens the editor hand-off once, fitted, in the editor colours', async ({ page }) => {
@@ -122,7 +96,7 @@ test.describe('bead chart page', () => {
     expect(near(await body(3, ROWS - 1), '#FFFFFF')).toBe(true)
   })
 
-  test('draws the codes on the beads: white on dark beads, dark in the holes of holed beads', async ({ page }) => {
+  test('draws the codes on the beads: white on dark beads, dark in the holes of hollow beads', async ({ page }) => {
     await openChart(page)
     // At 62 % round beads are too small for codes.
     await expect.poll(async () => near(await chartPixel(page, 2.5 * 11.16 + 3.5, 2.5 * 11.16), RED)).toBe(true)
@@ -166,20 +140,7 @@ test.describe('bead chart page', () => {
       el.scrollTop = 0
     })
     /** The colour on screen at a chart point, wherever the surface sits over the chart. */
-    const onScreen = (x: number, y: number) =>
-      page.locator('#chartCanvas').evaluate(
-        (el, [cx, cy]) => {
-          const canvas = el as HTMLCanvasElement
-          const box = canvas.getBoundingClientRect()
-          const stage = canvas.closest('.wc-stage')!.getBoundingClientRect()
-          const ratio = canvas.width / box.width
-          const px = Math.round((cx - (box.left - stage.left)) * ratio)
-          const py = Math.round((cy - (box.top - stage.top)) * ratio)
-          if (px < 0 || py < 0 || px >= canvas.width || py >= canvas.height) return null
-          return Array.from(canvas.getContext('2d')!.getImageData(px, py, 1, 1).data.slice(0, 3)) as Rgb
-        },
-        [x, y],
-      )
+    const onScreen = (x: number, y: number) => pixelUnder(surface(page), '.wc-stage', x, y)
     const at = (col: number, row: number) => onScreen(col * n + n / 2 + 0.32 * n, row * n + n / 2 + 0.2 * n)
     // The blue right-hand column, scrolled into view, and the red half beside the empty middle.
     await expect.poll(async () => near((await at(COLS - 1, 3)) ?? [0, 0, 0], BLUE, 10)).toBe(true)

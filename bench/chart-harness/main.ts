@@ -3,9 +3,9 @@
 import { createApp, defineComponent, h } from 'vue'
 import '../../app/src/app/styles.css'
 import { PageHost, navigateTo, setStorage, startPageStack } from '../../app/src/platform'
-import { drawChart, drawChartFromTiles } from '../../app/src/pages/work-chart/chart-render'
+import { drawChart, drawChartFromTiles } from '../../app/src/pages/work-chart/view/chart-render'
 import { emptyCodeHexMap } from '@mivora/beads'
-import { BLUEPRINT_CHART_URL, BLUEPRINT_STORAGE_KEY } from '../../app/src/pages/work-chart/blueprint'
+import { CHART_HANDOFF_URL, CHART_HANDOFF_KEY } from '../../app/src/pages/work-chart/io/chart-handoff'
 
 const Entry = defineComponent({ render: () => h('p', { style: 'padding:24px' }, 'chart harness') })
 
@@ -35,8 +35,8 @@ const api = {
   emptyCodeHexMap,
   /** Hands a grid over as the editor does and opens the chart page. */
   openFromHandoff(record: string) {
-    setStorage(BLUEPRINT_STORAGE_KEY, record)
-    return navigateTo(BLUEPRINT_CHART_URL)
+    setStorage(CHART_HANDOFF_KEY, record)
+    return navigateTo(CHART_HANDOFF_URL)
   },
 }
 window.mvbChart = api

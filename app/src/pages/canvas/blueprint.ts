@@ -1,5 +1,5 @@
 // The editor's side of the hand-off of its grid to the chart page (the record is declared there).
-import type { BlueprintHandoff } from '@/pages/work-chart/blueprint'
+import type { BlueprintHandoff } from '@/pages/work-chart/io/chart-handoff'
 import type { EditorDocument } from './editor-document'
 import type { PaletteState } from './palette-state'
 

@@ -1,14 +1,15 @@
 // The record through which the editor hands its grid to the chart page ("图纸"): the editor
 // writes it to local storage right before it opens the chart page with `fromCanvas=1`; the
 // chart page reads it once and removes it.
-import { emptyCodeHexMap } from '@mivora/beads'
-import { chartTitle, gridSide, makeChartGrid, type ChartSource } from './chart-grid'
+import { emptyCodeHexMap, type BeadShape } from '@mivora/beads'
+import { chartTitle, gridSide, makeChartGrid, type ChartSource } from '../model/chart-grid'
 
-export const BLUEPRINT_STORAGE_KEY = 'mvb_blueprint_data'
-export const BLUEPRINT_CHART_URL = '/pages/work-chart/index?fromCanvas=1'
+export const CHART_HANDOFF_KEY = 'mvb_blueprint_data'
+export const CHART_HANDOFF_URL = '/pages/work-chart/index?fromCanvas=1'
 
 /**
- * The record as the editor writes it (`buildBlueprintHandoff`). The chart page reads `cells`,
+ * The record as the editor writes it (`buildBlueprintHandoff`); it keeps the name it has always
+ * had beside its storage key "mvb_blueprint_data". The chart page reads `cells`,
  * `cols`, `rows`, `title` and `hexToCodeMap`; `beadStyle` and `colors` ride along.
  */
 export interface BlueprintHandoff {
@@ -17,7 +18,7 @@ export interface BlueprintHandoff {
   cols: number
   rows: number
   /** The editor's bead shape. */
-  beadStyle: 'square' | 'round' | 'hollow'
+  beadStyle: BeadShape
   /** The document title ("" shows "拼豆图纸"). */
   title: string
   /** The editor's palette hexes, upper case. */
@@ -38,9 +39,9 @@ export interface HandoffStorage {
  * Takes the hand-off text out of storage: it is read once and removed right away, before it is
  * parsed, so a bad record cannot come back. "" when there is none.
  */
-export function takeBlueprintText(storage: HandoffStorage): string {
-  const text = storage.getStorage(BLUEPRINT_STORAGE_KEY)
-  if (text) storage.removeStorage(BLUEPRINT_STORAGE_KEY)
+export function takeChartHandoffText(storage: HandoffStorage): string {
+  const text = storage.getStorage(CHART_HANDOFF_KEY)
+  if (text) storage.removeStorage(CHART_HANDOFF_KEY)
   return text
 }
 
@@ -65,7 +66,7 @@ function hexToCodeOf(record: Record<string, unknown>): Record<string, string> {
 }
 
 /** The chart of a hand-off text. Throws when the text is not a hand-off record. */
-export function chartFromBlueprint(text: string): ChartSource {
+export function chartFromHandoff(text: string): ChartSource {
   const record: unknown = JSON.parse(text)
   if (!isObject(record)) throw new Error('hand-off is not an object')
   const cells = Array.isArray(record.cells) ? record.cells : []

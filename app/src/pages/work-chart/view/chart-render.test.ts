@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { codeHashColor, emptyCodeHexMap } from '@mivora/beads'
+import { codeHashColor, emptyCodeHexMap, type BeadShape } from '@mivora/beads'
 import {
   drawChart,
   drawChartFromTiles,
   labelColor,
-  type ChartBeadType,
   type ChartContext,
   type ChartDrawOptions,
   type TileChartContext,
-} from '@/pages/work-chart/chart-render'
-import type { ChartGrid } from '@/pages/work-chart/chart-grid'
+} from './chart-render'
+import type { ChartGrid } from '../model/chart-grid'
 
 interface Text {
   text: string
@@ -59,9 +58,9 @@ function recorder() {
 const grid: ChartGrid = { cols: 3, rows: 1, cells: ['#FFEE00', '#1d1d1d', 'ZZ9'] }
 const hexToCode = { '#FFEE00': 'S09' }
 
-function draw(beadType: ChartBeadType, cellSize: number, target: ChartDrawOptions['target'] = 'view') {
+function draw(beadShape: BeadShape, cellSize: number, target: ChartDrawOptions['target'] = 'view') {
   const r = recorder()
-  drawChart(r.ctx, grid, { cellSize, beadType, target, codeToHex: emptyCodeHexMap(), hexToCode })
+  drawChart(r.ctx, grid, { cellSize, beadShape, target, codeToHex: emptyCodeHexMap(), hexToCode })
   return r
 }
 
@@ -76,15 +75,15 @@ describe('codes on the beads', () => {
     expect(texts[0]).toMatchObject({ x: 10, y: 10, font: 'bold 8px sans-serif' })
   })
 
-  it('prints every holed code in #333333, at least 7 px', () => {
-    const { texts } = draw('holed', 11)
+  it('prints every hollow code in #333333, at least 7 px', () => {
+    const { texts } = draw('hollow', 11)
     expect(texts.map((t) => t.color)).toEqual(['#333333', '#333333', '#333333'])
     expect(texts[0]!.font).toBe('bold 7px sans-serif')
   })
 
   it.each([
-    ['holed', 10.9, 0],
-    ['holed', 11, 3],
+    ['hollow', 10.9, 0],
+    ['hollow', 11, 3],
     ['round', 12.9, 0],
     ['round', 13, 3],
     ['square', 13, 3],
@@ -94,7 +93,7 @@ describe('codes on the beads', () => {
 
   it('gives the saved picture its text by size alone', () => {
     expect(draw('round', 20, 'image').texts[0]!.font).toBe('8px sans-serif')
-    expect(draw('holed', 20, 'image').texts[0]!.font).toBe('7px sans-serif')
+    expect(draw('hollow', 20, 'image').texts[0]!.font).toBe('7px sans-serif')
   })
 
   it.each([
@@ -123,7 +122,7 @@ describe('bead bodies', () => {
     const wide: ChartGrid = { cols: 4, rows: 1, cells: ['#111111', null, 7, '#222222'] }
     drawChart(r.ctx, wide, {
       cellSize: 20,
-      beadType: 'round',
+      beadShape: 'round',
       target: 'view',
       codeToHex: emptyCodeHexMap(),
       hexToCode: {},
@@ -185,7 +184,7 @@ describe('the saved chart drawn from tiles', () => {
     const grid: ChartGrid = { cols: 4, rows: 3, cells }
     const options: ChartDrawOptions = {
       cellSize: n,
-      beadType: 'square',
+      beadShape: 'square',
       target: 'image',
       codeToHex: { S01: '#FFFFFF' },
       hexToCode: { '#111111': 'A', '#222222': 'B' },

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { downloadChart, type ChartDownloadDeps } from '@/pages/work-chart/chart-download'
-import { createRedrawScheduler } from '@/pages/work-chart/redraw-scheduler'
-import type { ChartGrid } from '@/pages/work-chart/chart-grid'
+import { chartFileName, downloadChart, type ChartDownloadDeps } from './chart-download'
+import type { ChartGrid } from '../model/chart-grid'
 
 type Timer = ReturnType<typeof setTimeout>
 
@@ -78,36 +77,14 @@ describe('downloading the chart', () => {
   })
 })
 
-describe('redraw requests', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
-
-  const timers = { setTimer: (fn: () => void, ms: number) => setTimeout(fn, ms), clearTimer: (id: Timer) => clearTimeout(id) }
-
-  it('draws once, 300 ms after the last of quick successive requests', () => {
-    const redraw = vi.fn()
-    const s = createRedrawScheduler(timers, redraw)
-    s.request()
-    vi.advanceTimersByTime(200)
-    s.request()
-    vi.advanceTimersByTime(299)
-    expect(redraw).not.toHaveBeenCalled()
-    expect(s.pending).toBe(true)
-    vi.advanceTimersByTime(1)
-    expect(redraw).toHaveBeenCalledTimes(1)
-    expect(s.pending).toBe(false)
-  })
-
-  it('lets a quick 50 ms request replace a pending slow one, and cancel drops it', () => {
-    const redraw = vi.fn()
-    const s = createRedrawScheduler(timers, redraw)
-    s.request(300)
-    s.request(50)
-    vi.advanceTimersByTime(50)
-    expect(redraw).toHaveBeenCalledTimes(1)
-    s.request()
-    s.cancel()
-    vi.advanceTimersByTime(1000)
-    expect(redraw).toHaveBeenCalledTimes(1)
+describe('the file name of the saved chart', () => {
+  it.each([
+    ['小猫', '小猫.png'],
+    ['a/b:c*d?"e"<f>|g h', 'a_b_c_d_e_f_g_h.png'],
+    ['  ', '_.png'],
+    ['', '拼豆图纸.png'],
+    ['长'.repeat(80), '长'.repeat(60) + '.png'],
+  ])('names %j as %j', (title, name) => {
+    expect(chartFileName(title)).toBe(name)
   })
 })

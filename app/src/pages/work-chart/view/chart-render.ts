@@ -1,16 +1,15 @@
 // Drawing the bead chart: every bead in its colour with its code on it, over a light grid.
 // Beads are batched, one path per colour and one per kind of mark, so that a 200 × 200 chart
 // costs a few dozen fills plus one text call per labelled bead.
-import { beadCodeLabel, cellDisplayColor, colorLuminance, type CodeHexMap } from '@mivora/beads'
-import { cellRange, type ChartRegion } from './chart-view'
-import { cellText, type ChartGrid } from './chart-grid'
+import { beadCodeLabel, cellDisplayColor, colorLuminance, type BeadShape, type CodeHexMap } from '@mivora/beads'
+import { cellRange, type ChartRegion } from './chart-geometry'
+import { cellText, type ChartGrid } from '../model/chart-grid'
 
-export type ChartBeadType = 'round' | 'square' | 'holed'
-
-export const CHART_BEAD_TYPES: readonly { type: ChartBeadType; label: string }[] = [
-  { type: 'round', label: '圆珠' },
-  { type: 'square', label: '方珠' },
-  { type: 'holed', label: '中空珠' },
+/** The chart's bead looks in toolbar order (the editor offers the same shapes, square first). */
+export const CHART_BEAD_SHAPES: readonly { shape: BeadShape; label: string }[] = [
+  { shape: 'round', label: '圆珠' },
+  { shape: 'square', label: '方珠' },
+  { shape: 'hollow', label: '中空珠' },
 ]
 
 /** The saved chart image: 20 pixels per cell. */
@@ -38,7 +37,7 @@ export type ChartContext = Pick<
 
 export interface ChartDrawOptions {
   cellSize: number
-  beadType: ChartBeadType
+  beadShape: BeadShape
   /** Code → hex of the work's materials. */
   codeToHex: Readonly<CodeHexMap>
   /** Upper-case hex → code, for the labels of "#" cells. */
@@ -53,8 +52,8 @@ export interface ChartDrawOptions {
 }
 
 /** Text size of a bead's code, or 0 when the bead is too small to carry one. */
-export function labelSize(beadType: ChartBeadType, cellSize: number): number {
-  if (beadType === 'holed') return cellSize >= 11 ? Math.max(7, Math.floor(0.22 * cellSize)) : 0
+export function labelSize(beadShape: BeadShape, cellSize: number): number {
+  if (beadShape === 'hollow') return cellSize >= 11 ? Math.max(7, Math.floor(0.22 * cellSize)) : 0
   return cellSize >= 13 ? Math.floor(0.4 * cellSize) : 0
 }
 
@@ -111,7 +110,7 @@ function drawCells(ctx: ChartContext, grid: ChartGrid, options: ChartDrawOptions
   }
 
   const half = n / 2
-  const type = options.beadType
+  const type = options.beadShape
   const bodyRadius = Math.max(0, half - 0.5)
   for (const [color, list] of byColor) {
     ctx.fillStyle = color
@@ -129,8 +128,8 @@ function drawCells(ctx: ChartContext, grid: ChartGrid, options: ChartDrawOptions
     ctx.fill()
   }
 
-  // The hole of a holed bead, or the small shading dot of a solid one.
-  const markRadius = type === 'holed' ? 0.3 * n : Math.max(1, n / 6)
+  // The hole of a hollow bead, or the small shading dot of a solid one.
+  const markRadius = type === 'hollow' ? 0.3 * n : Math.max(1, n / 6)
   if (drawn.length > 0) {
     ctx.beginPath()
     for (const i of drawn) {
@@ -139,7 +138,7 @@ function drawCells(ctx: ChartContext, grid: ChartGrid, options: ChartDrawOptions
       ctx.moveTo(cx + markRadius, cy)
       ctx.arc(cx, cy, markRadius, 0, TAU)
     }
-    if (type === 'holed') {
+    if (type === 'hollow') {
       ctx.fillStyle = '#ffffff'
       ctx.fill()
       ctx.strokeStyle = HOLE_OUTLINE
@@ -156,9 +155,9 @@ function drawCells(ctx: ChartContext, grid: ChartGrid, options: ChartDrawOptions
     ctx.font = options.target === 'view' ? `bold ${size}px sans-serif` : `${size}px sans-serif`
     ctx.textAlign = 'center'
     ctx.textBaseline = 'middle'
-    const textColor = (look: CellLook) => (type === 'holed' ? '#333333' : labelColor(look.color))
+    const textColor = (look: CellLook) => (type === 'hollow' ? '#333333' : labelColor(look.color))
     // One pass per text colour keeps style changes to two.
-    for (const pass of type === 'holed' ? ['#333333'] : ['#000000', '#ffffff']) {
+    for (const pass of type === 'hollow' ? ['#333333'] : ['#000000', '#ffffff']) {
       ctx.fillStyle = pass
       for (const i of drawn) {
         const look = lookOf[i]!
@@ -220,7 +219,7 @@ export function drawChartFromTiles(ctx: TileChartContext, grid: ChartGrid, optio
   }
 
   // The tiles, laid out in cell order over the top of the surface.
-  const size = labelSize(options.beadType, n)
+  const size = labelSize(options.beadShape, n)
   ctx.font = options.target === 'view' ? `bold ${size}px sans-serif` : `${size}px sans-serif`
   const tooWide = new Map<string, boolean>()
   const wide = (label: string) => {
@@ -259,7 +258,7 @@ export function drawChartFromTiles(ctx: TileChartContext, grid: ChartGrid, optio
     let look = looks.get(value)
     if (!look) {
       const label = beadCodeLabel(value, options.hexToCode)
-      const color = options.beadType === 'holed' ? '#333333' : labelColor(cellDisplayColor(value, options.codeToHex, variant))
+      const color = options.beadShape === 'hollow' ? '#333333' : labelColor(cellDisplayColor(value, options.codeToHex, variant))
       looks.set(value, (look = { label: label && wide(label) ? label : '', color }))
     }
     if (!look.label) continue

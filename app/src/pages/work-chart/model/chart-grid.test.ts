@@ -5,8 +5,9 @@ import {
   downloadProblem,
   flipChartHorizontal,
   flipChartVertical,
+  makeChartGrid,
   type ChartGrid,
-} from '@/pages/work-chart/chart-grid'
+} from './chart-grid'
 import type { Work } from '@/utils/types'
 
 const materials = [
@@ -65,8 +66,37 @@ describe('the chart of a stored work', () => {
     expect(chartFromWork({ id: 1, patternData, gridCols: 1, gridRows: 1 }).grid.cells).toEqual([])
   })
 
-  it('refuses a grid size no pattern can have', () => {
-    expect(() => chartFromWork({ id: 1, patternData: '["S01"]', gridCols: 1000, gridRows: 1 })).toThrow(/grid size/)
+  it.each([
+    ['gridCols 1000', { patternData: '["S01"]', gridCols: 1000, gridRows: 1 }],
+    ['gridRows 5000', { patternData: ['S01'], gridCols: 1, gridRows: 5000 }],
+    ['gridCols 201', { patternData: ['S01'], gridCols: 201, gridRows: 1 }],
+    ['a negative side', { patternData: ['S01'], gridCols: -29, gridRows: 29 }],
+    ['a fractional side', { patternData: ['S01'], gridCols: 2.5, gridRows: 2 }],
+    ['a side of text "5000"', { patternData: ['S01'], gridCols: '5000' as unknown as number, gridRows: 2 }],
+  ])('refuses a grid size no pattern can have (%s)', (_, fields) => {
+    expect(() => chartFromWork({ id: 1, ...fields } as Work)).toThrow(/grid size/)
+  })
+
+  it("passes over an object's own size that no grid can have and takes the work's", () => {
+    const chart = chartFromWork({ id: 1, gridCols: 1, gridRows: 1, patternData: { gridData: ['S01'], gridCols: 5000, gridRows: 1 } } as Work)
+    expect(chart.grid).toEqual({ cols: 1, rows: 1, cells: ['S01'] })
+  })
+})
+
+describe('the grid limits before allocation', () => {
+  it('makes a grid of the largest size, 200 × 200', () => {
+    expect(makeChartGrid(200, 200, ['S01']).cells).toHaveLength(40_000)
+  })
+
+  it.each([
+    [5000, 5000],
+    [201, 1],
+    [1, 0],
+    [Number.POSITIVE_INFINITY, 1],
+    [Number.NaN, 2],
+  ])('refuses %s × %s before making any cell', (cols, rows) => {
+    // Without the check a 5000 × 5000 request would fill a list of 25 million cells.
+    expect(() => makeChartGrid(cols, rows, ['S01'])).toThrow(/grid size/)
   })
 })
 

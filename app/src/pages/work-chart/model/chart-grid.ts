@@ -1,10 +1,15 @@
 // The grid the chart page shows, read from a stored work, and the page's own flips of it.
-import { buildCodeHexMap, emptyCodeHexMap, readPattern, type CodeHexMap } from '@mivora/beads'
+import {
+  GRID_SIDE_DEFAULT,
+  buildCodeHexMap,
+  emptyCodeHexMap,
+  isGridSide,
+  readPattern,
+  type CodeHexMap,
+} from '@mivora/beads'
 import type { Work } from '@/utils/types'
 
 export const DEFAULT_CHART_TITLE = '拼豆图纸'
-export const DEFAULT_GRID_SIDE = 29
-export const MAX_GRID_SIDE = 200
 
 /**
  * Row-major cells: a colour "#RRGGBB", a colour code (possibly "brand:code"), or empty ("" or
@@ -38,9 +43,7 @@ export function chartTitle(value: unknown): string {
 function sideValue(value: unknown): number | undefined {
   if (value === undefined || value === null || value === '' || value === 0 || value === '0') return undefined
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN
-  if (!Number.isInteger(n) || n < 1 || n > MAX_GRID_SIDE) {
-    throw new Error('bad grid size: ' + String(value))
-  }
+  if (!isGridSide(n)) throw new Error('bad grid size: ' + String(value))
   return n
 }
 
@@ -50,15 +53,16 @@ export function gridSide(...candidates: unknown[]): number {
     const side = sideValue(value)
     if (side !== undefined) return side
   }
-  return DEFAULT_GRID_SIDE
+  return GRID_SIDE_DEFAULT
 }
 
 /**
  * A grid of exactly cols × rows cells (missing cells empty, extra ones dropped: they would lie
  * outside the chart), so that flips stay inside the grid. An empty list stays empty: there is
- * nothing to chart.
+ * nothing to chart. Sides outside the grid limits are refused before anything is allocated.
  */
 export function makeChartGrid(cols: number, rows: number, cells: readonly unknown[]): ChartGrid {
+  if (!isGridSide(cols) || !isGridSide(rows)) throw new Error(`bad grid size: ${cols} × ${rows}`)
   if (cells.length === 0) return { cols, rows, cells: [] }
   const count = cols * rows
   const out = cells.slice(0, count)

@@ -1,7 +1,7 @@
 // Saving the chart as a picture of 20 pixels per cell: the checks, the busy text, the 30-second
 // limit on writing the picture, and the toasts. The page supplies the surface and the album.
-import { downloadProblem, type ChartGrid } from './chart-grid'
-import { EXPORT_CELL_SIZE } from './chart-render'
+import { DEFAULT_CHART_TITLE, downloadProblem, type ChartGrid } from '../model/chart-grid'
+import { EXPORT_CELL_SIZE } from '../view/chart-render'
 
 export const EXPORT_TIMEOUT_MS = 30000
 
@@ -20,6 +20,12 @@ export interface ChartDownloadDeps<TimerId> {
   logError(message: string, error: unknown): void
   setTimer(fn: () => void, ms: number): TimerId
   clearTimer(id: TimerId): void
+}
+
+/** The picture's file name: the title without characters file systems refuse, at most 60 long. */
+export function chartFileName(title: string): string {
+  const safe = title.replace(/[\\/:*?"<>|\s]+/g, '_').slice(0, 60)
+  return (safe || DEFAULT_CHART_TITLE) + '.png'
 }
 
 function messageOf(error: unknown): string {

@@ -29,8 +29,26 @@ export function fitChartScale(cols: number, rows: number, windowWidth: number, w
   return clamp(roundHalfUp(scale, 2), MIN_CHART_SCALE, MAX_CHART_SCALE)
 }
 
+export interface ChartSize {
+  width: number
+  height: number
+}
+
+/**
+ * The scrolling view the chart lies in: its visible size, how far it is scrolled, and where the
+ * chart starts inside its content (the padding around the chart).
+ */
+export interface ViewPort {
+  width: number
+  height: number
+  scrollLeft: number
+  scrollTop: number
+  chartLeft: number
+  chartTop: number
+}
+
 /** Size of the whole chart in pixels at a scale. */
-export function chartSize(cols: number, rows: number, scale: number): { width: number; height: number } {
+export function chartSize(cols: number, rows: number, scale: number): ChartSize {
   return {
     width: roundHalfUp(CHART_CELL_BASE * cols * scale),
     height: roundHalfUp(CHART_CELL_BASE * rows * scale),
@@ -82,10 +100,7 @@ export function cellRange(
  * the view's top-left corner while the chart scrolls under it; it shows the chart from
  * (x, y) on.
  */
-export function surfaceWindow(
-  chart: { width: number; height: number },
-  view: { width: number; height: number; scrollLeft: number; scrollTop: number; chartLeft: number; chartTop: number },
-): ChartRegion {
+export function surfaceWindow(chart: ChartSize, view: ViewPort): ChartRegion {
   const width = Math.max(1, Math.min(chart.width, view.width))
   const height = Math.max(1, Math.min(chart.height, view.height))
   return {
@@ -93,5 +108,18 @@ export function surfaceWindow(
     y: clamp(view.scrollTop - view.chartTop, 0, Math.max(0, chart.height - height)),
     width,
     height,
+  }
+}
+
+/**
+ * The scroll position that keeps the point at the centre of the view on the same spot of the
+ * chart after the chart changed from `before` to `after` (a zoom).
+ */
+export function centredScroll(view: ViewPort, before: ChartSize, after: ChartSize): { left: number; top: number } {
+  const fx = (view.scrollLeft + view.width / 2 - view.chartLeft) / before.width
+  const fy = (view.scrollTop + view.height / 2 - view.chartTop) / before.height
+  return {
+    left: fx * after.width + view.chartLeft - view.width / 2,
+    top: fy * after.height + view.chartTop - view.height / 2,
   }
 }

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { cellRange, chartSize, fitChartScale, surfaceWindow, zoomLabel, zoomStep } from '@/pages/work-chart/chart-view'
-import { labelSize } from '@/pages/work-chart/chart-render'
+import { cellRange, centredScroll, chartSize, fitChartScale, surfaceWindow, zoomLabel, zoomStep } from './chart-geometry'
+import { labelSize } from './chart-render'
 
 describe('fitting the chart to the window', () => {
-  it('fits a 29 × 29 grid on 390 × 844 at 62 %: 11.16 px cells, 324 × 324 chart, codes on holed beads only', () => {
+  it('fits a 29 × 29 grid on 390 × 844 at 62 %: 11.16 px cells, 324 × 324 chart, codes on hollow beads only', () => {
     const scale = fitChartScale(29, 29, 390, 844)
     expect(scale).toBe(0.62)
     expect(18 * scale!).toBeCloseTo(11.16, 10)
     expect(chartSize(29, 29, scale!)).toEqual({ width: 324, height: 324 })
     expect(zoomLabel(scale!)).toBe('62%')
-    expect(labelSize('holed', 18 * scale!)).toBe(7)
+    expect(labelSize('hollow', 18 * scale!)).toBe(7)
     expect(labelSize('round', 18 * scale!)).toBe(0)
     expect(labelSize('square', 18 * scale!)).toBe(0)
   })
@@ -83,5 +83,13 @@ describe('the on-screen surface over a scrolled chart', () => {
   it('finds the cells a region touches, inside the grid', () => {
     expect(cellRange({ x: 0, y: 0, width: 324, height: 324 }, 11.16, 29, 29)).toEqual({ col0: 0, col1: 28, row0: 0, row1: 28 })
     expect(cellRange({ x: 500, y: 1000, width: 390, height: 600 }, 18, 200, 200)).toEqual({ col0: 27, col1: 49, row0: 55, row1: 88 })
+  })
+
+  it('scrolls a zoomed chart so that the point at the centre of the view stays there', () => {
+    // The view's centre (200, 200) is the chart's middle; at twice the size the middle is at 400.
+    const view = { width: 200, height: 200, scrollLeft: 100, scrollTop: 100, chartLeft: 0, chartTop: 0 }
+    expect(centredScroll(view, { width: 400, height: 400 }, { width: 800, height: 800 })).toEqual({ left: 300, top: 300 })
+    const padded = { ...view, scrollLeft: 0, scrollTop: 0, chartLeft: 12, chartTop: 14 }
+    expect(centredScroll(padded, { width: 200, height: 200 }, { width: 100, height: 100 })).toEqual({ left: -44, top: -43 })
   })
 })
