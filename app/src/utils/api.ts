@@ -1,6 +1,6 @@
 // The catalogue of service endpoints: one named operation per endpoint, each a thin call of
 // `request` with a fixed method and path. Pages call these and never build paths themselves.
-import { request, type HttpMethod, type RequestOptions } from './request'
+import { request, renewThrough, type HttpMethod, type RequestOptions } from './request'
 import type {
   AiTask,
   AiTaskInput,
@@ -66,14 +66,19 @@ const del = <T>(url: string, options?: CallOptions) => call<T>('DELETE', url, {}
 
 // ---- Sign-in -------------------------------------------------------------------------------
 
+const REFRESH_PATH = '/auth/refresh'
+
 export const authApi = {
   loginByCode: (body: { phone: string; code: string; deviceId: string }, options?: CallOptions) =>
     post<LoginReply>('/auth/login-by-code', body, options),
   sendCode: (body: { phone: string }, options?: CallOptions) => post<unknown>('/auth/send-code', body, options),
   getInfo: (options?: CallOptions) => get<AuthUserRecord>('/auth/info', undefined, options),
   refreshToken: (body: { refreshToken: string }, options?: CallOptions) =>
-    post<TokenPair>('/auth/refresh', body, options),
+    post<TokenPair>(REFRESH_PATH, body, options),
 }
+
+// The request client renews an expired access token through this same operation.
+renewThrough({ url: REFRESH_PATH, call: (refreshToken) => authApi.refreshToken({ refreshToken }) })
 
 // ---- AI ------------------------------------------------------------------------------------
 

@@ -31,7 +31,7 @@ vi.mock('@/beads', () => ({ pixelateImage: vi.fn() }))
 import { parseCanvasParams } from '@/pages/canvas/canvas-params'
 import type { CanvasView } from '@/pages/canvas/canvas-view'
 import { EditorDocument } from '@/pages/canvas/editor-document'
-import { IMPORT_STORAGE_KEY } from '@/components/handOffImageToEditor'
+import { IMPORT_STORAGE_KEY } from '@/app/storage-keys'
 import { PaletteState, buildPaletteCodeMap } from '@/pages/canvas/palette-state'
 import { useCanvasIo } from '@/pages/canvas/use-canvas-io'
 

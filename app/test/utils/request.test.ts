@@ -4,6 +4,7 @@ import * as platform from '@/platform'
 import { NetworkError } from '@/platform'
 import { MAX_RENEWALS_PER_CALL, RequestError, refreshAccessToken, request, resetRequestState, uploadImage } from '@/utils/request'
 import { useUserStore } from '@/stores/user'
+import { resetSession, setAccessToken } from '@/session/session'
 import { createFakeService, envelope, settle } from './fake-service'
 
 vi.mock('@/app/settings', async (importOriginal) => ({
@@ -53,6 +54,7 @@ beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
   resetRequestState()
+  resetSession()
   service = createFakeService()
   httpRequest.mockImplementation(service.transport)
 })
@@ -95,7 +97,8 @@ describe('what goes on the wire', () => {
   it('takes the session token first, then the stored one, replacing a caller value', async () => {
     localStorage.setItem('token', 'stored')
     await request({ url: '/a', header: { authorization: 'Bearer caller', 'X-Extra': '1' } })
-    useUserStore().token = 'live'
+    setAccessToken('live')
+    localStorage.setItem('token', 'stored')
     await request({ url: '/b' })
     expect(service.calls[0].header).toEqual({ 'X-Extra': '1', Authorization: 'Bearer stored' })
     expect(service.calls[1].header).toEqual({ Authorization: 'Bearer live' })
@@ -214,7 +217,7 @@ describe('renewing an expired access token', () => {
   it('ends the session when the renewal is answered 401: tokens emptied, one toast, login page only', async () => {
     signIn('old', 'r1')
     const store = useUserStore()
-    store.token = 'old'
+    store.setToken('old')
     store.setUserInfo({ id: 1, nickname: 'Mi', avatar: '' })
     service.answer((call) =>
       service.pathOf(call) === '/auth/refresh' ? envelope(401, null, '') : envelope(401, null, ''),

@@ -4,6 +4,7 @@ import * as platform from '@/platform'
 import { NetworkError } from '@/platform'
 import { resetRequestState } from '@/utils/request'
 import { useUserStore } from '@/stores/user'
+import { resetSession } from '@/session/session'
 import { createFakeService, envelope, settle } from './fake-service'
 
 vi.mock('@/app/settings', async (importOriginal) => ({
@@ -28,6 +29,7 @@ beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
   resetRequestState()
+  resetSession()
   service = createFakeService()
   httpRequest.mockImplementation(service.transport)
 })

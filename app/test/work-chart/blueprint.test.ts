@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
-import { BLUEPRINT_STORAGE_KEY, chartFromBlueprint, takeBlueprintText } from '@/pages/work-chart/blueprint'
+import { chartFromBlueprint, takeBlueprintText } from '@/pages/work-chart/blueprint'
+import { BLUEPRINT_STORAGE_KEY } from '@/app/storage-keys'
 
 const storage = { getStorage, removeStorage }
 

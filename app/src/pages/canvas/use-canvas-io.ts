@@ -17,7 +17,7 @@ import {
   type TimerId,
 } from '@/platform'
 import { pixelateImage } from '@/beads'
-import { IMPORT_STORAGE_KEY } from '@/components/handOffImageToEditor'
+import { IMPORT_STORAGE_KEY } from '@/app/storage-keys'
 import { convertColors, createWork, getWork, updateWork } from '@/utils/api'
 import type { Work } from '@/utils/types'
 import { BrandConversion } from './brand-conversion'

@@ -2,9 +2,9 @@
 // writes it to local storage right before it opens the chart page with `fromCanvas=1`; the
 // chart page reads it once and removes it.
 import { emptyCodeHexMap } from '@mivora/beads'
+import { BLUEPRINT_STORAGE_KEY } from '@/app/storage-keys'
 import { chartTitle, gridSide, makeChartGrid, type ChartSource } from './chart-grid'
 
-export const BLUEPRINT_STORAGE_KEY = 'mvb_blueprint_data'
 export const BLUEPRINT_CHART_URL = '/pages/work-chart/index?fromCanvas=1'
 
 /**
