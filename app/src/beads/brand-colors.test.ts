@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../utils/request', () => ({ request: vi.fn() }))
+vi.mock('@/api/request', () => ({ request: vi.fn() }))
 
-import { request } from '../utils/request'
+import { request } from '@/api/request'
 import { builtInBrands, builtInPalette } from '@mivora/beads'
 import { fetchBrandColors, fetchBrands } from './brand-colors'
 

@@ -1,6 +1,6 @@
 // The service's brand and colour lists, with the built-in table as the offline fallback.
 // App-only: it goes through the request client (the service imports the pure modules instead).
-import { request } from '../utils/request'
+import { request } from '@/api/request'
 import { builtInBrands, builtInColorRecords } from '@mivora/beads'
 import type { BeadColor } from '@mivora/beads'
 

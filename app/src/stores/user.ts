@@ -2,8 +2,8 @@
 // and stores them), the signed-in user's record (memory only), and the launch restore.
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { authApi } from '@/utils/api'
-import type { AuthUserRecord, UserInfo } from '@/utils/types'
+import { authApi } from '@/api/endpoints'
+import type { AuthUserRecord, UserInfo } from '@/api/types'
 import {
   clearRefreshToken as clearStoredRefreshToken,
   clearTokens,

@@ -25,7 +25,7 @@ const api = vi.hoisted(() => ({
   updateWork: vi.fn(),
   convertColors: vi.fn(),
 }))
-vi.mock('@/utils/api', () => api)
+vi.mock('@/api/endpoints', () => api)
 vi.mock('@/beads', () => ({ pixelateImage: vi.fn() }))
 
 import { parseCanvasParams } from '@/pages/canvas/canvas-params'

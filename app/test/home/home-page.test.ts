@@ -14,15 +14,15 @@ const api = vi.hoisted(() => ({
   checkVersion: vi.fn(),
 }))
 
-vi.mock('@/utils/api', () => ({
+vi.mock('@/api/endpoints', () => ({
   listUserWorks: api.listUserWorks,
   bannerApi: { getActive: api.getActive },
   aiGenerateApi: { text2pattern: api.text2pattern, img2pattern: api.img2pattern },
   checkVersion: api.checkVersion,
 }))
-vi.mock('@/utils/request', () => ({ uploadImage: api.uploadImage }))
-vi.mock('@/utils/ui-services', async (original) => ({
-  ...(await original<typeof import('@/utils/ui-services')>()),
+vi.mock('@/api/request', () => ({ uploadImage: api.uploadImage }))
+vi.mock('@/services/ui-services', async (original) => ({
+  ...(await original<typeof import('@/services/ui-services')>()),
   askPermissionOnce: async (_n: string, _r: string, action: () => unknown) => action(),
 }))
 vi.mock('@/platform', async (original) => ({

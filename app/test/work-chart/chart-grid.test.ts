@@ -7,7 +7,7 @@ import {
   flipChartVertical,
   type ChartGrid,
 } from '@/pages/work-chart/chart-grid'
-import type { Work } from '@/utils/types'
+import type { Work } from '@/api/types'
 
 const materials = [
   { colorCode: 'S01', hex: '#FFFFFF' },

@@ -1,6 +1,6 @@
 // Saving the editor's grid on the service: the bodies of a draft and of a published work, and the
 // two flows with their toasts, delays and the pages they open.
-import type { MaterialEntry, WorkInput } from '@/utils/types'
+import type { MaterialEntry, WorkInput } from '@/api/types'
 import { tallyColors, type ColorTally } from './color-tally'
 import type { EditorDocument } from './editor-document'
 import type { PaletteState } from './palette-state'

@@ -1,7 +1,7 @@
 // The creation hub's fixed lists and pure rules: the creation cards, the AI picture ratios, the
 // grid recommendation for an imported picture, banner links, and draft cards with their covers.
 import { decodePatternPreview, type PatternPreview } from '@mivora/beads'
-import type { Banner, ListOrBare, RecordId, Work } from '@/utils/types'
+import type { Banner, ListOrBare, RecordId, Work } from '@/api/types'
 
 // ---- Creation cards ------------------------------------------------------------------------
 

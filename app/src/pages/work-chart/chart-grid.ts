@@ -1,6 +1,6 @@
 // The grid the chart page shows, read from a stored work, and the page's own flips of it.
 import { buildCodeHexMap, emptyCodeHexMap, parseJsonField, type CodeHexMap } from '@mivora/beads'
-import type { Work } from '@/utils/types'
+import type { Work } from '@/api/types'
 
 export const DEFAULT_CHART_TITLE = '拼豆图纸'
 export const DEFAULT_GRID_SIDE = 29

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import * as requestModule from '@/utils/request'
+import * as requestModule from '@/api/request'
 import {
   PUBLISHED_STATUSES,
   aiGenerateApi,
@@ -32,10 +32,10 @@ import {
   toggleLike,
   updateProfile,
   updateWork,
-} from '@/utils/api'
+} from '@/api/endpoints'
 
 // Only the client's calls are replaced: the catalogue is checked for what it asks the client to send.
-vi.mock('@/utils/request', () => ({ request: vi.fn(async () => null), renewThrough: vi.fn() }))
+vi.mock('@/api/request', () => ({ request: vi.fn(async () => null), renewThrough: vi.fn() }))
 
 const request = vi.mocked(requestModule.request)
 // Taken before any test clears the mocks: the catalogue hands it over once, when it loads.

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import * as platform from '@/platform'
 import { NetworkError } from '@/platform'
-import { MAX_RENEWALS_PER_CALL, RequestError, refreshAccessToken, request, resetRequestState, uploadImage } from '@/utils/request'
+import { MAX_RENEWALS_PER_CALL, RequestError, refreshAccessToken, request, resetRequestState, uploadImage } from '@/api/request'
 import { useUserStore } from '@/stores/user'
 import { resetSession, setAccessToken } from '@/session/session'
-import { createFakeService, envelope, settle } from './fake-service'
+import { createFakeService, envelope, settle } from '@/testing/fake-service'
 
 vi.mock('@/app/settings', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/app/settings')>()),
@@ -337,7 +337,7 @@ describe('module start', () => {
       serviceBaseUrl: '/api',
     }))
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    await import('@/utils/request')
+    await import('@/api/request')
     expect(warn).toHaveBeenCalledTimes(1)
     expect(String(warn.mock.calls[0][0])).toMatch(/^\[request\] .*base URL.*requests may fail/)
     expect(warn.mock.calls[0].slice(1)).toEqual(['/api'])

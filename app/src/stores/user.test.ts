@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import * as platform from '@/platform'
 import { NetworkError } from '@/platform'
-import { resetRequestState } from '@/utils/request'
+import { resetRequestState } from '@/api/request'
 import { useUserStore } from '@/stores/user'
 import { resetSession } from '@/session/session'
-import { createFakeService, envelope, settle } from './fake-service'
+import { createFakeService, envelope, settle } from '@/testing/fake-service'
 
 vi.mock('@/app/settings', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/app/settings')>()),

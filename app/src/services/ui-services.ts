@@ -14,7 +14,7 @@ import {
   showToast,
 } from '@/platform'
 import { serviceBaseUrl } from '@/app/settings'
-import { checkVersion } from './api'
+import { checkVersion } from '@/api/endpoints'
 import { DEVICE_ID_KEY, permissionKey } from '@/app/storage-keys'
 
 // ---- Permission prompt ---------------------------------------------------------------------
