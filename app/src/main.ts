@@ -2,7 +2,8 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { startPageStack } from '@/platform'
 import App from './app/App.vue'
-import { ENTRY_ROUTE, pages } from './app/routes'
+import { ENTRY_ROUTE } from './app/routes'
+import { pages } from './app/page-table'
 import './app/styles.css'
 
 startPageStack(pages, { entry: ENTRY_ROUTE })

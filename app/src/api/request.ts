@@ -2,6 +2,7 @@
 // of an expired access token, and the multipart picture upload.
 import { hideLoading, httpRequest, now, reLaunch, showLoading, showToast, uploadFile } from '@/platform'
 import { serviceBaseUrl } from '@/app/settings'
+import { pageUrl } from '@/app/routes'
 import { currentAccessToken, endSession, setAccessToken, setRefreshToken, storedRefreshToken } from '@/session/session'
 import type { ApiEnvelope, TokenPair, UploadedImage } from './types'
 
@@ -37,7 +38,7 @@ export class RequestError extends Error {
 }
 
 export const DEFAULT_TIMEOUT = 15000
-export const LOGIN_PAGE = '/pages/login/index'
+export const LOGIN_PAGE = pageUrl.login()
 const UPLOAD_PATH = '/upload/image'
 
 /**

@@ -1,6 +1,7 @@
 // Saving the editor's grid on the service: the bodies of a draft and of a published work, and the
 // two flows with their toasts, delays and the pages they open.
 import type { MaterialEntry, WorkInput } from '@/api/types'
+import { pageUrl } from '@/app/routes'
 import { tallyColors, type ColorTally } from './color-tally'
 import type { EditorDocument } from './editor-document'
 import type { PaletteState } from './palette-state'
@@ -8,8 +9,8 @@ import { UNTITLED } from './stored-work'
 
 export const TITLE_MAX_LENGTH = 50
 export const DESCRIPTION_MAX_LENGTH = 200
-export const DRAFTS_PAGE_URL = '/pages/profile/works/index?tab=drafts'
-export const WORKS_PAGE_URL = '/pages/profile/works/index'
+export const DRAFTS_PAGE_URL = pageUrl.works({ tab: 'drafts' })
+export const WORKS_PAGE_URL = pageUrl.works()
 export const SAVED_DELAY_MS = 1000
 export const PUBLISHED_DELAY_MS = 1500
 

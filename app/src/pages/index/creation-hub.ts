@@ -2,6 +2,7 @@
 // grid recommendation for an imported picture, banner links, and draft cards with their covers.
 import { decodePatternPreview, type PatternPreview } from '@mivora/beads'
 import type { Banner, ListOrBare, RecordId, Work } from '@/api/types'
+import { pageUrl } from '@/app/routes'
 
 // ---- Creation cards ------------------------------------------------------------------------
 
@@ -109,7 +110,7 @@ export function bannerTarget(linkUrl: string | undefined, webHosts: readonly str
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return { kind: 'none' }
   const host = url.hostname.toLowerCase()
   if (!webHosts.some((h) => h.toLowerCase() === host)) return { kind: 'none' }
-  return { kind: 'page', url: '/pages/work/index?linkUrl=' + encodeURIComponent(link) }
+  return { kind: 'page', url: pageUrl.work({ linkUrl: link }) }
 }
 
 /** Banners as the carousel shows them (missing texts read as ""). */
@@ -191,5 +192,5 @@ export function draftCover(card: DraftCard): DraftCover {
 }
 
 export function blankCanvasUrl(cols: number, rows: number, colorCount: number): string {
-  return `/pages/canvas/index?gridCols=${cols}&gridRows=${rows}&colorCount=${colorCount}`
+  return pageUrl.canvas({ gridCols: cols, gridRows: rows, colorCount })
 }

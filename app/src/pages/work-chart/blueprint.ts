@@ -3,9 +3,10 @@
 // chart page reads it once and removes it.
 import { emptyCodeHexMap } from '@mivora/beads'
 import { BLUEPRINT_STORAGE_KEY } from '@/app/storage-keys'
+import { pageUrl } from '@/app/routes'
 import { chartTitle, gridSide, makeChartGrid, type ChartSource } from './chart-grid'
 
-export const BLUEPRINT_CHART_URL = '/pages/work-chart/index?fromCanvas=1'
+export const BLUEPRINT_CHART_URL = pageUrl.workChart({ fromCanvas: 1 })
 
 /**
  * The record as the editor writes it (`buildBlueprintHandoff`). The chart page reads `cells`,
