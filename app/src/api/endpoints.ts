@@ -198,12 +198,12 @@ export const ticketApi = {
 // ---- Bead colours, version -----------------------------------------------------------------
 
 /**
- * Raw brand-list call (always silent). The bead module's `fetchBrands` wraps it with its
+ * Raw brand-list call (always silent). `fetchBrands` (brand-colors.ts) wraps it with its
  * built-in fallback; pages use that one.
  */
 export const requestBrandList = () => get<{ brands?: unknown }>('/color-match/brands', undefined, { silent: true })
 
-/** Raw colour-list call for one brand or all (always silent); see the bead module's `fetchBrandColors`. */
+/** Raw colour-list call for one brand or all (always silent); see `fetchBrandColors` (brand-colors.ts). */
 export const requestBrandColorList = (brand?: string) =>
   get<{ colors?: unknown }>('/color-match/colors', { brand: brand || undefined }, { silent: true })
 
