@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import * as platform from '@/platform'
 import { NetworkError } from '@/platform'
-import { MAX_RENEWALS_PER_CALL, RequestError, refreshAccessToken, request, resetRequestState, uploadImage } from '@/api/request'
+import { MAX_RENEWALS_PER_CALL, RequestError, refreshAccessToken, request, uploadImage } from '@/api/request'
+// Loading the catalogue hands the client its refresh operation, as in the app.
+import '@/api/endpoints'
 import { useUserStore } from '@/stores/user'
-import { resetSession, setAccessToken } from '@/session/session'
-import { createFakeService, envelope, settle } from '@/testing/fake-service'
+import { setAccessToken } from '@/session/session'
+import { envelope, settle, startFresh, type FakeService } from '@/testing/fake-service'
 
 vi.mock('@/app/settings', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/app/settings')>()),
@@ -29,7 +30,7 @@ const showLoading = vi.mocked(platform.showLoading)
 const hideLoading = vi.mocked(platform.hideLoading)
 const reLaunch = vi.mocked(platform.reLaunch)
 
-let service: ReturnType<typeof createFakeService>
+let service: FakeService
 
 function toastTitles(): string[] {
   return showToast.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
@@ -50,13 +51,7 @@ async function failure(promise: Promise<unknown>): Promise<RequestError> {
 }
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  localStorage.clear()
-  setActivePinia(createPinia())
-  resetRequestState()
-  resetSession()
-  service = createFakeService()
-  httpRequest.mockImplementation(service.transport)
+  service = startFresh(httpRequest)
 })
 
 describe('what goes on the wire', () => {
