@@ -33,9 +33,16 @@ module.exports = {
     {
       name: 'request-client-imports-no-store',
       severity: 'error',
-      comment: 'The request client and the session never import a store (stores are built on them).',
+      comment: 'The request client, the catalogue and the session never import a store, nor anything built on them (services, components, pages).',
       from: { path: '^app/src/(api|session)/', pathNot: TESTS },
-      to: { path: '^app/src/stores/' },
+      to: { path: '^app/src/(stores|services|components|pages)/' },
+    },
+    {
+      name: 'session-below-request-client',
+      severity: 'error',
+      comment: 'The session owns the tokens; the request client reads them, never the other way round.',
+      from: { path: '^app/src/session/', pathNot: TESTS },
+      to: { path: '^app/src/api/' },
     },
     {
       name: 'service-imports-no-app',
