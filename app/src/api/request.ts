@@ -1,5 +1,6 @@
 // The request client: bearer token, reply envelope, standard error toasts, single-flight renewal
-// of an expired access token, and the multipart picture upload.
+// of an expired access token, and the multipart picture upload. The tokens are the session's; the
+// renewal call is the endpoint catalogue's, handed over through `renewThrough`.
 import { hideLoading, httpRequest, now, reLaunch, showLoading, showToast, uploadFile } from '@/platform'
 import { serviceBaseUrl } from '@/app/settings'
 import { pageUrl } from '@/app/routes'
@@ -38,7 +39,6 @@ export class RequestError extends Error {
 }
 
 export const DEFAULT_TIMEOUT = 15000
-export const LOGIN_PAGE = pageUrl.login()
 const UPLOAD_PATH = '/upload/image'
 
 /**
@@ -277,7 +277,7 @@ export function handleSessionExpired(): void {
   lastExpiryAt = at
   showToast({ title: '登录已过期，请重新登录', icon: 'none' })
   try {
-    void Promise.resolve(reLaunch(LOGIN_PAGE)).catch((err: unknown) => console.error('Failed to open the login page:', err))
+    void Promise.resolve(reLaunch(pageUrl.login())).catch((err: unknown) => console.error('Failed to open the login page:', err))
   } catch (err) {
     console.error('Failed to open the login page:', err)
   }
