@@ -1,9 +1,12 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { startPageStack } from '@/platform'
+import { configureRuntime, startPageStack } from '@/platform'
+import { appVersionCode, appVersionName } from './app/settings'
 import App from './app/App.vue'
-import { ENTRY_ROUTE, pages } from './app/routes'
+import { ENTRY_ROUTE } from './app/routes'
+import { pages } from './app/page-table'
 import './app/styles.css'
 
+configureRuntime({ versionName: appVersionName, versionCode: appVersionCode })
 startPageStack(pages, { entry: ENTRY_ROUTE })
 createApp(App).use(createPinia()).mount('#app')

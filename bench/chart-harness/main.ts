@@ -5,7 +5,8 @@ import '../../app/src/app/styles.css'
 import { PageHost, navigateTo, setStorage, startPageStack } from '../../app/src/platform'
 import { drawChart, drawChartFromTiles } from '../../app/src/pages/work-chart/view/chart-render'
 import { emptyCodeHexMap } from '@mivora/beads'
-import { CHART_HANDOFF_URL, CHART_HANDOFF_KEY } from '../../app/src/pages/work-chart/io/chart-handoff'
+import { CHART_HANDOFF_URL } from '../../app/src/pages/work-chart/io/chart-handoff'
+import { CHART_HANDOFF_KEY } from '../../app/src/app/storage-keys'
 
 const Entry = defineComponent({ render: () => h('p', { style: 'padding:24px' }, 'chart harness') })
 

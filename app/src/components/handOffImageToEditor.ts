@@ -4,6 +4,8 @@
 import { navigateTo, setStorage, type SurfaceScope } from '@/platform'
 import { snapCellsToPalette, type PixelGrid } from '@mivora/beads'
 import { pixelateImage } from '@/beads'
+import { IMPORT_STORAGE_KEY } from '@/app/storage-keys'
+import { pageUrl } from '@/app/routes'
 
 export interface GridSettings {
   /** Pattern width in cells, 10..200 once normalised. */
@@ -27,9 +29,7 @@ export const GRID_MAX = 200
 export const COLORS_MIN = 24
 export const COLORS_MAX = 264
 
-/** Storage key of the record the editor reads when opened with `importFromStorage=1`. */
-export const IMPORT_STORAGE_KEY = 'mvb_import_data'
-export const EDITOR_IMPORT_URL = '/pages/canvas/index?importFromStorage=1'
+export const EDITOR_IMPORT_URL = pageUrl.canvas({ importFromStorage: 1 })
 
 /** The leading whole number of a text or number (60 → 60, 12.7 → 12, "abc" and "" → none). */
 export function leadingInteger(value: number | string | null | undefined): number | null {

@@ -1,14 +1,27 @@
-// App runtime: version from the build settings, package installation (on the web: open the
-// download address), opening an address in the browser.
-import { appVersionCode, appVersionName } from '../app/settings'
+// App runtime: the installed version (handed in by the app at start: the bridge reads no app
+// settings), package installation (on the web: open the download address), opening an address
+// in the browser.
 
 export interface AppVersion {
   name: string
   code: number
 }
 
+/** What the app tells the runtime about itself when it starts. */
+export interface RuntimeSettings {
+  versionName: string
+  versionCode: number
+}
+
+// Until the app configures it, the runtime knows no version (code 0, as a platform without one).
+let installed: AppVersion = { name: '', code: 0 }
+
+export function configureRuntime(settings: RuntimeSettings): void {
+  installed = { name: settings.versionName, code: settings.versionCode }
+}
+
 export function getAppVersion(): AppVersion {
-  return { name: appVersionName, code: appVersionCode }
+  return { ...installed }
 }
 
 export function openInBrowser(url: string): void {

@@ -1,35 +1,20 @@
-// The session store: access and refresh tokens (persisted under "token" and "refreshToken"), the
-// signed-in user's record (memory only), and the restore of a stored session at launch.
+// The session store `user`: the session's tokens as the pages see them (the session module owns
+// and stores them), the signed-in user's record (memory only), and the launch restore.
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { getStorage, removeStorage, setStorage } from '@/platform'
-import { authApi } from '@/utils/api'
-import type { AuthUserRecord, UserInfo } from '@/utils/types'
-
-function read(key: string): string {
-  try {
-    return getStorage(key)
-  } catch {
-    return ''
-  }
-}
-
-function write(key: string, value: string): void {
-  try {
-    setStorage(key, value)
-  } catch (err) {
-    // The session still works for this run; it is only not remembered.
-    console.error('Failed to store session:', err)
-  }
-}
-
-function remove(key: string): void {
-  try {
-    removeStorage(key)
-  } catch {
-    /* nothing to remove */
-  }
-}
+import { authApi } from '@/api/endpoints'
+import type { AuthUserRecord, UserInfo } from '@/api/types'
+import {
+  clearRefreshToken as clearStoredRefreshToken,
+  clearTokens,
+  currentAccessToken,
+  dropAccessToken,
+  onSessionEnded,
+  restoreStoredTokens,
+  sessionTokens,
+  setAccessToken,
+  setRefreshToken as storeRefreshToken,
+} from '@/session/session'
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : ''
@@ -57,25 +42,28 @@ function tokenRejected(err: unknown): boolean {
 }
 
 export const useUserStore = defineStore('user', () => {
-  const token = ref('')
-  const refreshToken = ref('')
+  // The tokens belong to the session; the store shows them.
+  const token = computed(() => sessionTokens.token)
+  const refreshToken = computed(() => sessionTokens.refreshToken)
   const userInfo = ref<UserInfo | null>(null)
   const initLoading = ref(false)
   const isLoggedIn = computed(() => token.value !== '')
 
+  // A session the request client could not renew takes the user's record with it.
+  onSessionEnded(() => {
+    userInfo.value = null
+  })
+
   function setToken(value: string): void {
-    token.value = value
-    write('token', value)
+    setAccessToken(value)
   }
 
   function setRefreshToken(value: string): void {
-    refreshToken.value = value
-    write('refreshToken', value)
+    storeRefreshToken(value)
   }
 
   function clearRefreshToken(): void {
-    refreshToken.value = ''
-    remove('refreshToken')
+    clearStoredRefreshToken()
   }
 
   function setUserInfo(info: UserInfo | null): void {
@@ -84,11 +72,8 @@ export const useUserStore = defineStore('user', () => {
 
   /** Signs out locally; the service is not told. */
   function logout(): void {
-    token.value = ''
-    refreshToken.value = ''
+    clearTokens()
     userInfo.value = null
-    remove('token')
-    remove('refreshToken')
   }
 
   async function fetchUserInfo(): Promise<void> {
@@ -99,20 +84,13 @@ export const useUserStore = defineStore('user', () => {
 
   /** Restores a stored session at launch; the app runs signed out when nothing is stored. */
   async function initFromStorage(): Promise<void> {
-    const storedToken = read('token')
-    if (!storedToken) return
-    const storedRefresh = read('refreshToken')
-    token.value = storedToken
-    if (storedRefresh) refreshToken.value = storedRefresh
+    if (!restoreStoredTokens()) return
     initLoading.value = true
     try {
       await fetchUserInfo()
     } catch (err) {
-      if (tokenRejected(err)) {
-        remove('token')
-        token.value = ''
-      }
       // Any other failure (offline, server error) keeps the token: the user stays signed in.
+      if (tokenRejected(err)) dropAccessToken()
     } finally {
       initLoading.value = false
     }
@@ -120,7 +98,7 @@ export const useUserStore = defineStore('user', () => {
 
   /** Fetches the user record again; failures leave it as it was. Signed out, nothing is asked. */
   async function refreshUserInfo(): Promise<void> {
-    if (!token.value && !read('token')) return
+    if (!currentAccessToken()) return
     try {
       await fetchUserInfo()
     } catch {

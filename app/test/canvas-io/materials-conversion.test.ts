@@ -8,7 +8,7 @@ import {
   visibleMaterialRows,
 } from '@/pages/canvas/materials-view'
 import { BrandConversion, colorsInUse, conversionChanges, readProposal, type ConversionHost } from '@/pages/canvas/brand-conversion'
-import type { ConversionEntry } from '@/utils/types'
+import type { ConversionEntry } from '@/api/types'
 
 function docWith(cells: string[], cols = cells.length): EditorDocument {
   const doc = new EditorDocument()

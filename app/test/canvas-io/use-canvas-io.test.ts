@@ -25,13 +25,13 @@ const api = vi.hoisted(() => ({
   updateWork: vi.fn(),
   convertColors: vi.fn(),
 }))
-vi.mock('@/utils/api', () => api)
+vi.mock('@/api/endpoints', () => api)
 vi.mock('@/beads', () => ({ pixelateImage: vi.fn() }))
 
 import { parseCanvasParams } from '@/pages/canvas/canvas-params'
 import type { CanvasView } from '@/pages/canvas/canvas-view'
 import { EditorDocument } from '@/pages/canvas/editor-document'
-import { IMPORT_STORAGE_KEY } from '@/components/handOffImageToEditor'
+import { IMPORT_STORAGE_KEY } from '@/app/storage-keys'
 import { PaletteState, buildPaletteCodeMap } from '@/pages/canvas/palette-state'
 import { useCanvasIo } from '@/pages/canvas/use-canvas-io'
 

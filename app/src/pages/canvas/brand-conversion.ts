@@ -1,7 +1,7 @@
 // Converting the whole pattern to another bead brand: the service proposes a colour of the target
 // brand for every colour in use, the user sees the proposal and applies it. Applying rewrites the
 // cells without a history step and switches the palette to the target brand.
-import type { ConversionEntry, ConvertColorsInput } from '@/utils/types'
+import type { ConversionEntry, ConvertColorsInput } from '@/api/types'
 import type { CellChange } from './edit-history'
 import type { EditorDocument } from './editor-document'
 

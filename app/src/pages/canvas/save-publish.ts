@@ -1,7 +1,8 @@
 // Saving the editor's grid on the service: the bodies of a draft and of a published work, and the
 // two flows with their toasts, delays and the pages they open.
 import { writePatternData } from '@mivora/beads'
-import type { MaterialEntry, WorkInput } from '@/utils/types'
+import { pageUrl } from '@/app/routes'
+import type { MaterialEntry, WorkInput } from '@/api/types'
 import { tallyColors, type ColorTally } from './color-tally'
 import type { EditorDocument } from './editor-document'
 import type { PaletteState } from './palette-state'
@@ -9,8 +10,8 @@ import { UNTITLED } from './stored-work'
 
 export const TITLE_MAX_LENGTH = 50
 export const DESCRIPTION_MAX_LENGTH = 200
-export const DRAFTS_PAGE_URL = '/pages/profile/works/index?tab=drafts'
-export const WORKS_PAGE_URL = '/pages/profile/works/index'
+export const DRAFTS_PAGE_URL = pageUrl.works({ tab: 'drafts' })
+export const WORKS_PAGE_URL = pageUrl.works()
 export const SAVED_DELAY_MS = 1000
 export const PUBLISHED_DELAY_MS = 1500
 

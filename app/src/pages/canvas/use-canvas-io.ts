@@ -17,9 +17,9 @@ import {
   type TimerId,
 } from '@/platform'
 import { pixelateImage } from '@/beads'
-import { IMPORT_STORAGE_KEY } from '@/components/handOffImageToEditor'
-import { convertColors, createWork, getWork, updateWork } from '@/utils/api'
-import type { Work } from '@/utils/types'
+import { IMPORT_STORAGE_KEY } from '@/app/storage-keys'
+import { convertColors, createWork, getWork, updateWork } from '@/api/endpoints'
+import type { Work } from '@/api/types'
 import { BrandConversion } from './brand-conversion'
 import { parseImportDataParam, type CanvasParams } from './canvas-params'
 import type { CanvasView } from './canvas-view'

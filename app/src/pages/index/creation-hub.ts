@@ -2,7 +2,8 @@
 // grid recommendation for an imported picture, what a failed AI start shows, banner links, and
 // draft cards with their covers.
 import { decodePatternPreview, type PatternPreview } from '@mivora/beads'
-import type { Banner, ListOrBare, RecordId, Work } from '@/utils/types'
+import type { Banner, ListOrBare, RecordId, Work } from '@/api/types'
+import { pageUrl } from '@/app/routes'
 
 // ---- Creation cards ------------------------------------------------------------------------
 
@@ -65,7 +66,7 @@ export function taskIdOf(reply: { taskId?: unknown } | null | undefined): string
 }
 
 export function aiResultUrl(taskId: string): string {
-  return '/pages/ai-result/index?taskId=' + encodeURIComponent(taskId)
+  return pageUrl.aiResult({ taskId })
 }
 
 /** A failure's own message, or the fallback when it has none. */
@@ -140,7 +141,7 @@ export function bannerTarget(linkUrl: string | undefined, webHosts: readonly str
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return { kind: 'none' }
   const host = url.hostname.toLowerCase()
   if (!webHosts.some((h) => h.toLowerCase() === host)) return { kind: 'none' }
-  return { kind: 'page', url: '/pages/work/index?linkUrl=' + encodeURIComponent(link) }
+  return { kind: 'page', url: pageUrl.work({ linkUrl: link }) }
 }
 
 /** Banners as the carousel shows them (missing texts read as ""). */
@@ -222,9 +223,9 @@ export function draftCover(card: DraftCard): DraftCover {
 }
 
 export function draftUrl(id: RecordId): string {
-  return '/pages/canvas/index?workId=' + encodeURIComponent(String(id))
+  return pageUrl.canvas({ workId: id })
 }
 
 export function blankCanvasUrl(cols: number, rows: number, colorCount: number): string {
-  return `/pages/canvas/index?gridCols=${cols}&gridRows=${rows}&colorCount=${colorCount}`
+  return pageUrl.canvas({ gridCols: cols, gridRows: rows, colorCount })
 }

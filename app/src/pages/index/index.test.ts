@@ -15,18 +15,18 @@ const api = vi.hoisted(() => ({
   httpRequest: vi.fn(),
 }))
 
-vi.mock('@/utils/api', () => ({
+vi.mock('@/api/endpoints', () => ({
   listUserWorks: api.listUserWorks,
   bannerApi: { getActive: api.getActive },
   aiGenerateApi: { text2pattern: api.text2pattern, img2pattern: api.img2pattern },
   checkVersion: api.checkVersion,
 }))
-vi.mock('@/utils/request', async (original) => ({
-  ...(await original<typeof import('@/utils/request')>()),
+vi.mock('@/api/request', async (original) => ({
+  ...(await original<typeof import('@/api/request')>()),
   uploadImage: api.uploadImage,
 }))
-vi.mock('@/utils/ui-services', async (original) => ({
-  ...(await original<typeof import('@/utils/ui-services')>()),
+vi.mock('@/services/ui-services', async (original) => ({
+  ...(await original<typeof import('@/services/ui-services')>()),
   askPermissionOnce: async (_n: string, _r: string, action: () => unknown) => action(),
 }))
 vi.mock('@/platform', async (original) => ({
@@ -39,7 +39,7 @@ vi.mock('@/platform', async (original) => ({
 
 const { default: HomePage } = await import('@/pages/index/index.vue')
 const { useUserStore } = await import('@/stores/user')
-const realApi = await vi.importActual<typeof import('@/utils/api')>('@/utils/api')
+const realApi = await vi.importActual<typeof import('@/api/endpoints')>('@/api/endpoints')
 
 function toasts(): string[] {
   return api.showToast.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))

@@ -2,9 +2,9 @@
 // share one generating flag, start a task on the service and open its result page.
 import { reactive, ref } from 'vue'
 import { ChooseCancelled, chooseImage, navigateTo, showToast } from '@/platform'
-import { aiGenerateApi } from '@/utils/api'
-import { uploadImage } from '@/utils/request'
-import { STORAGE_PERMISSION, askPermissionOnce } from '@/utils/ui-services'
+import { aiGenerateApi } from '@/api/endpoints'
+import { uploadImage } from '@/api/request'
+import { STORAGE_PERMISSION, askPermissionOnce } from '@/services/ui-services'
 import {
   DEFAULT_RATIO,
   MAX_REFERENCE_PICTURES,

@@ -2,8 +2,8 @@
 import { ref } from 'vue'
 import { navigateTo, switchTab } from '@/platform'
 import { webHosts } from '@/app/settings'
-import { bannerApi } from '@/utils/api'
-import type { Banner } from '@/utils/types'
+import { bannerApi } from '@/api/endpoints'
+import type { Banner } from '@/api/types'
 import { bannerTarget, readBanners } from './creation-hub'
 
 export function useBanners() {

@@ -7,7 +7,7 @@ import {
   normalizeGridSettings,
   type EditableGridSettings,
 } from '@/components/handOffImageToEditor'
-import { STORAGE_PERMISSION, askPermissionOnce } from '@/utils/ui-services'
+import { STORAGE_PERMISSION, askPermissionOnce } from '@/services/ui-services'
 import { blankCanvasUrl, recommendImport } from './creation-hub'
 
 /** The settings an import or blank-canvas sheet opens with. */

@@ -3,7 +3,7 @@
 // reply to arrive sets the list.
 import { onMounted, ref, watch } from 'vue'
 import { onPageShow, onPullDownRefresh, stopPullDownRefresh } from '@/platform'
-import { listUserWorks } from '@/utils/api'
+import { listUserWorks } from '@/api/endpoints'
 import { useUserStore } from '@/stores/user'
 import { DRAFTS_PAGE_SIZE, readDrafts, type DraftCard } from './creation-hub'
 

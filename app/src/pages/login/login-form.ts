@@ -2,7 +2,7 @@
 // countdown, the checks before sending, and the automatic login on the sixth code digit.
 // Everything the form talks to is passed in, so the rules run in tests without a page.
 import { ref, watch } from 'vue'
-import type { LoginReply } from '@/utils/types'
+import type { LoginReply } from '@/api/types'
 
 export const PHONE_LENGTH = 11
 export const CODE_LENGTH = 6

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
-import { CHART_HANDOFF_KEY, chartFromHandoff, takeChartHandoffText } from './chart-handoff'
+import { chartFromHandoff, takeChartHandoffText } from './chart-handoff'
+import { CHART_HANDOFF_KEY } from '@/app/storage-keys'
 
 const storage = { getStorage, removeStorage }
 

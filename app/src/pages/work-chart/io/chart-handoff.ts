@@ -2,10 +2,11 @@
 // writes it to local storage right before it opens the chart page with `fromCanvas=1`; the
 // chart page reads it once and removes it.
 import { emptyCodeHexMap, type BeadShape } from '@mivora/beads'
+import { CHART_HANDOFF_KEY } from '@/app/storage-keys'
+import { pageUrl } from '@/app/routes'
 import { chartTitle, gridSide, makeChartGrid, type ChartSource } from '../model/chart-grid'
 
-export const CHART_HANDOFF_KEY = 'mvb_blueprint_data'
-export const CHART_HANDOFF_URL = '/pages/work-chart/index?fromCanvas=1'
+export const CHART_HANDOFF_URL = pageUrl.workChart({ fromCanvas: 1 })
 
 /**
  * The record as the editor writes it (`buildBlueprintHandoff`); it keeps the name it has always

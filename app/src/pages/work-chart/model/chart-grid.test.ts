@@ -8,7 +8,7 @@ import {
   makeChartGrid,
   type ChartGrid,
 } from './chart-grid'
-import type { Work } from '@/utils/types'
+import type { Work } from '@/api/types'
 
 const materials = [
   { colorCode: 'S01', hex: '#FFFFFF' },

@@ -7,7 +7,7 @@ import {
   readPattern,
   type CodeHexMap,
 } from '@mivora/beads'
-import type { Work } from '@/utils/types'
+import type { Work } from '@/api/types'
 
 export const DEFAULT_CHART_TITLE = '拼豆图纸'
 

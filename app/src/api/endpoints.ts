@@ -1,6 +1,6 @@
 // The catalogue of service endpoints: one named operation per endpoint, each a thin call of
 // `request` with a fixed method and path. Pages call these and never build paths themselves.
-import { request, type HttpMethod, type RequestOptions } from './request'
+import { request, renewThrough, type HttpMethod, type RequestOptions } from './request'
 import type {
   AiTask,
   AiTaskInput,
@@ -66,14 +66,19 @@ const del = <T>(url: string, options?: CallOptions) => call<T>('DELETE', url, {}
 
 // ---- Sign-in -------------------------------------------------------------------------------
 
+const REFRESH_PATH = '/auth/refresh'
+
 export const authApi = {
   loginByCode: (body: { phone: string; code: string; deviceId: string }, options?: CallOptions) =>
     post<LoginReply>('/auth/login-by-code', body, options),
   sendCode: (body: { phone: string }, options?: CallOptions) => post<unknown>('/auth/send-code', body, options),
   getInfo: (options?: CallOptions) => get<AuthUserRecord>('/auth/info', undefined, options),
   refreshToken: (body: { refreshToken: string }, options?: CallOptions) =>
-    post<TokenPair>('/auth/refresh', body, options),
+    post<TokenPair>(REFRESH_PATH, body, options),
 }
+
+// The request client renews an expired access token through this same operation.
+renewThrough({ url: REFRESH_PATH, call: (refreshToken) => authApi.refreshToken({ refreshToken }) })
 
 // ---- AI ------------------------------------------------------------------------------------
 
@@ -193,12 +198,12 @@ export const ticketApi = {
 // ---- Bead colours, version -----------------------------------------------------------------
 
 /**
- * Raw brand-list call (always silent). The bead module's `fetchBrands` wraps it with its
+ * Raw brand-list call (always silent). `fetchBrands` (brand-colors.ts) wraps it with its
  * built-in fallback; pages use that one.
  */
 export const requestBrandList = () => get<{ brands?: unknown }>('/color-match/brands', undefined, { silent: true })
 
-/** Raw colour-list call for one brand or all (always silent); see the bead module's `fetchBrandColors`. */
+/** Raw colour-list call for one brand or all (always silent); see `fetchBrandColors` (brand-colors.ts). */
 export const requestBrandColorList = (brand?: string) =>
   get<{ colors?: unknown }>('/color-match/colors', { brand: brand || undefined }, { silent: true })
 

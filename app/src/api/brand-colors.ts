@@ -1,13 +1,13 @@
-// The service's brand and colour lists, with the built-in table as the offline fallback.
-// App-only: it goes through the request client (the service imports the pure modules instead).
-import { request } from '../utils/request'
+// The service's brand and colour lists, with the built-in table as the offline fallback. The calls
+// are the endpoint catalogue's own (always silent); the service reads the built-in table itself.
 import { builtInBrands, builtInColorRecords } from '@mivora/beads'
 import type { BeadColor } from '@mivora/beads'
+import { requestBrandColorList, requestBrandList } from './endpoints'
 
 /** Brand names from the service; the six built-in brands when it cannot be asked. Never fails. */
 export async function fetchBrands(): Promise<string[]> {
   try {
-    const reply = await request<{ brands?: unknown }>({ url: '/color-match/brands', method: 'GET', silent: true })
+    const reply = await requestBrandList()
     // A reply without a list is no answer: keep the brand choice usable.
     if (reply && Array.isArray(reply.brands)) return reply.brands as string[]
   } catch {
@@ -22,12 +22,7 @@ export async function fetchBrands(): Promise<string[]> {
  */
 export async function fetchBrandColors(brand?: string): Promise<BeadColor[]> {
   try {
-    const reply = await request<{ colors?: unknown }>({
-      url: '/color-match/colors',
-      method: 'GET',
-      silent: true,
-      ...(brand ? { data: { brand } } : {}),
-    })
+    const reply = await requestBrandColorList(brand)
     if (reply && Array.isArray(reply.colors)) return reply.colors as BeadColor[]
   } catch {
     // Falls back below.

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import * as requestModule from '@/utils/request'
+import * as requestModule from '@/api/request'
 import {
   PUBLISHED_STATUSES,
   aiGenerateApi,
@@ -32,12 +32,14 @@ import {
   toggleLike,
   updateProfile,
   updateWork,
-} from '@/utils/api'
+} from '@/api/endpoints'
 
-// Only `request` is replaced: the catalogue is checked for what it asks the client to send.
-vi.mock('@/utils/request', () => ({ request: vi.fn(async () => null) }))
+// Only the client's calls are replaced: the catalogue is checked for what it asks the client to send.
+vi.mock('@/api/request', () => ({ request: vi.fn(async () => null), renewThrough: vi.fn() }))
 
 const request = vi.mocked(requestModule.request)
+// Taken before any test clears the mocks: the catalogue hands it over once, when it loads.
+const renewal = vi.mocked(requestModule.renewThrough).mock.calls[0]?.[0]
 
 beforeEach(() => request.mockClear())
 
@@ -122,5 +124,11 @@ describe('endpoint catalogue', () => {
   ] as const)('%s is always silent', async (_name, run, url, data) => {
     await run()
     expect(request.mock.calls[0][0]).toEqual({ url, method: 'GET', data, silent: true })
+  })
+
+  it('hands its own refresh operation to the request client for token renewal', async () => {
+    expect(renewal?.url).toBe('/auth/refresh')
+    await renewal?.call('r9')
+    expect(request.mock.calls[0][0]).toEqual({ url: '/auth/refresh', method: 'POST', data: { refreshToken: 'r9' } })
   })
 })

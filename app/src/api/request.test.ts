@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import * as platform from '@/platform'
 import { NetworkError } from '@/platform'
-import { MAX_RENEWALS_PER_CALL, RequestError, refreshAccessToken, request, resetRequestState, uploadImage } from '@/utils/request'
+import { MAX_RENEWALS_PER_CALL, RequestError, refreshAccessToken, request, uploadImage } from '@/api/request'
+// Loading the catalogue hands the client its refresh operation, as in the app.
+import '@/api/endpoints'
 import { useUserStore } from '@/stores/user'
-import { createFakeService, envelope, settle } from './fake-service'
+import { setAccessToken } from '@/session/session'
+import { envelope, settle, startFresh, type FakeService } from '@/testing/fake-service'
 
 vi.mock('@/app/settings', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/app/settings')>()),
@@ -28,7 +30,7 @@ const showLoading = vi.mocked(platform.showLoading)
 const hideLoading = vi.mocked(platform.hideLoading)
 const reLaunch = vi.mocked(platform.reLaunch)
 
-let service: ReturnType<typeof createFakeService>
+let service: FakeService
 
 function toastTitles(): string[] {
   return showToast.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
@@ -49,12 +51,7 @@ async function failure(promise: Promise<unknown>): Promise<RequestError> {
 }
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  localStorage.clear()
-  setActivePinia(createPinia())
-  resetRequestState()
-  service = createFakeService()
-  httpRequest.mockImplementation(service.transport)
+  service = startFresh(httpRequest)
 })
 
 describe('what goes on the wire', () => {
@@ -95,7 +92,8 @@ describe('what goes on the wire', () => {
   it('takes the session token first, then the stored one, replacing a caller value', async () => {
     localStorage.setItem('token', 'stored')
     await request({ url: '/a', header: { authorization: 'Bearer caller', 'X-Extra': '1' } })
-    useUserStore().token = 'live'
+    setAccessToken('live')
+    localStorage.setItem('token', 'stored')
     await request({ url: '/b' })
     expect(service.calls[0].header).toEqual({ 'X-Extra': '1', Authorization: 'Bearer stored' })
     expect(service.calls[1].header).toEqual({ Authorization: 'Bearer live' })
@@ -214,7 +212,7 @@ describe('renewing an expired access token', () => {
   it('ends the session when the renewal is answered 401: tokens emptied, one toast, login page only', async () => {
     signIn('old', 'r1')
     const store = useUserStore()
-    store.token = 'old'
+    store.setToken('old')
     store.setUserInfo({ id: 1, nickname: 'Mi', avatar: '' })
     service.answer((call) =>
       service.pathOf(call) === '/auth/refresh' ? envelope(401, null, '') : envelope(401, null, ''),
@@ -334,7 +332,7 @@ describe('module start', () => {
       serviceBaseUrl: '/api',
     }))
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    await import('@/utils/request')
+    await import('@/api/request')
     expect(warn).toHaveBeenCalledTimes(1)
     expect(String(warn.mock.calls[0][0])).toMatch(/^\[request\] .*base URL.*requests may fail/)
     expect(warn.mock.calls[0].slice(1)).toEqual(['/api'])

@@ -1,6 +1,10 @@
 // A fake transport for the request client: records every request and answers through a handler
 // that may reply at once or hold the reply until the test releases it.
+import { vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import type { HttpReply, HttpRequestOptions } from '@/platform'
+import { resetRequestState } from '@/api/request'
+import { resetSession } from '@/session/session'
 
 export interface Held {
   call: HttpRequestOptions
@@ -42,7 +46,24 @@ export function createFakeService() {
   }
 }
 
+export type FakeService = ReturnType<typeof createFakeService>
+
 /** Lets every queued promise reaction run. */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
+}
+
+/**
+ * A fresh start for a test of the client or the session: no mock calls, nothing stored, a new
+ * store set, no renewal or session state, and a new fake service answering `transport`.
+ */
+export function startFresh(transport: { mockImplementation(fn: (call: HttpRequestOptions) => Promise<HttpReply>): unknown }) {
+  vi.clearAllMocks()
+  localStorage.clear()
+  setActivePinia(createPinia())
+  resetRequestState()
+  resetSession()
+  const service = createFakeService()
+  transport.mockImplementation(service.transport)
+  return service
 }

@@ -14,14 +14,13 @@ import {
   showToast,
 } from '@/platform'
 import { serviceBaseUrl } from '@/app/settings'
-import { checkVersion } from './api'
+import { checkVersion } from '@/api/endpoints'
+import { DEVICE_ID_KEY, permissionKey } from '@/app/storage-keys'
 
 // ---- Permission prompt ---------------------------------------------------------------------
 
 /** The permission name every album caller uses. */
 export const STORAGE_PERMISSION = '存储权限'
-
-const PERMISSION_PREFIX = 'permission_agreed_'
 
 /**
  * Runs `action` at once when the user has already allowed `name`; otherwise explains why it is
@@ -32,7 +31,7 @@ export async function askPermissionOnce(
   reason: string,
   action: () => void | Promise<void>,
 ): Promise<void> {
-  const key = PERMISSION_PREFIX + name
+  const key = permissionKey(name)
   let agreed = ''
   try {
     agreed = getStorage(key)
@@ -59,8 +58,6 @@ export async function askPermissionOnce(
 }
 
 // ---- Device id -----------------------------------------------------------------------------
-
-const DEVICE_ID_KEY = 'mvb_device_id'
 
 function randomBase36(length: number): string {
   let out = ''

@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import * as platform from '@/platform'
 import { NetworkError } from '@/platform'
-import { resetRequestState } from '@/utils/request'
 import { useUserStore } from '@/stores/user'
-import { createFakeService, envelope, settle } from './fake-service'
+import { envelope, settle, startFresh, type FakeService } from '@/testing/fake-service'
 
 vi.mock('@/app/settings', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/app/settings')>()),
@@ -21,15 +19,10 @@ vi.mock('@/platform', async (importOriginal) => ({
 const httpRequest = vi.mocked(platform.httpRequest)
 const reLaunch = vi.mocked(platform.reLaunch)
 
-let service: ReturnType<typeof createFakeService>
+let service: FakeService
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  localStorage.clear()
-  setActivePinia(createPinia())
-  resetRequestState()
-  service = createFakeService()
-  httpRequest.mockImplementation(service.transport)
+  service = startFresh(httpRequest)
 })
 
 describe('session operations', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { codeButtonText, storeLoginReply, useLoginForm, type LoginFormDeps } from '@/pages/login/login-form'
-import type { LoginReply } from '@/utils/types'
+import type { LoginReply } from '@/api/types'
 
 const PHONE = '13800138000'
 

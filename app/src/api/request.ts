@@ -1,20 +1,10 @@
 // The request client: bearer token, reply envelope, standard error toasts, single-flight renewal
-// of an expired access token, and the multipart picture upload.
-import { getActivePinia } from 'pinia'
-import {
-  getStorage,
-  hideLoading,
-  httpRequest,
-  now,
-  reLaunch,
-  removeStorage,
-  setStorage,
-  showLoading,
-  showToast,
-  uploadFile,
-} from '@/platform'
+// of an expired access token, and the multipart picture upload. The tokens are the session's; the
+// renewal call is the endpoint catalogue's, handed over through `renewThrough`.
+import { hideLoading, httpRequest, now, reLaunch, showLoading, showToast, uploadFile } from '@/platform'
 import { serviceBaseUrl } from '@/app/settings'
-import { useUserStore } from '@/stores/user'
+import { pageUrl } from '@/app/routes'
+import { currentAccessToken, endSession, setAccessToken, setRefreshToken, storedRefreshToken } from '@/session/session'
 import type { ApiEnvelope, TokenPair, UploadedImage } from './types'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH'
@@ -49,8 +39,6 @@ export class RequestError extends Error {
 }
 
 export const DEFAULT_TIMEOUT = 15000
-export const LOGIN_PAGE = '/pages/login/index'
-const REFRESH_PATH = '/auth/refresh'
 const UPLOAD_PATH = '/upload/image'
 
 /**
@@ -67,35 +55,6 @@ if (!serviceBaseUrl.startsWith('http')) {
     '[request] the service base URL setting is missing or not an absolute address; requests may fail. Current value:',
     serviceBaseUrl,
   )
-}
-
-// ---- Session access ------------------------------------------------------------------------
-
-function sessionStore(): ReturnType<typeof useUserStore> | null {
-  return getActivePinia() ? useUserStore() : null
-}
-
-function readStorage(key: string): string {
-  try {
-    return getStorage(key)
-  } catch {
-    return ''
-  }
-}
-
-function writeStorage(key: string, value: string): void {
-  try {
-    setStorage(key, value)
-  } catch (err) {
-    console.error('Failed to store session:', err)
-  }
-}
-
-/** The session's token, else the stored one, else "". */
-function currentToken(): string {
-  const store = sessionStore()
-  if (store && store.token) return store.token
-  return readStorage('token')
 }
 
 // ---- Wire helpers --------------------------------------------------------------------------
@@ -161,7 +120,7 @@ async function send<T>(options: RequestOptions, renewals: number): Promise<T> {
   const wireMethod = method === 'PATCH' ? 'PUT' : method
 
   const header: Record<string, string> = { ...(options.header ?? {}) }
-  const token = currentToken()
+  const token = currentAccessToken()
   if (token) setHeader(header, 'Authorization', 'Bearer ' + token)
   if (method !== 'GET') setHeader(header, 'Content-Type', 'application/json')
 
@@ -193,7 +152,7 @@ async function send<T>(options: RequestOptions, renewals: number): Promise<T> {
   if (code === 200 || code === 0) return envelope?.data as T
 
   if (code === 401) {
-    if (options.url === REFRESH_PATH) {
+    if (renewal && options.url === renewal.url) {
       handleSessionExpired()
       throw new RequestError(message || 'Refresh token expired', { statusCode: 401 })
     }
@@ -269,25 +228,32 @@ function takeWaiters(): Waiter[] {
   return list
 }
 
+/**
+ * The call that trades a refresh token for a new token pair: the endpoint catalogue hands its own
+ * refresh operation over (the catalogue is built on this client, so the client cannot import it).
+ */
+export interface Renewal {
+  /** The endpoint path of the renewal: a 401 there ends the session instead of renewing again. */
+  url: string
+  call: (refreshToken: string) => Promise<Partial<TokenPair> | null>
+}
+
+let renewal: Renewal | null = null
+
+export function renewThrough(operation: Renewal): void {
+  renewal = operation
+}
+
 async function runRenewal(): Promise<string> {
-  const stored = readStorage('refreshToken')
+  const stored = storedRefreshToken()
   if (!stored) throw new RequestError('no refresh token')
-  const reply = await request<Partial<TokenPair> | null>({
-    url: REFRESH_PATH,
-    method: 'POST',
-    data: { refreshToken: stored },
-  })
+  if (!renewal) throw new RequestError('no renewal operation')
+  const reply = await renewal.call(stored)
   const token = typeof reply?.token === 'string' ? reply.token : ''
   if (!token) throw new RequestError('Invalid refresh response')
   const next = typeof reply?.refreshToken === 'string' ? reply.refreshToken : ''
-  const store = sessionStore()
-  if (store) {
-    store.setToken(token)
-    if (next) store.setRefreshToken(next)
-  } else {
-    writeStorage('token', token)
-    if (next) writeStorage('refreshToken', next)
-  }
+  setAccessToken(token)
+  if (next) setRefreshToken(next)
   return token
 }
 
@@ -305,19 +271,13 @@ let lastExpiryAt = Number.NEGATIVE_INFINITY
 
 /** Ends a session that cannot be renewed: signs out and relaunches into the login page. */
 export function handleSessionExpired(): void {
-  sessionStore()?.logout()
-  try {
-    removeStorage('token')
-    removeStorage('refreshToken')
-  } catch {
-    /* nothing stored to remove */
-  }
+  endSession()
   const at = now()
   if (at - lastExpiryAt < EXPIRY_QUIET_MS) return
   lastExpiryAt = at
   showToast({ title: '登录已过期，请重新登录', icon: 'none' })
   try {
-    void Promise.resolve(reLaunch(LOGIN_PAGE)).catch((err: unknown) => console.error('Failed to open the login page:', err))
+    void Promise.resolve(reLaunch(pageUrl.login())).catch((err: unknown) => console.error('Failed to open the login page:', err))
   } catch (err) {
     console.error('Failed to open the login page:', err)
   }
@@ -333,7 +293,7 @@ export async function uploadImage(filePath: string): Promise<UploadedImage> {
       url: serviceBaseUrl + UPLOAD_PATH,
       filePath,
       name: 'image',
-      header: { Authorization: 'Bearer ' + currentToken() },
+      header: { Authorization: 'Bearer ' + currentAccessToken() },
     })
     text = reply.data
   } catch (err) {

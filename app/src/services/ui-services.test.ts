@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '@/platform'
 import type { SystemInfo } from '@/platform'
-import * as api from '@/utils/api'
+import * as api from '@/api/endpoints'
 import {
   STORAGE_PERMISSION,
   askPermissionOnce,
@@ -12,7 +12,7 @@ import {
   resolveResourceUrl,
   serviceOrigin,
   useUpdateDialog,
-} from '@/utils/ui-services'
+} from '@/services/ui-services'
 
 vi.mock('@/app/settings', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/app/settings')>()),
@@ -31,7 +31,7 @@ vi.mock('@/platform', async (importOriginal) => ({
   installPackage: vi.fn(),
 }))
 
-vi.mock('@/utils/api', () => ({ checkVersion: vi.fn() }))
+vi.mock('@/api/endpoints', () => ({ checkVersion: vi.fn() }))
 
 const showModal = vi.mocked(platform.showModal)
 const showToast = vi.mocked(platform.showToast)

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../utils/request', () => ({ request: vi.fn() }))
+// The catalogue's calls run for real down to the request client, which is replaced.
+vi.mock('@/api/request', () => ({ request: vi.fn(), renewThrough: vi.fn() }))
 
-import { request } from '../utils/request'
+import { request } from '@/api/request'
 import { builtInBrands, builtInPalette } from '@mivora/beads'
 import { fetchBrandColors, fetchBrands } from './brand-colors'
 
@@ -16,16 +17,16 @@ describe('fetchBrands and fetchBrandColors', () => {
   it('asks the service silently and returns its lists as they come', async () => {
     requestMock.mockResolvedValueOnce({ brands: ['MARD', 'Artkal'] })
     expect(await fetchBrands()).toEqual(['MARD', 'Artkal'])
-    expect(requestMock).toHaveBeenLastCalledWith({ url: '/color-match/brands', method: 'GET', silent: true })
+    expect(requestMock).toHaveBeenLastCalledWith({ url: '/color-match/brands', method: 'GET', data: {}, silent: true })
 
     const colors = [{ code: 'A1', name: 'A1', hex: '#FAF4C8', brand: 'MARD', series: 'A', id: '7' }]
     requestMock.mockResolvedValueOnce({ colors })
     expect(await fetchBrandColors('MARD')).toBe(colors)
-    expect(requestMock).toHaveBeenLastCalledWith({ url: '/color-match/colors', method: 'GET', silent: true, data: { brand: 'MARD' } })
+    expect(requestMock).toHaveBeenLastCalledWith({ url: '/color-match/colors', method: 'GET', data: { brand: 'MARD' }, silent: true })
 
     requestMock.mockResolvedValueOnce({ colors: [] })
     await fetchBrandColors()
-    expect(requestMock.mock.lastCall?.[0]).not.toHaveProperty('data')
+    expect(requestMock.mock.lastCall?.[0]).toEqual({ url: '/color-match/colors', method: 'GET', data: {}, silent: true })
   })
 
   it('falls back to a fresh copy of the six built-in brands', async () => {
