@@ -1,0 +1,81 @@
+// A stored `Work` as the editor opens it: its size, title, brand, bead shape and the cell colours
+// decoded from whichever `patternData` form the service hands back.
+import { DEFAULT_GRID_SIZE, isGridSize, type BeadShape } from '../model/editor-document'
+import { normalizeCellColor, type PaletteCodeMap } from '../model/palette-state'
+
+/** Title of a work stored without one. */
+export const UNTITLED = '未命名'
+
+const BEAD_SHAPES: readonly BeadShape[] = ['square', 'round', 'hollow']
+
+export interface DecodedPattern {
+  /** Cell values as stored (codes, hex colours, "" or null), not yet normalised. */
+  values: unknown[]
+  /** The bead shape the record carries, when it names one the editor draws. */
+  beadStyle: BeadShape | null
+}
+
+export interface OpenedWork {
+  workId: string
+  title: string
+  brand: string
+  cols: number
+  rows: number
+  /** Normalised cell colours, in the order stored (fitted to cols × rows by the document). */
+  cells: string[]
+  beadStyle: BeadShape | null
+}
+
+function fromValue(value: unknown, depth: number): DecodedPattern {
+  if (Array.isArray(value)) return { values: value, beadStyle: null }
+  if (typeof value === 'string') {
+    // The canonical JSON text of the list; a text encoded twice is read through once more.
+    if (value.trim() === '' || depth > 1) return { values: [], beadStyle: null }
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(value) as unknown
+    } catch {
+      return { values: [], beadStyle: null }
+    }
+    return fromValue(parsed, depth + 1)
+  }
+  if (value && typeof value === 'object') {
+    const record = value as Record<string, unknown>
+    const list = Array.isArray(record.cells) ? record.cells : Array.isArray(record.gridData) ? record.gridData : []
+    const style = record.beadStyle
+    const beadStyle = typeof style === 'string' && (BEAD_SHAPES as readonly string[]).includes(style) ? (style as BeadShape) : null
+    return { values: list, beadStyle }
+  }
+  return { values: [], beadStyle: null }
+}
+
+/**
+ * The cell list and bead shape of a `patternData` value: JSON text of the list (an empty text is
+ * an empty list; a text of that text is read too), the list itself, or an object with `cells`
+ * (or `gridData`) and an optional `beadStyle`. Anything unreadable is an empty list.
+ */
+export function decodeStoredPattern(patternData: unknown): DecodedPattern {
+  return fromValue(patternData, 0)
+}
+
+function side(value: unknown): number {
+  return isGridSize(value) ? value : DEFAULT_GRID_SIZE
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+/** What the editor shows of a stored work; sizes missing (or not 1..200) count as 29. */
+export function openedWorkOf(work: Record<string, unknown>, id: string, codeMap: PaletteCodeMap): OpenedWork {
+  const { values, beadStyle } = decodeStoredPattern(work.patternData)
+  return {
+    workId: id,
+    title: text(work.title) || UNTITLED,
+    brand: text(work.brand),
+    cols: side(work.gridCols),
+    rows: side(work.gridRows),
+    cells: values.map((value) => normalizeCellColor(value, codeMap)),
+    beadStyle,
+  }
+}
