@@ -1,7 +1,7 @@
 // The editor's page query read once when it opens: the grid size, the pen colour, the colour-count
 // limit and where the content comes from (the storage hand-off, a record in the query, a picture,
 // a stored work).
-import { DEFAULT_GRID_SIZE } from '../model/editor-document'
+import { GRID_SIDE_DEFAULT } from '@mivora/beads'
 import { leadingWholeNumber, requestedGridSize } from './page-params'
 import { MAX_COLOR_COUNT, MIN_COLOR_COUNT } from '../model/palette-state'
 
@@ -73,7 +73,7 @@ export function parseCanvasParams(query: Readonly<Record<string, string | undefi
     importFromStorage: nonEmpty(query.importFromStorage) !== null,
     importData: nonEmpty(query.importData),
     imageUrl: imageUrl === null ? null : decodeAddressParam(imageUrl),
-    imageGridSize: imageSide === null || imageSide === 0 ? DEFAULT_GRID_SIZE : imageSide,
+    imageGridSize: imageSide === null || imageSide === 0 ? GRID_SIDE_DEFAULT : imageSide,
     workId: nonEmpty(query.workId) ?? nonEmpty(query.draftId),
   }
 }

@@ -1,6 +1,6 @@
 // The `ImportHandoff`: the grid another page leaves for the editor, under "mvb_import_data" in
 // local storage or as JSON in the `importData` query value. Reading it gives the editor's cells.
-import { MAX_GRID_SIZE, isGridSize } from '../model/editor-document'
+import { GRID_SIDE_MAX, GRID_SIDE_MIN, isGridSide } from '@mivora/beads'
 import { normalizeCellColor, type PaletteCodeMap } from '../model/palette-state'
 
 export interface ImportHandoffCell {
@@ -47,8 +47,8 @@ export function isImportHandoff(value: unknown): value is ImportHandoff {
 export function importedGridOf(record: ImportHandoff, codeMap: PaletteCodeMap): ImportedGrid {
   const cols: unknown = record.cols
   const rows: unknown = record.rows === undefined || record.rows === null || record.rows === 0 ? record.cols : record.rows
-  if (!isGridSize(cols) || !isGridSize(rows)) {
-    throw new ImportHandoffError(`grid size must be 1..${MAX_GRID_SIZE} × 1..${MAX_GRID_SIZE}: ${String(cols)} × ${String(rows)}`)
+  if (!isGridSide(cols) || !isGridSide(rows)) {
+    throw new ImportHandoffError(`grid size must be ${GRID_SIDE_MIN}..${GRID_SIDE_MAX} × ${GRID_SIDE_MIN}..${GRID_SIDE_MAX}: ${String(cols)} × ${String(rows)}`)
   }
   if (!Array.isArray(record.cells)) throw new ImportHandoffError('cells is not a list')
   const size = cols * rows

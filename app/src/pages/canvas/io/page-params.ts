@@ -1,5 +1,5 @@
 // Reading the editor's page parameters: whole numbers are read from the start of the text.
-import { DEFAULT_GRID_SIZE, isGridSize } from '../model/editor-document'
+import { GRID_SIDE_DEFAULT, isGridSide } from '@mivora/beads'
 
 /** The whole number at the start of a text; null for a text without leading digits. */
 export function leadingWholeNumber(text: string | undefined): number | null {
@@ -13,10 +13,10 @@ export function leadingWholeNumber(text: string | undefined): number | null {
  * else `gridCols` with `gridRows` when both are 1..200, else 29 × 29.
  */
 export function requestedGridSize(query: Readonly<Record<string, string | undefined>>): { cols: number; rows: number } {
-  const fallback = { cols: DEFAULT_GRID_SIZE, rows: DEFAULT_GRID_SIZE }
+  const fallback = { cols: GRID_SIDE_DEFAULT, rows: GRID_SIDE_DEFAULT }
   const size = leadingWholeNumber(query.gridSize)
-  if (size !== null) return isGridSize(size) ? { cols: size, rows: size } : fallback
+  if (size !== null) return isGridSide(size) ? { cols: size, rows: size } : fallback
   const cols = leadingWholeNumber(query.gridCols)
   const rows = leadingWholeNumber(query.gridRows)
-  return isGridSize(cols) && isGridSize(rows) ? { cols, rows } : fallback
+  return isGridSide(cols) && isGridSide(rows) ? { cols, rows } : fallback
 }

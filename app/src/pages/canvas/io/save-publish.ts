@@ -6,8 +6,6 @@ import type { EditorDocument } from '../model/editor-document'
 import type { PaletteState } from '../model/palette-state'
 import { UNTITLED } from './stored-work'
 
-export const TITLE_MAX_LENGTH = 50
-export const DESCRIPTION_MAX_LENGTH = 200
 export const DRAFTS_PAGE_URL = '/pages/profile/works/index?tab=drafts'
 export const WORKS_PAGE_URL = '/pages/profile/works/index'
 export const SAVED_DELAY_MS = 1000

@@ -1,12 +1,10 @@
 // A stored `Work` as the editor opens it: its size, title, brand, bead shape and the cell colours
 // decoded from whichever `patternData` form the service hands back.
-import { DEFAULT_GRID_SIZE, isGridSize, type BeadShape } from '../model/editor-document'
+import { BEAD_SHAPES, GRID_SIDE_DEFAULT, isGridSide, type BeadShape } from '@mivora/beads'
 import { normalizeCellColor, type PaletteCodeMap } from '../model/palette-state'
 
 /** Title of a work stored without one. */
 export const UNTITLED = '未命名'
-
-const BEAD_SHAPES: readonly BeadShape[] = ['square', 'round', 'hollow']
 
 export interface DecodedPattern {
   /** Cell values as stored (codes, hex colours, "" or null), not yet normalised. */
@@ -59,7 +57,7 @@ export function decodeStoredPattern(patternData: unknown): DecodedPattern {
 }
 
 function side(value: unknown): number {
-  return isGridSize(value) ? value : DEFAULT_GRID_SIZE
+  return isGridSide(value) ? value : GRID_SIDE_DEFAULT
 }
 
 function text(value: unknown): string {

@@ -2,14 +2,12 @@
 // brand, bead shape, current colour and tool, the painting tools and whole-grid operations, and
 // the undo history. Nothing here is reactive: listeners hear of every change, and `version`
 // counts the changes of the cells, so a view can redraw only when the grid has changed.
+import { GRID_SIDE_DEFAULT, GRID_SIDE_MAX, GRID_SIDE_MIN, isGridSide, type BeadShape } from '@mivora/beads'
 import { EditHistory, type CellChange } from './edit-history'
 import type { PaletteState, SwitchOutcome } from './palette-state'
 
-export type BeadShape = 'square' | 'round' | 'hollow'
 export type EditorTool = 'pen' | 'fill' | 'eraser' | 'eyedropper'
 
-export const DEFAULT_GRID_SIZE = 29
-export const MAX_GRID_SIZE = 200
 export const DEFAULT_TITLE = '新建图案'
 export const DEFAULT_COLOR = '#FF6B9D'
 
@@ -24,23 +22,18 @@ export interface ToolResult {
 
 const NOTHING: ToolResult = { repaint: 'none', index: -1 }
 
-/** Whether a value is a side the editor can hold: a whole number of cells from 1 to 200. */
-export function isGridSize(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_GRID_SIZE
-}
-
 /** Whole number of cells per side, 1..200; anything else is refused. */
 function gridSide(value: number): number {
-  if (!isGridSize(value)) {
-    throw new RangeError(`grid size must be a whole number from 1 to ${MAX_GRID_SIZE}: ${value}`)
+  if (!isGridSide(value)) {
+    throw new RangeError(`grid size must be a whole number from ${GRID_SIDE_MIN} to ${GRID_SIDE_MAX}: ${value}`)
   }
   return value
 }
 
 export class EditorDocument {
-  cols = DEFAULT_GRID_SIZE
-  rows = DEFAULT_GRID_SIZE
-  cells: string[] = new Array<string>(DEFAULT_GRID_SIZE * DEFAULT_GRID_SIZE).fill('')
+  cols = GRID_SIDE_DEFAULT
+  rows = GRID_SIDE_DEFAULT
+  cells: string[] = new Array<string>(GRID_SIDE_DEFAULT * GRID_SIDE_DEFAULT).fill('')
   title = DEFAULT_TITLE
   /** Id of the stored work that an overwriting save replaces; "" while not tied to one. */
   workId = ''

@@ -6,7 +6,7 @@
 // a repeating one-cell mask then cuts every square to its bead shape. Empty cells are transparent
 // in the picture and stay transparent on the surface. A one-cell repaint clears the cell's square
 // and draws that one bead with a path.
-import type { BeadShape } from '../model/editor-document'
+import type { BeadShape } from '@mivora/beads'
 import { visibleCellRange, type ViewGeometry } from '../model/view-math'
 
 /** The part of a 2D context the renderer draws with. */
