@@ -27,7 +27,7 @@ import type { ColorTallyRow } from '../model/color-tally'
 import type { CellChange } from '../model/edit-history'
 import type { EditorDocument } from '../model/editor-document'
 import { importedGridOf, isImportHandoff } from './import-handoff'
-import { deleteColorCells, deleteColorQuestion, deletedToast } from '../ui/materials-view'
+import { deleteColorQuestion, deletedToast } from '../ui/materials-view'
 import type { PaletteCodeMap, PaletteState } from '../model/palette-state'
 import { publishWork, saveDraft, type SaveMode, type SaveUi, type WorkService } from './save-publish'
 import { openedWorkOf } from './stored-work'
@@ -228,7 +228,7 @@ export function useCanvasIo(page: CanvasIoPage) {
   async function deleteRow(row: ColorTallyRow): Promise<void> {
     const { confirm } = await showModal({ title: '删除色号', content: deleteColorQuestion(palette.codeForColor(row.color)) })
     if (!confirm) return
-    const count = deleteColorCells(doc, row.color)
+    const count = doc.deleteColor(row.color)
     if (count === 0) return
     view.requestRedraw()
     showToast({ title: deletedToast(count), icon: 'success' })

@@ -4,23 +4,13 @@
 // counts the changes of the cells, so a view can redraw only when the grid has changed.
 import { GRID_SIDE_DEFAULT, GRID_SIDE_MAX, GRID_SIDE_MIN, isGridSide, type BeadShape } from '@mivora/beads'
 import { EditHistory, type CellChange } from './edit-history'
-import type { PaletteState, SwitchOutcome } from './palette-state'
+import { colorDeletionChanges, flipChanges } from './grid-actions'
+import { NOTHING_TO_DRAW, createTools, type EditorTool, type ToolResult, type ToolTarget } from './tools'
 
-export type EditorTool = 'pen' | 'fill' | 'eraser' | 'eyedropper'
+export type { EditorTool, Repaint, ToolResult } from './tools'
 
 export const DEFAULT_TITLE = '新建图案'
 export const DEFAULT_COLOR = '#FF6B9D'
-
-/** What the view must draw after an operation. */
-export type Repaint = 'none' | 'cell' | 'full'
-
-export interface ToolResult {
-  repaint: Repaint
-  /** The cell to repaint when `repaint` is "cell". */
-  index: number
-}
-
-const NOTHING: ToolResult = { repaint: 'none', index: -1 }
 
 /** Whole number of cells per side, 1..200; anything else is refused. */
 function gridSide(value: number): number {
@@ -30,7 +20,7 @@ function gridSide(value: number): number {
   return value
 }
 
-export class EditorDocument {
+export class EditorDocument implements ToolTarget {
   cols = GRID_SIDE_DEFAULT
   rows = GRID_SIDE_DEFAULT
   cells: string[] = new Array<string>(GRID_SIDE_DEFAULT * GRID_SIDE_DEFAULT).fill('')
@@ -42,6 +32,7 @@ export class EditorDocument {
   currentColor = DEFAULT_COLOR
   tool: EditorTool = 'pen'
   readonly history = new EditHistory()
+  private readonly tools = createTools()
   /** Counts changes of `cells` (and of the grid size). */
   version = 0
   /** Counts every change, cells or not. */
@@ -124,121 +115,35 @@ export class EditorDocument {
 
   /** Applies the active tool to the cell at `index` (a tap; `longTouch` after more than 400 ms). */
   applyTool(index: number, longTouch: boolean): ToolResult {
-    if (!Number.isInteger(index) || index < 0 || index >= this.size) return NOTHING
-    switch (this.tool) {
-      case 'pen':
-        return this.paint(index, longTouch)
-      case 'eraser':
-        return this.erase(index)
-      case 'fill':
-        return this.fill(index)
-      case 'eyedropper':
-        return this.pick(index)
-    }
+    if (!Number.isInteger(index) || index < 0 || index >= this.size) return NOTHING_TO_DRAW
+    return this.tools[this.tool].apply(this, index, longTouch)
   }
 
-  private paint(index: number, longTouch: boolean): ToolResult {
-    const old = this.cells[index]
-    const color = this.currentColor
-    if (old === color) return NOTHING
-    this.cells[index] = color
-    this.history.record([{ index, from: old, to: color }])
-    this.changed(true)
-    return longTouch ? { repaint: 'cell', index } : { repaint: 'full', index }
-  }
-
-  private erase(index: number): ToolResult {
-    const old = this.cells[index]
-    if (old === '') return NOTHING
-    this.cells[index] = ''
-    this.history.record([{ index, from: old, to: '' }])
-    this.changed(true)
-    return { repaint: 'full', index }
-  }
-
-  /** Fills the region reachable from `start` through edge neighbours of exactly the same text. */
-  private fill(start: number): ToolResult {
-    const cells = this.cells
-    const target = cells[start]
-    const color = this.currentColor
-    if (target === color) return NOTHING
-    const { cols, size } = this
-    const visited = new Uint8Array(size)
-    // Every filled cell pushes at most four neighbours.
-    const stack = new Int32Array(size * 4 + 1)
-    let top = 0
-    stack[top++] = start
-    const changes: CellChange[] = []
-    while (top > 0) {
-      const q = stack[--top]
-      if (q < 0 || q >= size || visited[q] === 1 || cells[q] !== target) continue
-      visited[q] = 1
-      changes.push({ index: q, from: target, to: color })
-      cells[q] = color
-      const x = q % cols
-      if (x > 0) stack[top++] = q - 1
-      if (x < cols - 1) stack[top++] = q + 1
-      if (q >= cols) stack[top++] = q - cols
-      if (q + cols < size) stack[top++] = q + cols
-    }
-    this.history.record(changes)
-    this.changed(true)
-    return { repaint: 'full', index: start }
-  }
-
-  private pick(index: number): ToolResult {
-    const text = this.cells[index]
-    if (text === '') return NOTHING
-    this.currentColor = text
+  /** The eyedropper's pick: the colour becomes current and the pen the active tool. */
+  pickColor(color: string): void {
+    this.currentColor = color
     this.tool = 'pen'
     this.changed(false)
-    return NOTHING
   }
 
   /** Mirrors every row; returns whether anything changed (then recorded as one step). */
   flipHorizontal(): boolean {
-    const { cols, rows, cells } = this
-    const changes: CellChange[] = []
-    const half = Math.floor(cols / 2)
-    for (let y = 0; y < rows; y++) {
-      for (let t = 0; t < half; t++) {
-        const a = y * cols + t
-        const b = y * cols + (cols - 1 - t)
-        this.swapInto(changes, cells, a, b)
-      }
-    }
-    return this.finishFlip(changes)
+    return this.applyStep(flipChanges(this.cells, this.cols, this.rows, 'horizontal')) > 0
   }
 
   /** Mirrors every column; returns whether anything changed (then recorded as one step). */
   flipVertical(): boolean {
-    const { cols, rows, cells } = this
-    const changes: CellChange[] = []
-    const half = Math.floor(rows / 2)
-    for (let y = 0; y < half; y++) {
-      for (let x = 0; x < cols; x++) {
-        const a = y * cols + x
-        const b = (rows - 1 - y) * cols + x
-        this.swapInto(changes, cells, a, b)
-      }
-    }
-    return this.finishFlip(changes)
+    return this.applyStep(flipChanges(this.cells, this.cols, this.rows, 'vertical')) > 0
   }
 
-  private swapInto(changes: CellChange[], cells: string[], a: number, b: number): void {
-    const ca = cells[a]
-    const cb = cells[b]
-    if (ca === cb) return
-    changes.push({ index: a, from: ca, to: cb }, { index: b, from: cb, to: ca })
-    cells[a] = cb
-    cells[b] = ca
-  }
-
-  private finishFlip(changes: CellChange[]): boolean {
-    if (changes.length === 0) return false
-    this.history.record(changes)
-    this.changed(true)
-    return true
+  /**
+   * Empties every cell of one colour (without regard to letter case) as one step and makes the pen
+   * the active tool; returns the number of cells emptied (0 changes nothing).
+   */
+  deleteColor(color: string): number {
+    const count = this.applyStep(colorDeletionChanges(this.cells, color))
+    if (count > 0) this.setTool('pen')
+    return count
   }
 
   /** Empties the grid at its present size; the history restarts, so this cannot be undone. */
@@ -246,11 +151,18 @@ export class EditorDocument {
     this.resetGrid(this.cols, this.rows)
   }
 
-  /** Records an operation made elsewhere (for instance a deletion by colour) as one step. */
+  /** Records changes already written into `cells` (by a tool) as one step. */
   recordStep(changes: readonly CellChange[]): void {
     if (changes.length === 0) return
     this.history.record(changes)
     this.changed(true)
+  }
+
+  /** Writes the changes of one operation and records them as one step; returns how many. */
+  private applyStep(changes: readonly CellChange[]): number {
+    for (const change of changes) this.cells[change.index] = change.to
+    this.recordStep(changes)
+    return changes.length
   }
 
   /**
@@ -282,33 +194,4 @@ export class EditorDocument {
     this.changed(true)
     return true
   }
-}
-
-/** Fetches the colours of a brand; the bead module's fetch never fails but may answer without a list. */
-export type FetchBrandColors = (brand: string) => Promise<unknown>
-
-/**
- * Makes `brand` the current brand and loads its colours into the palette. A reply that is not a
- * list leaves palette and current colour as they were ("failed"); the reply of a switch that a
- * later one has overtaken is dropped ("stale").
- */
-export async function switchBrand(
-  doc: EditorDocument,
-  palette: PaletteState,
-  fetchColors: FetchBrandColors,
-  brand: string,
-): Promise<{ outcome: SwitchOutcome; error?: unknown }> {
-  doc.setBrand(brand)
-  const ticket = palette.beginSwitch()
-  let list: unknown
-  try {
-    list = await fetchColors(brand)
-  } catch (error) {
-    return palette.isLatest(ticket) ? { outcome: 'failed', error } : { outcome: 'stale' }
-  }
-  if (!palette.isLatest(ticket)) return { outcome: 'stale' }
-  if (!Array.isArray(list)) return { outcome: 'failed', error: new Error('no colour list in the reply') }
-  const current = palette.applyColors(list, doc.currentColor)
-  doc.setCurrentColor(current)
-  return { outcome: 'applied' }
 }

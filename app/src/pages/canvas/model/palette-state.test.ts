@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { builtInColorRecords, builtInPalette } from '@mivora/beads'
 import type { BeadColor } from '@mivora/beads'
-import { EditorDocument, switchBrand } from './editor-document'
+import { switchBrand } from './brand-switch'
+import { EditorDocument } from './editor-document'
 import { buildPaletteCodeMap, normalizeCellColor, PaletteState } from './palette-state'
 
 const color = (code: string, hex: string, name = code, brand = 'Test'): BeadColor => ({ code, name, hex, brand, series: '' })

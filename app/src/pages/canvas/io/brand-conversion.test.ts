@@ -1,50 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { EditorDocument } from '../model/editor-document'
+import { docWith } from '../model/test-grid'
 import type { CellChange } from '../model/edit-history'
-import {
-  deleteColorCells,
-  materialsSubtitle,
-  materialsToggleText,
-  visibleMaterialRows,
-} from '../ui/materials-view'
 import { BrandConversion, colorsInUse, conversionChanges, readProposal, type ConversionHost } from './brand-conversion'
 import type { ConversionEntry } from '@/utils/types'
-
-function docWith(cells: string[], cols = cells.length): EditorDocument {
-  const doc = new EditorDocument()
-  doc.loadGrid(cols, cells.length / cols, cells)
-  return doc
-}
-
-describe('materials view', () => {
-  it('shows eight rows collapsed and offers the toggle only above eight', () => {
-    const rows = Array.from({ length: 9 }, (_, i) => i)
-    expect(visibleMaterialRows(rows, false)).toHaveLength(8)
-    expect(visibleMaterialRows(rows, true)).toHaveLength(9)
-    expect(materialsToggleText(9, false)).toBe('展开全部 9 种')
-    expect(materialsToggleText(9, true)).toBe('收起')
-    expect(materialsToggleText(8, false)).toBeNull()
-    expect(materialsSubtitle('Artkal', 12, 841)).toBe('Artkal · 12种颜色 · 共841颗')
-  })
-
-  it('deletes a colour in every letter case as one step that one undo restores', () => {
-    const doc = docWith(['#AA0000', '#aa0000', '#00BB00', '#Aa0000'])
-    doc.setTool('fill')
-    expect(deleteColorCells(doc, '#aa0000')).toBe(3)
-    expect(doc.cells).toEqual(['', '', '#00BB00', ''])
-    expect(doc.tool).toBe('pen')
-    expect([doc.history.length, doc.history.pointer]).toEqual([2, 1])
-    doc.undo()
-    expect(doc.cells).toEqual(['#AA0000', '#aa0000', '#00BB00', '#Aa0000'])
-  })
-
-  it('records nothing when no cell has the colour', () => {
-    const doc = docWith(['#00BB00', ''])
-    doc.setTool('fill')
-    expect(deleteColorCells(doc, '#AA0000')).toBe(0)
-    expect([doc.history.length, doc.tool]).toEqual([1, 'fill'])
-  })
-})
 
 const entry = (from: string, to: string, toCode = 'X'): ConversionEntry => ({
   original: { hex: from, code: 'O' },
