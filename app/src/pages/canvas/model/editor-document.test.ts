@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { EditorDocument } from './editor-document'
-import { docFrom, picture } from './test-grid'
+import { docFrom } from './test-grid'
 
 describe('a new document', () => {
   it('is a blank 29 × 29 grid with the pen, the pink colour and one empty history step', () => {

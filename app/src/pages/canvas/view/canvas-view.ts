@@ -1,5 +1,5 @@
-// The editor's view state: surface size, cell size, where the grid is drawn, the one-finger pan
-// and the turning of a tap into a cell. It draws through a host (the page's surface and frames),
+// The editor's view state: surface size, cell size, where the grid is drawn, the pan offset and
+// the cell under a screen point. It draws through a host (the page's surface and frames),
 // at most once per animation frame, and skips a frame when nothing drawn has changed.
 import { BeadRenderer, type BeadContext, type CreateScratchCanvas } from './bead-renderer'
 import type { EditorDocument } from '../model/editor-document'
@@ -13,9 +13,6 @@ import {
   type ViewGeometry,
 } from '../model/view-math'
 
-/** A touch held longer than this is a long touch (the pen then repaints one cell only). */
-export const LONG_TOUCH_MS = 400
-
 export interface ViewHost {
   /** The surface's 2D context, in logical pixels; undefined while the surface is not there. */
   context(): BeadContext | undefined
@@ -27,12 +24,6 @@ export interface ViewHost {
   showShift(dx: number, dy: number): void
   /** Where the grid now lies on the surface (for the board shown under the empty cells). */
   placeGrid?(x: number, y: number, width: number, height: number, cellSize: number): void
-}
-
-export interface Tap {
-  /** Cell position, or -1 for a tap outside the grid. */
-  index: number
-  long: boolean
 }
 
 export interface ScreenRect {
@@ -59,10 +50,8 @@ export class CanvasView {
   private ctx: BeadContext | undefined
   private cancelFrame: (() => void) | null = null
   private drawnKey = ''
-  private touching = false
-  private startX = 0
-  private startY = 0
-  private startTime = 0
+  /** A finger is down and may be moving the surface. */
+  private panning = false
   private listeners = new Set<() => void>()
   private readonly renderer: BeadRenderer
 
@@ -152,7 +141,7 @@ export class CanvasView {
 
   /** Draws the visible cells now (unless nothing has changed since the last drawing). */
   redrawNow(): void {
-    if (!this.touching && (this.panX !== 0 || this.panY !== 0)) this.absorbPan()
+    if (!this.panning && (this.panX !== 0 || this.panY !== 0)) this.absorbPan()
     this.ctx ??= this.host.context()
     const ctx = this.ctx
     if (!ctx) return
@@ -203,50 +192,36 @@ export class CanvasView {
     this.host.showShift(this.offsetX + this.panX - this.drawnX, this.offsetY + this.panY - this.drawnY)
   }
 
-  /** A touch starts; only a one-finger start counts. */
-  touchStart(fingers: number, x: number, y: number, time: number): void {
-    if (fingers !== 1) return
-    this.touching = true
-    this.startX = x
-    this.startY = y
-    this.startTime = time
+  /** A pan starts: the pan offset of the present touch begins at (0, 0). */
+  beginPan(): void {
+    this.panning = true
     this.panX = 0
     this.panY = 0
   }
 
-  /** One finger moves: the surface follows it, nothing is drawn. */
-  touchMove(fingers: number, x: number, y: number): void {
-    if (fingers !== 1 || !this.touching) return
-    this.panX = x - this.startX
-    this.panY = y - this.startY
+  /** The finger has moved the surface by (dx, dy) since the pan began: shown moved, not drawn. */
+  panTo(dx: number, dy: number): void {
+    if (!this.panning) return
+    this.panX = dx
+    this.panY = dy
     this.showShift()
   }
 
   /**
-   * The touch ends. A moved touch was a pan: it becomes the drawing offset and the grid is redrawn
-   * there. An unmoved one was a tap at the start position, turned into a cell through `surface`
-   * (the surface's rectangle on screen; null while it is not laid out, and the tap is ignored).
+   * The pan ends. When it moved the surface, the move becomes the drawing offset, the grid is
+   * redrawn there and the result is true; an unmoved pan changes nothing.
    */
-  touchEnd(time: number, surface: ScreenRect | null): Tap | null {
-    if (!this.touching) return null
-    this.touching = false
-    if (this.panX !== 0 || this.panY !== 0) {
-      this.absorbPan()
-      this.requestRedraw()
-      return null
-    }
-    if (!surface || surface.width <= 0 || surface.height <= 0) return null
-    const index = cellAtPoint(this.geometry(), surface.left, surface.top, this.startX, this.startY)
-    return { index, long: time - this.startTime > LONG_TOUCH_MS }
+  endPan(): boolean {
+    if (!this.panning) return false
+    this.panning = false
+    if (this.panX === 0 && this.panY === 0) return false
+    this.absorbPan()
+    this.requestRedraw()
+    return true
   }
 
-  /** The touch was taken away (a system gesture): a pan so far still counts, a tap does not. */
-  touchCancel(): void {
-    if (!this.touching) return
-    this.touching = false
-    if (this.panX !== 0 || this.panY !== 0) {
-      this.absorbPan()
-      this.requestRedraw()
-    }
+  /** The cell under a screen point, given the surface's rectangle on screen; -1 outside the grid. */
+  cellAt(surface: ScreenRect, screenX: number, screenY: number): number {
+    return cellAtPoint(this.geometry(), surface.left, surface.top, screenX, screenY)
   }
 }
