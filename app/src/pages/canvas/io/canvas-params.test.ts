@@ -54,11 +54,13 @@ describe('content sources', () => {
     expect(parseCanvasParams({ importFromStorage: '1' }).importFromStorage).toBe(true)
   })
 
-  it('sizes the picture import by gridSize without the 1..200 limit, 29 when absent, 0 or not a number', () => {
+  it('sizes the picture import by gridSize when it is 1..200, else 29', () => {
     expect(parseCanvasParams({ imageUrl: 'a.png' }).imageGridSize).toBe(29)
     expect(parseCanvasParams({ imageUrl: 'a.png', gridSize: '0' }).imageGridSize).toBe(29)
     expect(parseCanvasParams({ imageUrl: 'a.png', gridSize: 'x' }).imageGridSize).toBe(29)
-    expect(parseCanvasParams({ imageUrl: 'a.png', gridSize: '250' }).imageGridSize).toBe(250)
+    expect(parseCanvasParams({ imageUrl: 'a.png', gridSize: '250' }).imageGridSize).toBe(29)
+    expect(parseCanvasParams({ imageUrl: 'a.png', gridSize: '5000' }).imageGridSize).toBe(29)
+    expect(parseCanvasParams({ imageUrl: 'a.png', gridSize: '200' }).imageGridSize).toBe(200)
     expect(parseCanvasParams({ imageUrl: 'a.png', gridSize: '40' })).toMatchObject({ imageGridSize: 40, cols: 40, rows: 40 })
   })
 

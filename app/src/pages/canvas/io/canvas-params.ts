@@ -1,7 +1,7 @@
 // The editor's page query read once when it opens: the grid size, the pen colour, the colour-count
 // limit and where the content comes from (the storage hand-off, a record in the query, a picture,
 // a stored work).
-import { GRID_SIDE_DEFAULT } from '@mivora/beads'
+import { GRID_SIDE_DEFAULT, isGridSide } from '@mivora/beads'
 import { leadingWholeNumber, requestedGridSize } from './page-params'
 import { MAX_COLOR_COUNT, MIN_COLOR_COUNT } from '../model/palette-state'
 
@@ -19,7 +19,7 @@ export interface CanvasParams {
   importData: string | null
   /** Address of a picture to pixelate (decoded); null when not given. */
   imageUrl: string | null
-  /** Cells per side of the picture import: `gridSize` without the 1..200 limit, else 29. */
+  /** Cells per side of the picture import: `gridSize` when it is 1..200, else 29. */
   imageGridSize: number
   /** The stored work to open (`workId` before `draftId`); null when neither is given. */
   workId: string | null
@@ -73,7 +73,8 @@ export function parseCanvasParams(query: Readonly<Record<string, string | undefi
     importFromStorage: nonEmpty(query.importFromStorage) !== null,
     importData: nonEmpty(query.importData),
     imageUrl: imageUrl === null ? null : decodeAddressParam(imageUrl),
-    imageGridSize: imageSide === null || imageSide === 0 ? GRID_SIDE_DEFAULT : imageSide,
+    // Bounded like the blank grid: the picture is read back at this size before the grid takes it.
+    imageGridSize: isGridSide(imageSide) ? imageSide : GRID_SIDE_DEFAULT,
     workId: nonEmpty(query.workId) ?? nonEmpty(query.draftId),
   }
 }

@@ -43,4 +43,9 @@ describe('stored pattern forms', () => {
     const opened = openedWorkOf({ title: '', patternData: '', gridCols: 0 }, 'w8', codeMap)
     expect(opened).toMatchObject({ title: '未命名', brand: '', cols: 29, rows: 29, cells: [] })
   })
+
+  it('reads sizes over 200 as 29 and only the cells the grid holds', () => {
+    const opened = openedWorkOf({ gridCols: 5000, gridRows: 2, patternData: Array(29 * 2 + 500).fill('#ABCDEF') }, 'w9', codeMap)
+    expect([opened.cols, opened.rows, opened.cells.length]).toEqual([29, 2, 58])
+  })
 })

@@ -19,7 +19,7 @@ export interface OpenedWork {
   brand: string
   cols: number
   rows: number
-  /** Normalised cell colours, in the order stored (fitted to cols × rows by the document). */
+  /** Normalised cell colours, in the order stored, at most cols × rows (the document fills up the rest). */
   cells: string[]
   beadStyle: BeadShape | null
 }
@@ -64,16 +64,21 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
-/** What the editor shows of a stored work; sizes missing (or not 1..200) count as 29. */
+/**
+ * What the editor shows of a stored work; sizes missing (or not 1..200) count as 29, and only the
+ * cells the grid holds are read.
+ */
 export function openedWorkOf(work: Record<string, unknown>, id: string, codeMap: PaletteCodeMap): OpenedWork {
   const { values, beadStyle } = decodeStoredPattern(work.patternData)
+  const cols = side(work.gridCols)
+  const rows = side(work.gridRows)
   return {
     workId: id,
     title: text(work.title) || UNTITLED,
     brand: text(work.brand),
-    cols: side(work.gridCols),
-    rows: side(work.gridRows),
-    cells: values.map((value) => normalizeCellColor(value, codeMap)),
+    cols,
+    rows,
+    cells: values.slice(0, cols * rows).map((value) => normalizeCellColor(value, codeMap)),
     beadStyle,
   }
 }

@@ -28,6 +28,7 @@ const api = vi.hoisted(() => ({
 vi.mock('@/utils/api', () => api)
 vi.mock('@/beads', () => ({ pixelateImage: vi.fn() }))
 
+import { pixelateImage } from '@/beads'
 import { parseCanvasParams } from './canvas-params'
 import type { CanvasView } from '../view/canvas-view'
 import { EditorDocument } from '../model/editor-document'
@@ -124,6 +125,40 @@ describe('opening the page', () => {
     expect(error).toHaveBeenCalledWith('Failed to load draft', expect.any(Error))
     expect([doc.workId, doc.title]).toEqual(['', '新建图案'])
     error.mockRestore()
+  })
+})
+
+describe('sizes from outside', () => {
+  const huge = 5000
+  it.each([
+    { from: 'gridSize', query: { gridSize: String(huge) } },
+    { from: 'gridCols and gridRows', query: { gridCols: String(huge), gridRows: String(huge) } },
+    { from: 'a picture at gridSize', query: { gridSize: String(huge), imageUrl: 'blob:pic' } },
+    { from: 'the storage hand-off', query: { importFromStorage: '1' }, stored: { cols: huge, rows: huge, cells: [] } },
+    { from: 'importData', query: { importData: JSON.stringify({ cols: huge, cells: [{ x: 1, y: 1, color: '#FF0000' }] }) } },
+    { from: 'a stored work', query: { workId: 'w1' }, work: { gridCols: huge, gridRows: huge, patternData: '' } },
+  ])('over 200 from $from never reach an allocation', async ({ query, stored, work }) => {
+    const { doc, io, releaseBrands } = setup()
+    releaseBrands()
+    const sides: number[] = []
+    const reset = doc.resetGrid.bind(doc)
+    const load = doc.loadGrid.bind(doc)
+    vi.spyOn(doc, 'resetGrid').mockImplementation((cols, rows = cols) => (sides.push(cols, rows), reset(cols, rows)))
+    vi.spyOn(doc, 'loadGrid').mockImplementation((cols, rows, cells) => (sides.push(cols, rows), load(cols, rows, cells)))
+    // The picture is read back at the size it is asked for: that read is the allocation to bound.
+    vi.mocked(pixelateImage).mockImplementation(async (_s, _p, cols, _c, rows) => {
+      sides.push(cols, rows ?? cols)
+      return { cols, rows: rows ?? cols, cells: [{ x: 0, y: 0, color: '#00ff00' }] }
+    })
+    if (stored) localStorage.setItem(IMPORT_STORAGE_KEY, JSON.stringify(stored))
+    if (work) api.getWork.mockResolvedValue(work)
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    io.open(query)
+    await flush()
+    await flush()
+    expect(sides.length).toBeGreaterThan(0)
+    expect(Math.max(...sides)).toBeLessThanOrEqual(200)
+    expect(doc.cells.length).toBeLessThanOrEqual(200 * 200)
   })
 })
 

@@ -21,7 +21,7 @@ import { IMPORT_STORAGE_KEY } from '@/components/handOffImageToEditor'
 import { convertColors, createWork, getWork, updateWork } from '@/utils/api'
 import type { Work } from '@/utils/types'
 import { BrandConversion } from './brand-conversion'
-import { parseImportDataParam, type CanvasParams } from './canvas-params'
+import { parseCanvasParams, parseImportDataParam, type CanvasParams } from './canvas-params'
 import type { CanvasView } from '../view/canvas-view'
 import type { ColorTallyRow } from '../model/color-tally'
 import type { CellChange } from '../model/edit-history'
@@ -164,6 +164,26 @@ export function useCanvasIo(page: CanvasIoPage) {
     showGrid(opened.cols, opened.rows, opened.cells)
   }
 
+  /** An empty grid of the size asked for, with a fresh history. */
+  function resetGrid(cols: number, rows: number): void {
+    doc.resetGrid(cols, rows)
+    view.resetPlacement()
+    page.refitSoon()
+  }
+
+  /**
+   * Opens the page on its query: the blank grid of the size asked for (sizes are bounded while the
+   * query is read, before anything is allocated), the pen colour, the colour-count limit, then
+   * the content.
+   */
+  function open(query: Readonly<Record<string, string | undefined>>): void {
+    const params = parseCanvasParams(query)
+    resetGrid(params.cols, params.rows)
+    if (params.defaultColor !== null) doc.setCurrentColor(params.defaultColor)
+    palette.setColorCountLimit(params.colorCount)
+    loadContent(params)
+  }
+
   /** Fills the document from the page query, after the blank grid and the palette start. */
   function loadContent(params: CanvasParams): void {
     if (params.importFromStorage) loadFromStorage()
@@ -252,6 +272,8 @@ export function useCanvasIo(page: CanvasIoPage) {
   }
 
   return {
+    open,
+    resetGrid,
     loadContent,
     // save
     saveOpen,
