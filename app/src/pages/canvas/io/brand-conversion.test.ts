@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { docWith } from '../model/test-grid'
-import type { CellChange } from '../model/edit-history'
-import { BrandConversion, colorsInUse, conversionChanges, readProposal, type ConversionHost } from './brand-conversion'
+import { BrandConversion, colorsInUse, conversionOf, readProposal, type ConversionHost } from './brand-conversion'
 import type { ConversionEntry } from '@/utils/types'
 
 const entry = (from: string, to: string, toCode = 'X'): ConversionEntry => ({
@@ -22,12 +21,11 @@ describe('conversion proposal and changes', () => {
   })
 
   it('rewrites matching cells without regard to case, keeps unlisted colours and writes the service hex unchanged', () => {
-    const cells = ['#ab0000', '', '#00CC00', '#AB0000', '#123456']
-    const changes = conversionChanges(cells, [entry('#AB0000', '#fe0101'), entry('#00cc00', '#00CC00')])
-    expect(changes).toEqual([
-      { index: 0, from: '#ab0000', to: '#fe0101' },
-      { index: 3, from: '#AB0000', to: '#fe0101' },
-    ])
+    const doc = docWith(['#ab0000', '', '#00CC00', '#AB0000', '#123456'])
+    const version = doc.version
+    doc.recolor(conversionOf([entry('#AB0000', '#fe0101'), entry('#00cc00', '#00CC00')]))
+    expect(doc.cells).toEqual(['#fe0101', '', '#00CC00', '#fe0101', '#123456'])
+    expect(doc.version).toBe(version + 1)
   })
 })
 
@@ -38,22 +36,18 @@ describe('the conversion dialog', () => {
     // A pen step made before the conversion.
     doc.currentColor = '#00CC00'
     doc.applyTool(2, false)
-    const writes: CellChange[][] = []
     const h: ConversionHost & { toasts: string[] } = {
       doc,
       toasts: [],
       convert: vi.fn(async () => ({ conversions: [entry('#AB0000', '#FE0101', 'M1'), entry('#00CC00', '#00DD00', 'M2')] })),
-      writeCells: (changes) => {
-        writes.push([...changes])
-        for (const c of changes) doc.cells[c.index] = c.to
-      },
+      recolor: (conversion) => void doc.recolor(conversion),
       switchBrand: vi.fn(async (brand: string) => doc.setBrand(brand)),
       closeDialogs: vi.fn(),
       toast: (title) => void h.toasts.push(title),
       logError: vi.fn(),
       ...overrides,
     }
-    return { h, writes, doc }
+    return { h, doc }
   }
 
   it('needs a target brand first', async () => {
@@ -82,9 +76,11 @@ describe('the conversion dialog', () => {
     expect(h.toasts).toEqual(['颜色转换完成'])
     expect([conversion.targetBrand, conversion.proposal, conversion.busy]).toEqual(['', [], false])
 
-    // Undoing the earlier pen tap writes back what that step recorded: the former brand's empty cell.
+    // The earlier pen tap is undone to its empty cell and redone in the target brand's colour.
     doc.undo()
     expect(doc.cells[2]).toBe('')
+    doc.redo()
+    expect(doc.cells[2]).toBe('#00DD00')
   })
 
   it('empties the proposal when the target changes', async () => {

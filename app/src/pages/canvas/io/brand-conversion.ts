@@ -1,8 +1,8 @@
 // Converting the whole pattern to another bead brand: the service proposes a colour of the target
 // brand for every colour in use, the user sees the proposal and applies it. Applying rewrites the
-// cells without a history step and switches the palette to the target brand.
+// cells (and the colours the history recorded) without a history step and switches the palette
+// to the target brand.
 import type { ConversionEntry, ConvertColorsInput } from '@/utils/types'
-import type { CellChange } from '../model/edit-history'
 import type { EditorDocument } from '../model/editor-document'
 
 /** The distinct colours of the non-empty cells, upper case, in row-major order of first occurrence. */
@@ -41,20 +41,13 @@ export function readProposal(reply: unknown): ConversionEntry[] {
 }
 
 /**
- * The cell changes of a proposal: every non-empty cell whose upper-case text is an original
- * colour becomes that entry's converted `hex`, as the service wrote it; other cells stay.
+ * The colour map of a proposal: the upper case of every original `hex` to its converted `hex`, as
+ * the service wrote it. Colours it does not hold stay as they are.
  */
-export function conversionChanges(cells: readonly string[], proposal: readonly ConversionEntry[]): CellChange[] {
+export function conversionOf(proposal: readonly ConversionEntry[]): Map<string, string> {
   const lookup = new Map<string, string>()
   for (const entry of proposal) lookup.set(entry.original.hex.toUpperCase(), entry.converted.hex)
-  const changes: CellChange[] = []
-  for (let i = 0; i < cells.length; i++) {
-    const text = cells[i]
-    if (!text) continue
-    const to = lookup.get(text.toUpperCase())
-    if (to !== undefined && to !== text) changes.push({ index: i, from: text, to })
-  }
-  return changes
+  return lookup
 }
 
 /** What the conversion needs from the page. */
@@ -62,8 +55,8 @@ export interface ConversionHost {
   doc: EditorDocument
   /** Asks the service for a proposal. */
   convert(body: ConvertColorsInput): Promise<unknown>
-  /** Writes the changes into the document's cells without a history step (and redraws). */
-  writeCells(changes: readonly CellChange[]): void
+  /** Rewrites the document's colours without a history step, its history alike (and redraws). */
+  recolor(conversion: ReadonlyMap<string, string>): void
   /** Loads the brand's colours into the palette and makes it the current brand; never fails. */
   switchBrand(brand: string): Promise<void>
   /** Both dialogs close after an applied conversion. */
@@ -120,7 +113,7 @@ export class BrandConversion {
 
   private async apply(host: ConversionHost): Promise<void> {
     try {
-      host.writeCells(conversionChanges(host.doc.cells, this.proposal))
+      host.recolor(conversionOf(this.proposal))
       await host.switchBrand(this.targetBrand)
       this.proposal = []
       this.targetBrand = ''

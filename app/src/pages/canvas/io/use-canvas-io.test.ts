@@ -55,7 +55,7 @@ function setup() {
       doc.setBrand(brand)
     },
     refitSoon: vi.fn(),
-    writeUnrecorded: vi.fn(),
+    recolor: vi.fn(),
   })
   return { doc, palette, io, releaseBrands, switched }
 }

@@ -24,7 +24,6 @@ import { BrandConversion } from './brand-conversion'
 import { parseCanvasParams, parseImportDataParam, type CanvasParams } from './canvas-params'
 import type { CanvasView } from '../view/canvas-view'
 import type { ColorTallyRow } from '../model/color-tally'
-import type { CellChange } from '../model/edit-history'
 import type { EditorDocument } from '../model/editor-document'
 import { importedGridOf, isImportHandoff } from './import-handoff'
 import { deleteColorQuestion, deletedToast } from '../ui/materials-view'
@@ -44,8 +43,8 @@ export interface CanvasIoPage {
   switchBrand: (brand: string) => Promise<unknown>
   /** After new content: once the screen is updated, refit the view and redraw. */
   refitSoon: () => void
-  /** Writes cell changes without a history step, notes the change of the cells and redraws. */
-  writeUnrecorded: (changes: readonly CellChange[]) => void
+  /** Rewrites the document's colours through a conversion, without a history step, and redraws. */
+  recolor: (conversion: ReadonlyMap<string, string>) => void
 }
 
 const service: WorkService = {
@@ -258,7 +257,7 @@ export function useCanvasIo(page: CanvasIoPage) {
     return conversion.main({
       doc,
       convert: (body) => convertColors(body),
-      writeCells: page.writeUnrecorded,
+      recolor: page.recolor,
       switchBrand: async (brand) => {
         await page.switchBrand(brand)
       },

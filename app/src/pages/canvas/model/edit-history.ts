@@ -58,6 +58,27 @@ export class EditHistory {
     }
   }
 
+  /** Every colour text a step records, before or after, the empty text left out. */
+  recordedColors(): Set<string> {
+    const colors = new Set<string>()
+    for (const step of this.steps) {
+      for (const change of step) {
+        if (change.from) colors.add(change.from)
+        if (change.to) colors.add(change.to)
+      }
+    }
+    return colors
+  }
+
+  /**
+   * Rewrites the colours every step records through `convert` (a change of the whole grid made
+   * outside the history), keeping the steps and the pointer: undo and redo then write the
+   * converted colours.
+   */
+  mapColors(convert: (text: string) => string): void {
+    this.steps = this.steps.map((step) => step.map(({ index, from, to }) => ({ index, from: convert(from), to: convert(to) })))
+  }
+
   /** Moves the pointer back and returns the step to revert (write each `from`), or null. */
   undo(): HistoryStep | null {
     if (!this.canUndo) return null

@@ -69,16 +69,6 @@ describe('history', () => {
     expect([doc.history.length, doc.history.canUndo]).toEqual([1, false])
   })
 
-  it('changes written outside the history leave it as it is', () => {
-    const doc = docFrom(['r.'])
-    doc.applyTool(1, false)
-    doc.writeUnrecorded([{ index: 0, from: '#FF0000', to: '#00FF00' }, { index: 9, from: '', to: '#00FF00' }])
-    expect(doc.cells).toEqual(['#00FF00', '#FF6B9D'])
-    expect(doc.history.length).toBe(2)
-    doc.undo()
-    expect(doc.cells).toEqual(['#00FF00', ''])
-  })
-
   it('loading a grid fits the cell list to the size and cannot be undone', () => {
     const doc = new EditorDocument()
     doc.applyTool(0, false)
@@ -99,5 +89,63 @@ describe('change notification', () => {
     doc.setBeadShape('round')
     expect(doc.version).toBe(v + 1)
     expect(heard).toEqual([true, false, false])
+  })
+})
+
+describe('a brand conversion and the history', () => {
+  const RED = '#AA0000'
+  const BLUE = '#0000AA'
+  const GREEN = '#00AA00'
+  // The target brand's colours.
+  const converted = new Map([
+    [RED, '#B00000'],
+    [BLUE, '#0000B0'],
+  ])
+  const paint = (doc: EditorDocument, index: number, color: string) => {
+    doc.setCurrentColor(color)
+    doc.applyTool(index, false)
+  }
+  /** Every colour the grid shows while undoing all steps, then redoing them all. */
+  function colorsThroughHistory(doc: EditorDocument): Set<string> {
+    const seen = new Set(doc.cells)
+    while (doc.undo()) doc.cells.forEach((c) => seen.add(c))
+    while (doc.redo()) doc.cells.forEach((c) => seen.add(c))
+    seen.delete('')
+    return seen
+  }
+
+  it('carries the recorded colours through the conversion: undo restores the converted earlier colour', () => {
+    const doc = new EditorDocument()
+    doc.resetGrid(3, 1)
+    paint(doc, 0, RED)
+    paint(doc, 1, RED)
+    paint(doc, 1, BLUE)
+    expect(doc.recolor(converted)).toBe(true)
+    expect(doc.cells).toEqual(['#B00000', '#0000B0', ''])
+    expect([doc.history.length, doc.history.pointer]).toEqual([4, 3])
+
+    doc.undo()
+    expect(doc.cells).toEqual(['#B00000', '#B00000', ''])
+    expect(colorsThroughHistory(doc)).toEqual(new Set(['#B00000', '#0000B0']))
+    expect(doc.cells).toEqual(['#B00000', '#0000B0', ''])
+  })
+
+  it('keeps the history when a recorded colour the conversion leaves is still on the grid', () => {
+    const doc = new EditorDocument()
+    doc.resetGrid(2, 1)
+    paint(doc, 0, RED)
+    paint(doc, 1, GREEN)
+    expect(doc.recolor(converted)).toBe(true)
+    expect(colorsThroughHistory(doc)).toEqual(new Set(['#B00000', GREEN]))
+  })
+
+  it('restarts the history when a recorded colour was painted over and so never converted', () => {
+    const doc = new EditorDocument()
+    doc.resetGrid(2, 1)
+    paint(doc, 0, GREEN)
+    paint(doc, 0, RED)
+    expect(doc.recolor(converted)).toBe(false)
+    expect(doc.cells).toEqual(['#B00000', ''])
+    expect([doc.history.length, doc.history.pointer, doc.history.canUndo]).toEqual([1, 0, false])
   })
 })

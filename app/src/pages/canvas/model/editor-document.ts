@@ -166,17 +166,37 @@ export class EditorDocument implements ToolTarget {
   }
 
   /**
-   * Writes changes made outside the history (a brand conversion): the history stays as it is, so
-   * undoing an earlier step writes back the colours that step recorded.
+   * Rewrites every non-empty cell through a colour conversion (a brand conversion: upper-case
+   * colour text → new colour text), without a history step. The colours the history recorded go
+   * through the same conversion, so undo and redo bring back converted colours only. Where that
+   * cannot hold, because a recorded colour is neither converted nor left on the grid (a colour
+   * painted over before the conversion, which the conversion was not asked about), the history
+   * restarts as after loading. Returns whether the history was kept.
    */
-  writeUnrecorded(changes: readonly CellChange[]): void {
+  recolor(conversion: ReadonlyMap<string, string>): boolean {
+    const convert = (text: string) => (text ? (conversion.get(text.toUpperCase()) ?? text) : text)
+    const cells = this.cells
+    const left = new Set<string>()
     let wrote = false
-    for (const change of changes) {
-      if (!Number.isInteger(change.index) || change.index < 0 || change.index >= this.cells.length) continue
-      this.cells[change.index] = change.to
-      wrote = true
+    for (let i = 0; i < cells.length; i++) {
+      const text = cells[i]
+      if (!text) continue
+      const next = convert(text)
+      if (next !== text) {
+        cells[i] = next
+        wrote = true
+      }
+      left.add(next.toUpperCase())
     }
-    if (wrote) this.changed(true)
+    let kept = true
+    for (const color of this.history.recordedColors()) {
+      const upper = color.toUpperCase()
+      if (!conversion.has(upper) && !left.has(upper)) kept = false
+    }
+    if (kept) this.history.mapColors(convert)
+    else this.history.reset()
+    if (wrote || !kept) this.changed(true)
+    return kept
   }
 
   undo(): boolean {
