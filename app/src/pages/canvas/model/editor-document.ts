@@ -1,6 +1,7 @@
 // The pattern the editor edits: a plain row-major list of cell colours with its size, title,
-// brand, bead shape, current colour and tool, the painting tools and whole-grid operations, and
-// the undo history. Nothing here is reactive: listeners hear of every change, and `version`
+// brand, bead shape, current colour and active tool, the undo history, and the operations on it:
+// the active tool applied through its object, the whole-grid actions, undo and redo, and the
+// recolouring of a brand conversion. Nothing here is reactive: listeners hear of every change, and `version`
 // counts the changes of the cells, so a view can redraw only when the grid has changed.
 import { GRID_SIDE_DEFAULT, GRID_SIDE_MAX, GRID_SIDE_MIN, isGridSide, type BeadShape } from '@mivora/beads'
 import { EditHistory, type CellChange } from './edit-history'

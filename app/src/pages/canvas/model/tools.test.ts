@@ -80,6 +80,18 @@ describe('fill', () => {
     expect(doc.cells).toEqual(['#00FF00', '#ff0000', '#FF0000'])
   })
 
+  it('fills again on the same document, and after the grid changed size, from a clean start', () => {
+    const doc = filling(docFrom(['r..', '.r.']))
+    doc.applyTool(2, false)
+    expect(picture(doc)).toEqual(['rgg', '.rg'])
+    doc.setCurrentColor('#0000FF')
+    doc.applyTool(0, false)
+    expect(picture(doc)).toEqual(['bgg', '.rg'])
+    doc.loadGrid(2, 1, ['', ''])
+    doc.applyTool(1, false)
+    expect(picture(doc)).toEqual(['bb'])
+  })
+
   it('does nothing when the target already is the current colour', () => {
     const doc = filling(docFrom(['gg', 'g.']))
     expect(doc.applyTool(0, false).repaint).toBe('none')
