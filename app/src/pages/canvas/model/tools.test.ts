@@ -84,9 +84,10 @@ describe('fill', () => {
     const doc = filling(docFrom(['r..', '.r.']))
     doc.applyTool(2, false)
     expect(picture(doc)).toEqual(['rgg', '.rg'])
+    // The same region once more, in another colour.
     doc.setCurrentColor('#0000FF')
-    doc.applyTool(0, false)
-    expect(picture(doc)).toEqual(['bgg', '.rg'])
+    doc.applyTool(1, false)
+    expect(picture(doc)).toEqual(['rbb', '.rb'])
     doc.loadGrid(2, 1, ['', ''])
     doc.applyTool(1, false)
     expect(picture(doc)).toEqual(['bb'])
