@@ -21,7 +21,7 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   test: {
     environment: 'happy-dom',
-    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    include: ['src/**/*.test.ts'],
     // Console output of passing tests (expected failure logs) stays out of the report.
     silent: 'passed-only',
     // Vant's component modules import their CSS; let Vite handle them instead of Node.

@@ -2,10 +2,10 @@
 // that makes a visible surface the way the page's drawing surface does: backed at the device pixel
 // ratio, with a context pre-scaled to logical pixels.
 import { builtInColorRecords } from '@mivora/beads'
-import { BeadRenderer, type ScratchCanvas } from '../../app/src/pages/canvas/bead-renderer'
-import { tallyColors } from '../../app/src/pages/canvas/color-tally'
-import { EditorDocument } from '../../app/src/pages/canvas/editor-document'
-import { PaletteState } from '../../app/src/pages/canvas/palette-state'
+import { BeadRenderer, type ScratchCanvas } from '../../app/src/pages/canvas/view/bead-renderer'
+import { tallyColors } from '../../app/src/pages/canvas/model/color-tally'
+import { EditorDocument } from '../../app/src/pages/canvas/model/editor-document'
+import { PaletteState } from '../../app/src/pages/canvas/model/palette-state'
 
 function makeSurface(width: number, height: number): CanvasRenderingContext2D {
   document.querySelector('canvas')?.remove()

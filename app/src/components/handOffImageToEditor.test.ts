@@ -60,6 +60,16 @@ describe('handOffImageToEditor', () => {
     expect(stored.cells[1].color).toBe('')
   })
 
+  it.each([
+    { name: 'a width typed far over 200', settings: { gridCols: '5000', gridRows: 40, colorCount: 48 }, want: [200, 48, 40] },
+    { name: 'sizes and a count below their ranges', settings: { gridCols: 3, gridRows: '0', colorCount: '10' }, want: [10, 24, 10] },
+    { name: 'fields emptied or holding letters', settings: { gridCols: '', gridRows: 'abc', colorCount: '' }, want: [10, 24, 10] },
+  ])('normalises $name before anything is pixelated', async ({ settings, want }) => {
+    pixelate.mockResolvedValue(grid)
+    await handOffImageToEditor(surfaces, 'blob:pic', settings, false, false)
+    expect(pixelate).toHaveBeenCalledWith(surfaces, 'blob:pic', ...want, false)
+  })
+
   it('a failed pixelation writes nothing and opens nothing', async () => {
     pixelate.mockRejectedValue(new Error('Canvas image data is empty'))
     await expect(

@@ -2,7 +2,7 @@
 // turns a picture into a new editor pattern: pixelate on the page's hidden surface, optionally
 // snap to bead colours, store the grid for the editor and open it.
 import { navigateTo, setStorage, type SurfaceScope } from '@/platform'
-import { snapCellsToPalette, type PixelGrid } from '@mivora/beads'
+import { GRID_SIDE_MAX, snapCellsToPalette, type PixelGrid } from '@mivora/beads'
 import { pixelateImage } from '@/beads'
 import { IMPORT_STORAGE_KEY } from '@/app/storage-keys'
 import { pageUrl } from '@/app/routes'
@@ -24,8 +24,9 @@ export const SIZE_PRESETS: readonly number[] = [29, 50, 52, 58, 78, 104, 116]
 /** Colour counts offered as chips. */
 export const COLOR_PRESETS: readonly number[] = [24, 48, 72, 96, 120, 144, 168]
 
+/** A pattern made from a picture is at least 10 beads a side; at most what any grid may be. */
 export const GRID_MIN = 10
-export const GRID_MAX = 200
+export const GRID_MAX = GRID_SIDE_MAX
 export const COLORS_MIN = 24
 export const COLORS_MAX = 264
 
@@ -66,9 +67,9 @@ export function importHandoffText(grid: PixelGrid): string {
 }
 
 /**
- * Pixelates the picture at the settings' size and colour count (on the page's "__pixel_canvas__"),
- * snaps the colours to the built-in bead palette when asked, stores the grid under
- * "mvb_import_data" and opens the editor on it. Fails without writing or opening anything when
+ * Pixelates the picture at the settings' size and colour count, normalised (on the page's
+ * "__pixel_canvas__"), snaps the colours to the built-in bead palette when asked, stores the grid
+ * under "mvb_import_data" and opens the editor on it. Fails without writing or opening anything when
  * the picture cannot be pixelated or the record cannot be stored. `beforeOpen` runs once the
  * record is stored, right before the editor opens.
  */
@@ -80,9 +81,11 @@ export async function handOffImageToEditor(
   snapToBeads: boolean,
   options: { beforeOpen?: () => void } = {},
 ): Promise<void> {
-  const cols = leadingInteger(settings.gridCols) ?? 0
-  const rows = leadingInteger(settings.gridRows) ?? 0
-  const colorCount = leadingInteger(settings.colorCount) ?? 0
+  // A field still holding what was typed (its input not yet blurred) is normalised as the blur
+  // would, so no size outside 10..200 reaches the pixel read-back.
+  const cols = normalizeGridSize(settings.gridCols)
+  const rows = normalizeGridSize(settings.gridRows)
+  const colorCount = normalizeColorCount(settings.colorCount)
   const grid = await pixelateImage(surfaces, picture, cols, colorCount, rows, removeBackground)
   const cells = snapToBeads ? snapCellsToPalette(grid.cells).cells : grid.cells
   setStorage(IMPORT_STORAGE_KEY, importHandoffText({ cells, cols: grid.cols, rows: grid.rows }))

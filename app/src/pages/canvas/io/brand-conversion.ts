@@ -1,0 +1,127 @@
+// Converting the whole pattern to another bead brand: the service proposes a colour of the target
+// brand for every colour in use, the user sees the proposal and applies it. Applying rewrites the
+// cells (and the colours the history recorded) without a history step and switches the palette
+// to the target brand.
+import type { ConversionEntry, ConvertColorsInput } from '@/api/types'
+import type { EditorDocument } from '../model/editor-document'
+
+/** The distinct colours of the non-empty cells, upper case, in row-major order of first occurrence. */
+export function colorsInUse(cells: readonly string[]): string[] {
+  const seen = new Set<string>()
+  const out: string[] = []
+  for (const cell of cells) {
+    if (!cell) continue
+    const upper = cell.toUpperCase()
+    if (seen.has(upper)) continue
+    seen.add(upper)
+    out.push(upper)
+  }
+  return out
+}
+
+function side(value: unknown): { hex: string; code: string } | null {
+  if (!value || typeof value !== 'object') return null
+  const v = value as Record<string, unknown>
+  if (typeof v.hex !== 'string' || v.hex === '') return null
+  return { hex: v.hex, code: typeof v.code === 'string' ? v.code : v.code == null ? '' : String(v.code) }
+}
+
+/** The reply's `conversions` read defensively: entries without both colours are left out. */
+export function readProposal(reply: unknown): ConversionEntry[] {
+  const list = reply && typeof reply === 'object' ? (reply as Record<string, unknown>).conversions : undefined
+  if (!Array.isArray(list)) return []
+  const out: ConversionEntry[] = []
+  for (const entry of list) {
+    if (!entry || typeof entry !== 'object') continue
+    const original = side((entry as Record<string, unknown>).original)
+    const converted = side((entry as Record<string, unknown>).converted)
+    if (original && converted) out.push({ original, converted })
+  }
+  return out
+}
+
+/**
+ * The colour map of a proposal: the upper case of every original `hex` to its converted `hex`, as
+ * the service wrote it. Colours it does not hold stay as they are.
+ */
+export function conversionOf(proposal: readonly ConversionEntry[]): Map<string, string> {
+  const lookup = new Map<string, string>()
+  for (const entry of proposal) lookup.set(entry.original.hex.toUpperCase(), entry.converted.hex)
+  return lookup
+}
+
+/** What the conversion needs from the page. */
+export interface ConversionHost {
+  doc: EditorDocument
+  /** Asks the service for a proposal. */
+  convert(body: ConvertColorsInput): Promise<unknown>
+  /** Rewrites the document's colours without a history step, its history alike (and redraws). */
+  recolor(conversion: ReadonlyMap<string, string>): void
+  /** Loads the brand's colours into the palette and makes it the current brand; never fails. */
+  switchBrand(brand: string): Promise<void>
+  /** Both dialogs close after an applied conversion. */
+  closeDialogs(): void
+  toast(title: string, icon?: 'success' | 'none'): void
+  logError(message: string, error: unknown): void
+}
+
+/** State of the conversion dialog; kept while the canvas page is open. */
+export class BrandConversion {
+  targetBrand = ''
+  proposal: ConversionEntry[] = []
+  busy = false
+
+  /** A different target empties the proposal. */
+  setTarget(brand: string): void {
+    if (brand === this.targetBrand) return
+    this.targetBrand = brand
+    this.proposal = []
+  }
+
+  get mainButtonText(): string {
+    if (this.busy) return '转换中...'
+    return this.proposal.length > 0 ? '确认应用' : '开始转换'
+  }
+
+  /** The main button: asks for a proposal, or applies the one shown. Taps while busy are ignored. */
+  async main(host: ConversionHost): Promise<void> {
+    if (this.busy) return
+    if (!this.targetBrand) {
+      host.toast('请选择目标品牌')
+      return
+    }
+    this.busy = true
+    try {
+      if (this.proposal.length === 0) await this.propose(host)
+      else await this.apply(host)
+    } finally {
+      this.busy = false
+    }
+  }
+
+  private async propose(host: ConversionHost): Promise<void> {
+    const target = this.targetBrand
+    try {
+      const reply = await host.convert({ fromBrand: host.doc.brand, toBrand: target, colors: colorsInUse(host.doc.cells) })
+      // A target changed while the request ran makes its answer meaningless.
+      if (this.targetBrand === target) this.proposal = readProposal(reply)
+    } catch (error) {
+      host.logError('Conversion failed:', error)
+      host.toast('转换失败')
+    }
+  }
+
+  private async apply(host: ConversionHost): Promise<void> {
+    try {
+      host.recolor(conversionOf(this.proposal))
+      await host.switchBrand(this.targetBrand)
+      this.proposal = []
+      this.targetBrand = ''
+      host.closeDialogs()
+      host.toast('颜色转换完成', 'success')
+    } catch (error) {
+      host.logError('Apply conversion failed:', error)
+      host.toast('应用失败')
+    }
+  }
+}

@@ -1,0 +1,218 @@
+// The pattern the editor edits: a plain row-major list of cell colours with its size, title,
+// brand, bead shape, current colour and active tool, the undo history, and the operations on it:
+// the active tool applied through its object, the whole-grid actions, undo and redo, and the
+// recolouring of a brand conversion. Nothing here is reactive: listeners hear of every change, and `version`
+// counts the changes of the cells, so a view can redraw only when the grid has changed.
+import { GRID_SIDE_DEFAULT, GRID_SIDE_MAX, GRID_SIDE_MIN, isGridSide, type BeadShape } from '@mivora/beads'
+import { EditHistory, type CellChange } from './edit-history'
+import { colorDeletionChanges, flipChanges } from './grid-actions'
+import { NOTHING_TO_DRAW, createTools, type EditorTool, type ToolResult, type ToolTarget } from './tools'
+
+export type { EditorTool, Repaint, ToolResult } from './tools'
+
+export const DEFAULT_TITLE = '新建图案'
+export const DEFAULT_COLOR = '#FF6B9D'
+
+/** Whole number of cells per side, 1..200; anything else is refused. */
+function gridSide(value: number): number {
+  if (!isGridSide(value)) {
+    throw new RangeError(`grid size must be a whole number from ${GRID_SIDE_MIN} to ${GRID_SIDE_MAX}: ${value}`)
+  }
+  return value
+}
+
+export class EditorDocument implements ToolTarget {
+  cols = GRID_SIDE_DEFAULT
+  rows = GRID_SIDE_DEFAULT
+  cells: string[] = new Array<string>(GRID_SIDE_DEFAULT * GRID_SIDE_DEFAULT).fill('')
+  title = DEFAULT_TITLE
+  /** Id of the stored work that an overwriting save replaces; "" while not tied to one. */
+  workId = ''
+  brand = 'Artkal'
+  beadShape: BeadShape = 'square'
+  currentColor = DEFAULT_COLOR
+  tool: EditorTool = 'pen'
+  readonly history = new EditHistory()
+  private readonly tools = createTools()
+  /** Counts changes of `cells` (and of the grid size). */
+  version = 0
+  /** Counts every change, cells or not. */
+  revision = 0
+
+  private listeners = new Set<(cellsChanged: boolean) => void>()
+
+  /** Calls `fn` after every change; returns the unsubscribe function. */
+  subscribe(fn: (cellsChanged: boolean) => void): () => void {
+    this.listeners.add(fn)
+    return () => this.listeners.delete(fn)
+  }
+
+  private changed(cellsChanged: boolean): void {
+    if (cellsChanged) this.version += 1
+    this.revision += 1
+    for (const fn of [...this.listeners]) fn(cellsChanged)
+  }
+
+  get size(): number {
+    return this.cols * this.rows
+  }
+
+  /** An empty grid of the given size (rows defaults to cols) with a fresh history. */
+  resetGrid(cols: number, rows: number = cols): void {
+    const c = gridSide(cols)
+    const r = gridSide(rows)
+    this.cols = c
+    this.rows = r
+    this.cells = new Array<string>(c * r).fill('')
+    this.history.reset()
+    this.changed(true)
+  }
+
+  /**
+   * A grid with the given cells in place, with a fresh history. The list is fitted to cols × rows:
+   * missing cells are empty and cells beyond the grid are dropped.
+   */
+  loadGrid(cols: number, rows: number, cells: readonly string[]): void {
+    const c = gridSide(cols)
+    const r = gridSide(rows)
+    const next = new Array<string>(c * r)
+    for (let i = 0; i < next.length; i++) next[i] = typeof cells[i] === 'string' ? cells[i] : ''
+    this.cols = c
+    this.rows = r
+    this.cells = next
+    this.history.reset()
+    this.changed(true)
+  }
+
+  setTool(tool: EditorTool): void {
+    if (this.tool === tool) return
+    this.tool = tool
+    this.changed(false)
+  }
+
+  setCurrentColor(color: string): void {
+    if (this.currentColor === color) return
+    this.currentColor = color
+    this.changed(false)
+  }
+
+  setBeadShape(shape: BeadShape): void {
+    if (this.beadShape === shape) return
+    this.beadShape = shape
+    this.changed(false)
+  }
+
+  setBrand(brand: string): void {
+    if (this.brand === brand) return
+    this.brand = brand
+    this.changed(false)
+  }
+
+  setTitle(title: string): void {
+    if (this.title === title) return
+    this.title = title
+    this.changed(false)
+  }
+
+  /** Applies the active tool to the cell at `index` (a tap; `longTouch` after more than 400 ms). */
+  applyTool(index: number, longTouch: boolean): ToolResult {
+    if (!Number.isInteger(index) || index < 0 || index >= this.size) return NOTHING_TO_DRAW
+    return this.tools[this.tool].apply(this, index, longTouch)
+  }
+
+  /** The eyedropper's pick: the colour becomes current and the pen the active tool. */
+  pickColor(color: string): void {
+    this.currentColor = color
+    this.tool = 'pen'
+    this.changed(false)
+  }
+
+  /** Mirrors every row; returns whether anything changed (then recorded as one step). */
+  flipHorizontal(): boolean {
+    return this.applyStep(flipChanges(this.cells, this.cols, this.rows, 'horizontal')) > 0
+  }
+
+  /** Mirrors every column; returns whether anything changed (then recorded as one step). */
+  flipVertical(): boolean {
+    return this.applyStep(flipChanges(this.cells, this.cols, this.rows, 'vertical')) > 0
+  }
+
+  /**
+   * Empties every cell of one colour (without regard to letter case) as one step and makes the pen
+   * the active tool; returns the number of cells emptied (0 changes nothing).
+   */
+  deleteColor(color: string): number {
+    const count = this.applyStep(colorDeletionChanges(this.cells, color))
+    if (count > 0) this.setTool('pen')
+    return count
+  }
+
+  /** Empties the grid at its present size; the history restarts, so this cannot be undone. */
+  clear(): void {
+    this.resetGrid(this.cols, this.rows)
+  }
+
+  /** Records changes already written into `cells` (by a tool) as one step. */
+  recordStep(changes: readonly CellChange[]): void {
+    if (changes.length === 0) return
+    this.history.record(changes)
+    this.changed(true)
+  }
+
+  /** Writes the changes of one operation and records them as one step; returns how many. */
+  private applyStep(changes: readonly CellChange[]): number {
+    for (const change of changes) this.cells[change.index] = change.to
+    this.recordStep(changes)
+    return changes.length
+  }
+
+  /**
+   * Rewrites every non-empty cell through a colour conversion (a brand conversion: upper-case
+   * colour text → new colour text), without a history step. The colours the history recorded go
+   * through the same conversion, so undo and redo bring back converted colours only. Where that
+   * cannot hold, because a recorded colour is neither converted nor left on the grid (a colour
+   * painted over before the conversion, which the conversion was not asked about), the history
+   * restarts as after loading. Returns whether the history was kept.
+   */
+  recolor(conversion: ReadonlyMap<string, string>): boolean {
+    const convert = (text: string) => (text ? (conversion.get(text.toUpperCase()) ?? text) : text)
+    const cells = this.cells
+    const left = new Set<string>()
+    let wrote = false
+    for (let i = 0; i < cells.length; i++) {
+      const text = cells[i]
+      if (!text) continue
+      const next = convert(text)
+      if (next !== text) {
+        cells[i] = next
+        wrote = true
+      }
+      left.add(next.toUpperCase())
+    }
+    let kept = true
+    for (const color of this.history.recordedColors()) {
+      const upper = color.toUpperCase()
+      if (!conversion.has(upper) && !left.has(upper)) kept = false
+    }
+    if (kept) this.history.mapColors(convert)
+    else this.history.reset()
+    if (wrote || !kept) this.changed(true)
+    return kept
+  }
+
+  undo(): boolean {
+    const step = this.history.undo()
+    if (!step) return false
+    for (const change of step) this.cells[change.index] = change.from
+    this.changed(true)
+    return true
+  }
+
+  redo(): boolean {
+    const step = this.history.redo()
+    if (!step) return false
+    for (const change of step) this.cells[change.index] = change.to
+    this.changed(true)
+    return true
+  }
+}

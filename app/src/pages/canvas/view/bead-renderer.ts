@@ -1,0 +1,209 @@
+// Draws the editor's grid as beads: square, round or hollow.
+//
+// A full redraw costs a handful of drawing calls however many beads are visible: the grid's
+// colours are written into a small picture with one pixel per cell, that picture is drawn scaled
+// up without smoothing (each cell becomes a square of its colour), and for round and hollow beads
+// a repeating one-cell mask then cuts every square to its bead shape. Empty cells are transparent
+// in the picture and stay transparent on the surface. A one-cell repaint clears the cell's square
+// and draws that one bead with a path.
+import type { BeadShape } from '@mivora/beads'
+import { visibleCellRange, type ViewGeometry } from '../model/view-math'
+
+/** The part of a 2D context the renderer draws with. */
+export type BeadContext = Pick<
+  CanvasRenderingContext2D,
+  | 'clearRect'
+  | 'fillRect'
+  | 'beginPath'
+  | 'rect'
+  | 'arc'
+  | 'moveTo'
+  | 'fill'
+  | 'stroke'
+  | 'save'
+  | 'restore'
+  | 'drawImage'
+  | 'createPattern'
+  | 'getTransform'
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'globalCompositeOperation'
+  | 'imageSmoothingEnabled'
+>
+
+/** An off-screen canvas (OffscreenCanvas where there is one, a detached canvas element elsewhere). */
+export interface ScratchCanvas {
+  width: number
+  height: number
+  getContext(type: '2d'): ScratchContext | null
+}
+type ScratchContext = Pick<
+  CanvasRenderingContext2D,
+  'clearRect' | 'fillRect' | 'beginPath' | 'arc' | 'fill' | 'fillStyle' | 'createImageData' | 'putImageData'
+>
+export type CreateScratchCanvas = (width: number, height: number) => ScratchCanvas
+
+/** Colour for a cell whose text is not a hex colour (an unknown code). */
+export const UNREADABLE_COLOR = '#C8C8C8'
+
+const FULL_TURN = Math.PI * 2
+const HEX6 = /^#[0-9a-fA-F]{6}$/
+
+/** Radius of a round bead: half the cell less one pixel (a fraction of the cell for tiny cells). */
+export function beadRadius(cellSize: number): number {
+  const r = cellSize / 2 - 1
+  return r > 0.25 ? r : cellSize * 0.4
+}
+
+/** Canvas pixels per logical pixel of a context (the surface's pre-scaled pixel ratio). */
+function pixelRatioOf(ctx: BeadContext): number {
+  const m = ctx.getTransform()
+  return Math.hypot(m.a, m.b) || 1
+}
+
+// Little-endian RGBA packed into one 32-bit word, as an ImageData's Uint32Array view reads it.
+function packColor(text: string): number {
+  const hex = HEX6.test(text) ? text : UNREADABLE_COLOR
+  const v = Number.parseInt(hex.slice(1), 16)
+  return ((0xff << 24) | ((v & 0xff) << 16) | (v & 0xff00) | ((v >> 16) & 0xff)) >>> 0
+}
+
+export class BeadRenderer {
+  private colors: ScratchCanvas | null = null
+  private colorsKey = ''
+  private mask: ScratchCanvas | null = null
+  private maskKey = ''
+
+  constructor(private readonly createScratch: CreateScratchCanvas) {}
+
+  /**
+   * Clears the surface and draws every visible non-empty cell; returns how many were drawn.
+   * `version` names the state of `cells`: while it stays the same the cell picture is reused
+   * (a pan or a zoom redraws from it); without one the picture is always rebuilt.
+   */
+  drawGrid(ctx: BeadContext, cells: readonly string[], view: ViewGeometry, shape: BeadShape, version?: number): number {
+    ctx.clearRect(0, 0, view.surfaceWidth, view.surfaceHeight)
+    const { firstCol, firstRow, endCol, endRow } = visibleCellRange(view)
+    if (firstCol >= endCol || firstRow >= endRow) return 0
+    const { cols, rows, cellSize, offsetX, offsetY } = view
+    const picture = this.cellPicture(cells, cols, rows, version)
+    if (!picture) return 0
+
+    const x = offsetX + firstCol * cellSize
+    const y = offsetY + firstRow * cellSize
+    const w = (endCol - firstCol) * cellSize
+    const h = (endRow - firstRow) * cellSize
+    ctx.save()
+    ctx.imageSmoothingEnabled = false
+    ctx.drawImage(picture as unknown as CanvasImageSource, firstCol, firstRow, endCol - firstCol, endRow - firstRow, x, y, w, h)
+    if (shape !== 'square') {
+      const pattern = this.maskPattern(ctx, shape, cellSize, offsetX, offsetY)
+      if (pattern) {
+        ctx.globalCompositeOperation = 'destination-in'
+        ctx.fillStyle = pattern
+        ctx.fillRect(x, y, w, h)
+      }
+    }
+    ctx.restore()
+
+    let drawn = 0
+    for (let row = firstRow; row < endRow; row++) {
+      const base = row * cols
+      for (let col = firstCol; col < endCol; col++) if (cells[base + col]) drawn += 1
+    }
+    return drawn
+  }
+
+  /** Clears one cell's square at its drawn position and draws its bead again. */
+  drawCell(ctx: BeadContext, cells: readonly string[], view: ViewGeometry, shape: BeadShape, index: number): void {
+    const { cols, cellSize, offsetX, offsetY } = view
+    if (index < 0 || index >= cells.length) return
+    const col = index % cols
+    const row = (index - col) / cols
+    const x = offsetX + col * cellSize
+    const y = offsetY + row * cellSize
+    ctx.clearRect(x, y, cellSize, cellSize)
+    const text = cells[index]
+    if (!text) return
+    ctx.beginPath()
+    if (shape === 'round') {
+      const r = beadRadius(cellSize)
+      ctx.moveTo(x + cellSize / 2 + r, y + cellSize / 2)
+      ctx.arc(x + cellSize / 2, y + cellSize / 2, r, 0, FULL_TURN)
+    } else if (shape === 'hollow') {
+      ctx.rect(x + 1, y + 1, cellSize - 2, cellSize - 2)
+    } else {
+      ctx.rect(x, y, cellSize, cellSize)
+    }
+    const color = HEX6.test(text) ? text : UNREADABLE_COLOR
+    if (shape === 'hollow') {
+      ctx.lineWidth = 2
+      ctx.strokeStyle = color
+      ctx.stroke()
+    } else {
+      ctx.fillStyle = color
+      ctx.fill()
+    }
+  }
+
+  /** One pixel per cell in the cell's colour, transparent for empty cells. */
+  private cellPicture(cells: readonly string[], cols: number, rows: number, version?: number): ScratchCanvas | null {
+    const key = version === undefined ? '' : `${version}|${cols}|${rows}`
+    if (key && key === this.colorsKey && this.colors) return this.colors
+    if (!this.colors || this.colors.width !== cols || this.colors.height !== rows) this.colors = this.createScratch(cols, rows)
+    const ctx = this.colors.getContext('2d')
+    if (!ctx) return null
+    const image = ctx.createImageData(cols, rows)
+    const words = new Uint32Array(image.data.buffer)
+    // Words of the colours met in this picture: a grid holds a few hundred colours over 40 000 cells.
+    const packed = new Map<string, number>()
+    const count = Math.min(cells.length, cols * rows)
+    for (let i = 0; i < count; i++) {
+      const text = cells[i]
+      if (!text) continue
+      let word = packed.get(text)
+      if (word === undefined) {
+        word = packColor(text)
+        packed.set(text, word)
+      }
+      words[i] = word
+    }
+    ctx.putImageData(image, 0, 0)
+    this.colorsKey = key
+    return this.colors
+  }
+
+  /** A repeating pattern of one cell's bead shape, opaque where the bead is, placed on the grid. */
+  private maskPattern(ctx: BeadContext, shape: BeadShape, cellSize: number, offsetX: number, offsetY: number): CanvasPattern | null {
+    // Drawn at twice the cell's canvas pixels, so the shape's edges come out smooth when scaled down.
+    const tile = Math.max(8, Math.min(512, Math.ceil(cellSize * pixelRatioOf(ctx) * 2)))
+    const key = `${shape}|${cellSize}|${tile}`
+    if (key !== this.maskKey || !this.mask) {
+      this.mask ??= this.createScratch(tile, tile)
+      if (this.mask.width !== tile) this.mask.width = tile
+      if (this.mask.height !== tile) this.mask.height = tile
+      const m = this.mask.getContext('2d')
+      if (!m) return null
+      const unit = tile / cellSize
+      m.clearRect(0, 0, tile, tile)
+      m.fillStyle = '#000'
+      if (shape === 'round') {
+        m.beginPath()
+        m.arc(tile / 2, tile / 2, beadRadius(cellSize) * unit, 0, FULL_TURN)
+        m.fill()
+      } else {
+        // A 2-pixel outline whose outer edge is the cell's edge.
+        m.fillRect(0, 0, tile, tile)
+        const inset = 2 * unit
+        if (tile - 2 * inset > 0) m.clearRect(inset, inset, tile - 2 * inset, tile - 2 * inset)
+      }
+      this.maskKey = key
+    }
+    const pattern = ctx.createPattern(this.mask as unknown as CanvasImageSource, 'repeat')
+    if (!pattern) return null
+    const scale = cellSize / tile
+    pattern.setTransform({ a: scale, b: 0, c: 0, d: scale, e: offsetX, f: offsetY })
+    return pattern
+  }
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { setupView as setup } from './test-view'
+
+describe('drawing', () => {
+  it('draws once per frame however often it is asked, and skips a frame when nothing changed', () => {
+    const { doc, view, calls, runFrames, frames } = setup()
+    doc.applyTool(0, false)
+    view.requestRedraw()
+    view.requestRedraw()
+    expect(frames()).toBe(1)
+    runFrames()
+    expect(calls.filter((c) => c.startsWith('clear 0,0'))).toHaveLength(1)
+    calls.length = 0
+    view.requestRedraw()
+    runFrames()
+    expect(calls).toEqual([])
+  })
+
+  it('draws the visible cells from a one-pixel-per-cell picture, cut to round beads by a mask', () => {
+    const { doc, view, calls, pictures, runFrames } = setup()
+    doc.loadGrid(4, 3, ['#FF0000', '#00FF00', '#FF0000', ''])
+    doc.setBeadShape('round')
+    view.requestRedraw()
+    runFrames()
+    expect(calls).toEqual(['clear 0,0,40,30', 'image 0,0,4,3,0,0,40,30', 'fillRect destination-in 0,0,40,30'])
+    // Little-endian RGBA words: red, green, red, then empty cells stay transparent.
+    expect(Array.from(pictures.at(-1)!.slice(0, 5))).toEqual([0xff0000ff, 0xff00ff00, 0xff0000ff, 0, 0])
+  })
+
+  it('draws only the part of the picture inside the surface after a zoom, and no mask for square beads', () => {
+    const { view, calls, runFrames } = setup()
+    view.zoomIn() // 10 px → 13 px: 4 × 3 cells no longer fit 40 × 30
+    runFrames()
+    expect(calls.at(-1)).toBe('image 0,0,4,3,0,0,52,39')
+    view.offsetX = -26
+    view.requestRedraw()
+    runFrames()
+    expect(calls.at(-1)).toBe('image 2,0,2,3,0,0,26,39')
+  })
+
+  it('a hollow bead is a 2-pixel outline inset by one; a one-cell repaint clears that square only', () => {
+    const { doc, view, calls } = setup()
+    doc.setBeadShape('hollow')
+    doc.cells[5] = '#0000FF'
+    view.repaintCell(5)
+    expect(calls).toEqual(['clear 10,10,10,10', 'begin', 'rect 11,11,8,8', 'stroke #0000FF'])
+  })
+})
