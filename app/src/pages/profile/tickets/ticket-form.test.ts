@@ -7,8 +7,8 @@ describe('checkTicketForm', () => {
   it.each([
     ['a title of blanks, even with no content', '   ', '', '请输入标题'],
     ['a title but content of blanks', 'Crash', ' \n ', '请输入描述'],
-    ['a title over 100 characters', 'x'.repeat(101), 'ok', '标题最多100个字'],
-    ['content over 1000 characters', 'ok', '拼'.repeat(1001), '描述最多1000个字'],
+    ['a title over 100 characters', 'x'.repeat(101), 'ok', '标题不能超过100个字'],
+    ['content over 1000 characters', 'ok', '拼'.repeat(1001), '描述不能超过1000个字'],
     ['100 emoji count as 100 characters', '🧩'.repeat(100), 'ok', null],
     ['a filled form', ' Crash ', 'It closes', null],
   ])('%s', (_case, title, content, problem) => {

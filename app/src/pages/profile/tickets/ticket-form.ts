@@ -18,8 +18,8 @@ export const textLength = (text: string) => [...text].length
 export function checkTicketForm(form: { title: string; content: string }): string | null {
   if (form.title.trim() === '') return '请输入标题'
   if (form.content.trim() === '') return '请输入描述'
-  if (textLength(form.title) > TITLE_MAX) return `标题最多${TITLE_MAX}个字`
-  if (textLength(form.content) > CONTENT_MAX) return `描述最多${CONTENT_MAX}个字`
+  if (textLength(form.title) > TITLE_MAX) return `标题不能超过${TITLE_MAX}个字`
+  if (textLength(form.content) > CONTENT_MAX) return `描述不能超过${CONTENT_MAX}个字`
   return null
 }
 
