@@ -13,6 +13,8 @@ export interface ChooseImageOptions {
 
 export interface ChosenImages {
   tempFilePaths: string[]
+  /** Pictures picked beyond `count` and left out (a browser's file input cannot stop at `count`). */
+  dropped?: number
 }
 
 /** Thrown when the user closes the chooser without picking anything. */
@@ -63,7 +65,8 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChosenIma
     let settled = false
     const done = async () => {
       settled = true
-      const files = Array.from(input.files ?? []).slice(0, count)
+      const all = Array.from(input.files ?? [])
+      const files = all.slice(0, count)
       input.remove()
       if (files.length === 0) {
         reject(new ChooseCancelled())
@@ -74,7 +77,7 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChosenIma
         const blob = compressed ? await compress(file, options.maxSide ?? 2048) : file
         paths.push(registerTempFile(blob))
       }
-      resolve({ tempFilePaths: paths })
+      resolve({ tempFilePaths: paths, dropped: all.length - files.length })
     }
     input.addEventListener('change', () => void done())
     input.addEventListener('cancel', () => {
