@@ -118,6 +118,13 @@ test.describe('settings', () => {
     const phone = freshPhone()
     const session = await signInThroughService(request, phone, 'e2e-settings-delete')
     const draftId = await createWork(request, session, '要被删除的草稿', 'draft')
+    // Someone else's public work that the leaving user likes and comments on.
+    const other = await signInThroughService(request, freshPhone(), 'e2e-settings-delete-other')
+    const otherWork = await createWork(request, other, '别人的作品', 'pending')
+    await runAdminCommand(['review', 'approve', otherWork])
+    expect((await dataOf(await request.post('/api/likes', { headers: bearer(session), data: { workId: otherWork } }))).code).toBe(200)
+    const said = await request.post('/api/comments', { headers: bearer(session), data: { workId: otherWork, content: '注销前的评论' } })
+    expect((await dataOf(said)).code).toBe(200)
     const deletions: string[] = []
     page.on('request', (r) => {
       if (r.method() === 'DELETE') deletions.push(r.url())
@@ -145,6 +152,11 @@ test.describe('settings', () => {
     // The old session and the old work are gone on the service.
     expect((await dataOf(await request.get('/api/auth/info', { headers: bearer(session) }))).code).toBe(401)
     expect((await request.post('/api/auth/refresh', { data: { refreshToken: session.refreshToken } })).ok()).toBe(false)
+    // Its like and comment left the other user's work, and the work's counters followed.
+    const left = await dataOf<{ likeCount: number; commentCount: number }>(await request.get('/api/works/' + otherWork, { headers: bearer(other) }))
+    expect([left.data.likeCount, left.data.commentCount]).toEqual([0, 0])
+    const comments = await dataOf<{ list: unknown[] }>(await request.get('/api/comments/' + otherWork))
+    expect(comments.data.list).toEqual([])
 
     // A new sign-in with the same phone, through the login page, is a new, empty account.
     await page.locator('[data-test=phone]').fill(phone)
