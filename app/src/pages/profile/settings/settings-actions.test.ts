@@ -73,6 +73,12 @@ describe('account deletion', () => {
     expect(s.timers).toEqual([])
   })
 
+  it('a deletion refused for an ended session adds no toast to the session expiry', async () => {
+    const s = setup([true, true], () => Promise.reject(Object.assign(new Error('Unauthorized'), { statusCode: 401 })))
+    expect(await s.actions.deleteAccount()).toBe(false)
+    expect(s.order).toEqual(['loading:处理中...', 'delete', 'hideLoading'])
+  })
+
   it('a second tap while the dialogs are open starts no second deletion', async () => {
     const s = setup([true, true, true, true])
     const first = s.actions.deleteAccount()

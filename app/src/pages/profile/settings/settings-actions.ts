@@ -44,6 +44,10 @@ function failureMessage(err: unknown, fallback: string): string {
   return typeof message === 'string' && message.trim() !== '' ? message : fallback
 }
 
+function sessionRefused(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { statusCode?: unknown }).statusCode === 401
+}
+
 export function createSettingsActions(deps: SettingsDeps) {
   let deleting = false
 
@@ -78,7 +82,9 @@ export function createSettingsActions(deps: SettingsDeps) {
         await deps.deleteAccount()
       } catch (err) {
         deps.hideLoading()
-        deps.showToast({ title: failureMessage(err, '注销失败') })
+        // A session the service no longer accepts has already been ended by the request client,
+        // with its own toast and the login page.
+        if (!sessionRefused(err)) deps.showToast({ title: failureMessage(err, '注销失败') })
         return false
       }
       deps.hideLoading()
