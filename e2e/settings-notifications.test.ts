@@ -232,4 +232,32 @@ test.describe('notifications', () => {
     await expect(cards).toHaveCount(2)
     await expect(page.locator('[data-test=unread-dot]')).toHaveCount(0)
   })
+
+  test('reaching the bottom loads the next page of 20 once; every card shows once', async ({ page, request }) => {
+    const author = await signInThroughService(request, freshPhone(), 'e2e-notice-pages-author')
+    const workId = await createWork(request, author, '二十一条评论', 'pending')
+    await runAdminCommand(['review', 'approve', workId]) // notification 1: the approval
+    const reader = await signInThroughService(request, freshPhone(), 'e2e-notice-pages-reader')
+    for (let i = 1; i <= 21; i++) {
+      const said = await request.post('/api/comments', { headers: bearer(reader), data: { workId, content: '第' + i + '条评论' } })
+      expect((await dataOf(said)).code).toBe(200)
+    }
+
+    const pages: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/notifications') pages.push(new URL(r.url()).searchParams.get('page') ?? '')
+    })
+    await openSignedIn(page, author, 'pages/notification/index')
+    const cards = page.locator('[data-test=notice]')
+    await expect(cards).toHaveCount(20)
+    await expect(page.locator('[data-test=list-footer]')).toHaveText('加载更多...')
+    const body = page.locator('.mvb-page:visible .mvb-page__body')
+    for (let i = 0; i < 3; i++) await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(cards).toHaveCount(22)
+    await expect(page.locator('[data-test=list-footer]')).toHaveText('没有更多了')
+    await expect(page.locator('[data-test=notice-count]')).toHaveText('共 22 条通知')
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(cards.filter({ hasText: '：第1条评论' })).toHaveCount(1)
+    expect(pages).toEqual(['1', '2'])
+  })
 })
