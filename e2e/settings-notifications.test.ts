@@ -87,6 +87,10 @@ test.describe('settings', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('support@mivora.app')
     await sheet.getByRole('button', { name: '关闭' }).click()
     await expect(sheet).toBeHidden()
+    await settingsRow(page, 'contact').click()
+    await expect(sheet.getByRole('button', { name: '关闭' })).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
 
     await settingsRow(page, 'privacy').click()
     await expect(title(page)).toHaveText('隐私政策')
