@@ -165,15 +165,16 @@ test.describe('settings', () => {
     // A new sign-in with the same phone, through the login page, is a new, empty account.
     await page.locator('[data-test=phone]').fill(phone)
     await page.locator('.login__check').click()
-    await expect
-      .poll(
-        async () => {
-          await page.getByRole('button', { name: '获取验证码' }).click()
-          return (await toast(page, '验证码已发送').count()) > 0
-        },
-        { timeout: 70_000, intervals: [1000, 5000] },
-      )
-      .toBe(true)
+    // The service may still count the old account's code against the once-a-minute rule.
+    const sent = toast(page, '验证码已发送')
+    const tooSoon = toast(page, '发送过于频繁')
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await expect(sent.or(tooSoon)).toBeVisible()
+    if ((await sent.count()) === 0) {
+      await page.waitForTimeout(61_000)
+      await page.getByRole('button', { name: '获取验证码' }).click()
+      await expect(sent).toBeVisible()
+    }
     await page.locator('[data-test=code]').fill(await smsCode(phone))
     await expect(title(page)).toHaveText('Mivora')
     const fresh = { token: (await page.evaluate(() => localStorage.getItem('token'))) ?? '' }
