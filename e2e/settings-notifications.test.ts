@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { runAdminCommand } from './support/admin-cli'
+import { runAdminCommand } from './support/admin'
 import { signInThroughService, smsCode, type ServiceSession } from './support/session'
 
 const title = (page: Page) => page.locator('.mvb-page:visible .mvb-navbar__title')

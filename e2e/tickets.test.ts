@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { admin } from './support/admin'
+import { runAdminCommand } from './support/admin'
 import { pngFile } from './support/png'
 import { smsCode } from './support/session'
 import { drag } from './support/touch'
@@ -115,7 +115,7 @@ test.describe('support tickets', () => {
     await page.locator('.van-image-preview__close-icon').click()
     await expect(page.locator('.van-image-preview')).toBeHidden()
 
-    await admin('tickets', 'answer', ticket!.id, '--content', '请更新到最新版本后再试')
+    await runAdminCommand(['tickets', 'answer', ticket!.id, '--content', '请更新到最新版本后再试'])
     await pullDown(page)
     await expect(messages).toHaveCount(2)
     await expect(messages.nth(1).locator('[data-test=sender]')).toHaveText('客服')
@@ -136,7 +136,7 @@ test.describe('support tickets', () => {
     const shown = await messages.nth(3).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)
     expect(shown).toBeGreaterThan(0)
 
-    await admin('tickets', 'close', ticket!.id)
+    await runAdminCommand(['tickets', 'close', ticket!.id])
     await pullDown(page)
     await expect(page.locator('[data-test=ticket-status]')).toHaveText('已关闭')
     await expect(page.getByText('工单已关闭')).toBeVisible()

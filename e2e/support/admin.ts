@@ -1,37 +1,31 @@
-// Runs the service's admin command against the data folder of the service under test, as an
-// operator would (`npm run admin -- …`). A write that meets the running service's own write may
-// fail with "database is locked"; such a run is tried again a few times.
+// Runs the service's admin command against the data folder of the service under test (the built
+// command, as the service itself runs built). A "database is locked" refusal while the service
+// writes is retried a few times.
 import { execFile } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
 import { serviceDataDir } from './ports'
 
+const run = promisify(execFile)
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-const ATTEMPTS = 5
 
-function runOnce(args: string[]): Promise<{ code: number; out: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      'npm',
-      ['run', '-s', 'admin', '--', ...args],
-      { cwd: root, env: { ...process.env, DATA_DIR: serviceDataDir, DATABASE_URL: '' }, timeout: 60_000 },
-      (error, stdout, stderr) => {
-        const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0
-        resolve({ code, out: stdout + stderr })
-      },
-    )
-  })
-}
-
-/** The command's output; throws with the output when it fails for any reason but a locked database. */
-export async function admin(...args: string[]): Promise<string> {
-  let last = ''
-  for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
-    const { code, out } = await runOnce(args)
-    if (code === 0) return out
-    last = out
-    if (!/database is locked/i.test(out)) break
-    await new Promise((r) => setTimeout(r, 200 * attempt))
+/** Output of `admin <args…>`; throws with the command's own error text when it fails. */
+export async function runAdminCommand(args: string[], attempts = 5): Promise<string> {
+  let last: unknown
+  for (let attempt = 1; attempt <= attempts; attempt++) {
+    try {
+      const { stdout } = await run(process.execPath, [join(root, 'service/dist/admin.js'), ...args], {
+        cwd: root,
+        env: { ...process.env, DATA_DIR: serviceDataDir, DATABASE_URL: '' },
+      })
+      return stdout
+    } catch (err) {
+      last = err
+      const text = String((err as { stderr?: string }).stderr ?? err)
+      if (!/database is locked|SQLITE_BUSY/i.test(text)) break
+      await new Promise((resolve) => setTimeout(resolve, 200 * attempt))
+    }
   }
-  throw new Error(`admin ${args.join(' ')} failed:\n${last}`)
+  throw new Error('admin ' + args.join(' ') + ' failed: ' + String((last as { stderr?: string }).stderr ?? last))
 }
