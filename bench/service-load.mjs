@@ -21,7 +21,7 @@ import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.join(root, 'service', 'dist', 'service', 'src')
+const dist = path.join(root, 'service', 'dist')
 
 function option(name, fallback) {
   const index = process.argv.indexOf(`--${name}`)

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { SignJWT } from 'jose'
-import { buildTestService, call, lastCode, newPhone, readOutbox, signIn, type TestService } from './helpers.js'
+import { buildTestService, call, lastCode, newPhone, readOutbox, signIn, type TestService } from '../testing/helpers.js'
 
 let service: TestService
 beforeAll(async () => {

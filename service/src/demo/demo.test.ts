@@ -5,12 +5,12 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, describe, expect, it } from 'vitest'
 import { builtInColorsOfBrand } from '@mivora/beads'
-import { wantsDemoSeed } from '../src/demo/demo.seed.js'
-import { loadSettings } from '../src/settings.js'
-import { buildTestService, call, signIn } from './helpers.js'
+import { wantsDemoSeed } from '../demo/demo.seed.js'
+import { loadSettings } from '../settings.js'
+import { buildTestService, call, signIn } from '../testing/helpers.js'
 
 const run = promisify(execFile)
-const serviceDir = path.resolve(import.meta.dirname, '..')
+const serviceDir = path.resolve(import.meta.dirname, '..', '..')
 
 describe('demo community', () => {
   it.each([
@@ -43,7 +43,7 @@ describe('demo community', () => {
     const count = works.length
     await first.app.close()
     // A second start on the same database does not seed again.
-    const { buildService } = await import('../src/app.js')
+    const { buildService } = await import('../app.js')
     const again = await buildService({ ...first.settings, seedDemo: 'always' })
     const feed2 = await call(again, { method: 'GET', url: '/api/works', query: { pageSize: '50' } })
     expect(feed2.data.pagination.total).toBe(count)

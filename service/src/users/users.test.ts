@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { reviewWork } from '../src/works/works.review.js'
-import { buildTestService, call, signIn, type TestService } from './helpers.js'
+import { reviewWork } from '../works/works.review.js'
+import { buildTestService, call, signIn, type TestService } from '../testing/helpers.js'
 
 let service: TestService
 beforeAll(async () => {

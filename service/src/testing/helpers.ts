@@ -2,10 +2,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import { buildService } from '../src/app.js'
-import { createPgSchema } from '../src/db/pg-schema.js'
-import { loadSettings, type ServiceSettings } from '../src/settings.js'
-import { createLocalSender, outboxFile, type OutboxEntry } from '../src/sms/sms.sender.js'
+import { buildService } from '../app.js'
+import { createPgSchema } from '../db/pg-schema.js'
+import { loadSettings, type ServiceSettings } from '../settings.js'
+import { createLocalSender, outboxFile, type OutboxEntry } from '../sms/sms.sender.js'
 
 export interface TestService {
   app: FastifyInstance

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { communitySnapshot, insertWork, multipartBody, pngBytes } from './community.fixtures.js'
-import { buildTestService, call, signIn, type SignedIn, type TestService } from './helpers.js'
+import { communitySnapshot, insertWork, multipartBody, pngBytes } from './testing/community.fixtures.js'
+import { buildTestService, call, signIn, type SignedIn, type TestService } from './testing/helpers.js'
 
 let service: TestService
 let user: SignedIn

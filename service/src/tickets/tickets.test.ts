@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AdminContext } from '../src/admin/registry.js'
-import { UsageError } from '../src/admin/registry.js'
-import { ticketsCommand } from '../src/tickets/tickets.admin.js'
-import { uploadPicture } from './community.fixtures.js'
-import { buildTestService, call, signIn, type SignedIn, type TestService } from './helpers.js'
+import type { AdminContext } from '../admin/registry.js'
+import { UsageError } from '../admin/registry.js'
+import { ticketsCommand } from '../tickets/tickets.admin.js'
+import { uploadPicture } from '../testing/community.fixtures.js'
+import { buildTestService, call, signIn, type SignedIn, type TestService } from '../testing/helpers.js'
 
 let service: TestService
 let user: SignedIn

@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { reviewWork } from '../src/works/works.review.js'
-import { buildTestService, call, signIn, type SignedIn, type TestService } from './helpers.js'
+import { reviewWork } from '../works/works.review.js'
+import { buildTestService, call, signIn, type SignedIn, type TestService } from '../testing/helpers.js'
 
 let service: TestService
 let alice: SignedIn

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seedCommunityDemo } from '../src/demo/community.seed.js'
-import { insertWork } from './community.fixtures.js'
-import { buildTestService, call, signIn, type TestService } from './helpers.js'
+import { seedCommunityDemo } from '../demo/community.seed.js'
+import { insertWork } from '../testing/community.fixtures.js'
+import { buildTestService, call, signIn, type TestService } from '../testing/helpers.js'
 
 let service: TestService
 

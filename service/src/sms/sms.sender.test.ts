@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { createLocalSender, outboxFile } from '../src/sms/sms.sender.js'
+import { createLocalSender, outboxFile } from '../sms/sms.sender.js'
 
 describe('local SMS sender', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'mivora-sms-'))

@@ -1,8 +1,8 @@
 import { readdir } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { multipartBody, pngBytes } from './community.fixtures.js'
-import { bearer, buildTestService, signIn, type SignedIn, type TestService } from './helpers.js'
+import { multipartBody, pngBytes } from '../testing/community.fixtures.js'
+import { bearer, buildTestService, signIn, type SignedIn, type TestService } from '../testing/helpers.js'
 
 let service: TestService
 let user: SignedIn

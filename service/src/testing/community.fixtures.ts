@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import sharp from 'sharp'
-import { newId } from '../src/db/community.db.js'
-import type { Database, WorkTable } from '../src/db/schema.js'
+import { newId } from '../db/community.db.js'
+import type { Database, WorkTable } from '../db/schema.js'
 import { bearer } from './helpers.js'
 
 /** Stores a work directly (the review flow is not under test here); approved and public by default. */

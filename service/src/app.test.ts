@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestService, type TestService } from './helpers.js'
+import { buildTestService, type TestService } from './testing/helpers.js'
 
 describe('service frame', () => {
   let service: TestService

@@ -1,8 +1,8 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { migrateToLatest, openDatabase } from '../src/db/database.js'
-import { migrations } from '../src/db/migrations/index.js'
-import { buildTestService, signIn, type TestService } from './helpers.js'
+import { migrateToLatest, openDatabase } from '../db/database.js'
+import { migrations } from '../db/migrations/index.js'
+import { buildTestService, signIn, type TestService } from '../testing/helpers.js'
 
 describe('migrations', () => {
   let service: TestService

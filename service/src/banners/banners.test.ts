@@ -1,0 +1,57 @@
+import { writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { bannersCommand } from '../banners/banners.admin.js'
+import type { AdminCommand, AdminContext } from '../admin/registry.js'
+import { UsageError } from '../admin/registry.js'
+import { pngBytes } from '../testing/community.fixtures.js'
+import { buildTestService, call, type TestService } from '../testing/helpers.js'
+
+let service: TestService
+
+beforeAll(async () => {
+  service = await buildTestService({ PUBLIC_ORIGIN: 'https://mivora.example' })
+})
+afterAll(async () => {
+  await service?.close()
+})
+
+const get = (url: string) => call(service.app, { method: 'GET', url })
+
+async function run(command: AdminCommand, ...args: string[]): Promise<string[]> {
+  const lines: string[] = []
+  const context: AdminContext = { db: service.app.db, settings: service.settings, print: (line) => lines.push(line) }
+  await command.run(context, args)
+  return lines
+}
+
+describe('banners', () => {
+  it('serves the active banners of a position in order, with absolute picture addresses', async () => {
+    const file = path.join(service.dataDir, 'banner.png')
+    await writeFile(file, await pngBytes(40, 20))
+    await run(bannersCommand, 'add', '--title', '第二', '--image', 'https://cdn.example/b.png', '--order', '2')
+    await run(bannersCommand, 'add', '--title', '第一', '--image', file, '--link', '/pages/profile/tickets/index', '--order', '1')
+    await run(bannersCommand, 'add', '--title', '活动页', '--image', 'https://cdn.example/c.png', '--position', 'discover')
+    const hidden = await run(bannersCommand, 'add', '--title', '隐藏', '--image', 'https://cdn.example/d.png')
+    await run(bannersCommand, 'hide', hidden[0]!.split(' ')[2]!)
+
+    const home = await get('/api/banners/active?position=home')
+    expect(home.data.list.map((b: any) => b.title)).toEqual(['第一', '第二'])
+    expect(home.data.list[0]).toMatchObject({ linkUrl: '/pages/profile/tickets/index' })
+    expect(home.data.list[0].imageUrl).toMatch(/^https:\/\/mivora\.example\/uploads\/[0-9a-f]{64}\.png$/)
+    expect(home.data.list[1]).toMatchObject({ imageUrl: 'https://cdn.example/b.png', linkUrl: '' })
+    expect((await get('/api/banners/active')).data.list).toHaveLength(2)
+    expect((await get('/api/banners/active?position=discover')).data.list.map((b: any) => b.title)).toEqual(['活动页'])
+
+    const id = home.data.list[1].id
+    await run(bannersCommand, 'remove', id)
+    expect((await get('/api/banners/active')).data.list.map((b: any) => b.title)).toEqual(['第一'])
+  })
+
+  it('refuses bad banner input', async () => {
+    await expect(run(bannersCommand, 'add', '--title', 'x', '--image', path.join(service.dataDir, 'missing.png'))).rejects.toBeInstanceOf(UsageError)
+    await expect(run(bannersCommand, 'add', '--title', 'x', '--image', 'https://a/b.png', '--link', 'javascript:alert(1)')).rejects.toBeInstanceOf(UsageError)
+    await expect(run(bannersCommand, 'remove', 'nope')).rejects.toThrow(/no banner/)
+    expect((await get('/api/banners/active?position=../../x')).code).toBe(400)
+  })
+})
