@@ -11,7 +11,7 @@ beforeAll(async () => {
   service = await buildTestService()
   user = await signIn(service.app)
   const author = await signIn(service.app)
-  workId = await insertWork(service.app.db, author.user.id)
+  workId = await insertWork(service.app.context.db, author.user.id)
   ticketId = (await call(service.app, { method: 'POST', url: '/api/tickets', token: user.token, payload: { title: '问题', category: 'bug', content: '描述' } })).data.id
 })
 afterAll(async () => {
@@ -39,13 +39,13 @@ const privateEndpoints: Array<[Method, string, object?]> = [
 
 describe('without a valid token', () => {
   it.each(privateEndpoints)('%s %s answers 401 and writes nothing', async (method, url, payload) => {
-    const before = await communitySnapshot(service.app.db)
+    const before = await communitySnapshot(service.app.context.db)
     for (const token of [undefined, 'not-a-token', `${user.token}x`]) {
       const reply = await call(service.app, { method, url, payload, token })
       expect(reply.status).toBe(401)
       expect(reply.code).toBe(401)
     }
-    expect(await communitySnapshot(service.app.db)).toEqual(before)
+    expect(await communitySnapshot(service.app.context.db)).toEqual(before)
   })
 
   it('POST /api/upload/image answers 401', async () => {
@@ -121,7 +121,7 @@ const badInput: BadCase[] = [
 
 describe('bad input', () => {
   it.each(badInput)('$name → $code, nothing written', async ({ method, url, payload, raw, code }) => {
-    const before = await communitySnapshot(service.app.db)
+    const before = await communitySnapshot(service.app.context.db)
     const reply = await call(service.app, {
       method,
       url: url(),
@@ -133,6 +133,6 @@ describe('bad input', () => {
     expect(reply.status).toBe(code)
     expect(reply.code).toBe(code)
     expect(reply.message).toMatch(/[\u4e00-\u9fff]/)
-    expect(await communitySnapshot(service.app.db)).toEqual(before)
+    expect(await communitySnapshot(service.app.context.db)).toEqual(before)
   })
 })

@@ -42,7 +42,7 @@ describe('sending a code', () => {
     const [entry] = readOutbox(service.dataDir, phone)
     expect(entry?.code).toMatch(/^\d{6}$/)
     expect(Date.parse(entry!.at)).not.toBeNaN()
-    const rows = await service.app.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).execute()
+    const rows = await service.app.context.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).execute()
     expect(rows).toHaveLength(1)
     expect(JSON.stringify(rows)).not.toContain(entry!.code)
   })
@@ -129,7 +129,7 @@ describe('signing in with a code', () => {
     }
     const blocked = await login(phone, code)
     expect(blocked.code).toBe(429)
-    const users = await service.app.db.selectFrom('users').select('id').where('phone', '=', phone).execute()
+    const users = await service.app.context.db.selectFrom('users').select('id').where('phone', '=', phone).execute()
     expect(users).toHaveLength(0)
   })
 
@@ -178,7 +178,7 @@ describe('access and refresh tokens', () => {
   it('keeps other sessions of the same user when one is revoked', async () => {
     const phone = newPhone()
     const a = await signIn(service.app, phone)
-    await service.app.db.deleteFrom('sms_codes').where('phone', '=', phone).execute()
+    await service.app.context.db.deleteFrom('sms_codes').where('phone', '=', phone).execute()
     const b = await signIn(service.app, phone)
     await refresh(a.refreshToken)
     await refresh(a.refreshToken)

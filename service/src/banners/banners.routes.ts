@@ -1,17 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { badRequest, ok } from '../shared/http.js'
+import { ok } from '../shared/http.js'
 import { isPlainObject, queryText } from '../shared/validate.js'
 import { absoluteAddress } from '../uploads/public-url.js'
-import { listActiveBanners } from './banners.repository.js'
-
-export const BANNER_POSITION = /^[a-z0-9_-]{1,32}$/
+import { listActiveBanners } from './banners.usecases.js'
 
 export const bannersRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = app.context
+
   app.get('/banners/active', async (request) => {
     const query = isPlainObject(request.query) ? request.query : {}
-    const position = queryText(query.position, '位置', 32) || 'home'
-    if (!BANNER_POSITION.test(position)) throw badRequest('位置无效')
-    const banners = await listActiveBanners(app.db, position)
+    const banners = await listActiveBanners(ctx, queryText(query.position, '位置', 32) || 'home')
     return ok({
       list: banners.map((banner) => ({
         id: banner.id,

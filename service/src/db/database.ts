@@ -5,7 +5,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
-import type { ServiceSettings } from '../settings.js'
+import type { ServiceSettings } from '../settings/settings.js'
 import { migrations } from './migrations/index.js'
 import type { Database } from './schema.js'
 

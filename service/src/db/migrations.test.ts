@@ -17,13 +17,13 @@ describe('migrations', () => {
     const me = await signIn(service.app)
     const others = [openDatabase(service.settings), openDatabase(service.settings)]
     try {
-      await Promise.all([migrateToLatest(service.app.db), ...others.map(({ db }) => migrateToLatest(db))])
+      await Promise.all([migrateToLatest(service.app.context.db), ...others.map(({ db }) => migrateToLatest(db))])
     } finally {
       await Promise.all(others.map((other) => other.close()))
     }
-    const { rows } = await sql<{ name: string }>`SELECT name FROM service_migrations ORDER BY name`.execute(service.app.db)
+    const { rows } = await sql<{ name: string }>`SELECT name FROM service_migrations ORDER BY name`.execute(service.app.context.db)
     expect(rows.map((row) => row.name)).toEqual(Object.keys(migrations).sort())
-    const user = await service.app.db.selectFrom('users').select('id').where('id', '=', me.user.id).executeTakeFirst()
+    const user = await service.app.context.db.selectFrom('users').select('id').where('id', '=', me.user.id).executeTakeFirst()
     expect(user).toBeDefined()
   })
 })

@@ -16,13 +16,13 @@ describe('community demo seed', () => {
   it('adds banners and library patterns with stored pictures, and reactions among approved works, once', async () => {
     const users = [await signIn(service.app), await signIn(service.app), await signIn(service.app)]
     for (const user of users) {
-      await insertWork(service.app.db, user.user.id)
-      await insertWork(service.app.db, user.user.id)
+      await insertWork(service.app.context.db, user.user.id)
+      await insertWork(service.app.context.db, user.user.id)
     }
-    const draft = await insertWork(service.app.db, users[0]!.user.id, { status: 'draft', is_public: 0 })
+    const draft = await insertWork(service.app.context.db, users[0]!.user.id, { status: 'draft', is_public: 0 })
 
-    await seedCommunityDemo(service.app.db, { dataDir: service.dataDir })
-    await seedCommunityDemo(service.app.db, { dataDir: service.dataDir })
+    await seedCommunityDemo(service.app.context)
+    await seedCommunityDemo(service.app.context)
 
     const banners = (await call(service.app, { method: 'GET', url: '/api/banners/active?position=home' })).data.list
     expect(banners).toHaveLength(3)
@@ -37,8 +37,8 @@ describe('community demo seed', () => {
     expect(library.pagination.total).toBe(6)
     expect(library.list.every((pattern: any) => pattern.category?.name && pattern.imageUrl.includes('/uploads/'))).toBe(true)
 
-    const works = await service.app.db.selectFrom('works').select(['id', 'user_id', 'like_count', 'comment_count']).execute()
-    const likes = await service.app.db.selectFrom('likes').select(['work_id', 'user_id']).execute()
+    const works = await service.app.context.db.selectFrom('works').select(['id', 'user_id', 'like_count', 'comment_count']).execute()
+    const likes = await service.app.context.db.selectFrom('likes').select(['work_id', 'user_id']).execute()
     expect(likes.length).toBeGreaterThan(0)
     expect(likes.some((like) => like.work_id === draft)).toBe(false)
     // Counters agree with the rows, and nobody likes their own work.
@@ -46,7 +46,7 @@ describe('community demo seed', () => {
       expect(Number(work.like_count)).toBe(likes.filter((like) => like.work_id === work.id).length)
       expect(likes.some((like) => like.work_id === work.id && like.user_id === work.user_id)).toBe(false)
     }
-    const comments = await service.app.db.selectFrom('comments').select(['work_id']).execute()
+    const comments = await service.app.context.db.selectFrom('comments').select(['work_id']).execute()
     expect(comments.length).toBeGreaterThan(0)
     expect(works.reduce((sum, work) => sum + Number(work.comment_count), 0)).toBe(comments.length)
   })

@@ -6,7 +6,7 @@ import { promisify } from 'node:util'
 import { afterAll, describe, expect, it } from 'vitest'
 import { builtInColorsOfBrand } from '@mivora/beads'
 import { wantsDemoSeed } from '../demo/demo.seed.js'
-import { loadSettings } from '../settings.js'
+import { loadSettings } from '../settings/settings.js'
 import { buildTestService, call, signIn } from '../testing/helpers.js'
 
 const run = promisify(execFile)
@@ -87,7 +87,7 @@ describe('admin command line', () => {
     expect(own.data).toMatchObject({ status: 'rejected', reviewReason: '图片模糊' })
     const feed = await call(service.app, { method: 'GET', url: '/api/works' })
     expect(feed.data.list.map((w: { id: string }) => w.id)).toEqual([a.data.id])
-    const notes = await service.app.db.selectFrom('notifications').select('related_id').where('user_id', '=', author.user.id).execute()
+    const notes = await service.app.context.db.selectFrom('notifications').select('related_id').where('user_id', '=', author.user.id).execute()
     expect(notes.map((n) => n.related_id).sort()).toEqual([a.data.id, b.data.id].sort())
     await service.close()
   })

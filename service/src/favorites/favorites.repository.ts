@@ -1,7 +1,8 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { newId } from '../db/community.db.js'
 import type { Database } from '../db/schema.js'
-import { toWorkSummary, workSummaryColumns, type WorkSummary, type WorkSummaryColumns } from '../likes/community-works.js'
+import { visibleTo } from '../works/work-access.js'
+import { toWorkSummary, workSummaryColumns, type WorkSummary, type WorkSummaryColumns } from '../works/work-summary.js'
 
 export interface LibraryCategory {
   id: string
@@ -75,13 +76,7 @@ export async function listFavorites(
     .leftJoin('works as w', 'w.id', 'f.work_id')
     .leftJoin('users as u', 'u.id', 'w.user_id')
     .where('f.user_id', '=', userId)
-    .where((eb) =>
-      eb.or([
-        eb('p.id', 'is not', null),
-        eb.and([eb('w.status', '=', 'approved'), eb('w.is_public', '=', 1)]),
-        eb('w.user_id', '=', userId),
-      ]),
-    )
+    .where(sql<boolean>`(p.id IS NOT NULL OR ${visibleTo(userId)})`)
   const rows = await base
     .select([
       'f.id',

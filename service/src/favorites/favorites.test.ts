@@ -23,9 +23,9 @@ const del = (url: string, token?: string) => call(service.app, { method: 'DELETE
 describe('favorites', () => {
   async function libraryPattern(): Promise<string> {
     const categoryId = newId()
-    await service.app.db.insertInto('library_categories').values({ id: categoryId, name: '动物', sort_order: 1 }).execute()
+    await service.app.context.db.insertInto('library_categories').values({ id: categoryId, name: '动物', sort_order: 1 }).execute()
     const patternId = newId()
-    await service.app.db
+    await service.app.context.db
       .insertInto('library_patterns')
       .values({
         id: patternId,
@@ -45,7 +45,7 @@ describe('favorites', () => {
   it('keeps library patterns and works, lists them with their details and removes them', async () => {
     const user = await signIn(service.app)
     const patternId = await libraryPattern()
-    const workId = await insertWork(service.app.db, author.user.id, { title: '灯塔' })
+    const workId = await insertWork(service.app.context.db, author.user.id, { title: '灯塔' })
 
     const first = await post('/api/favorites', { patternId }, user.token)
     expect(first.data.created).toBe(true)
@@ -68,8 +68,8 @@ describe('favorites', () => {
 
   it('needs exactly one existing target', async () => {
     const patternId = await libraryPattern()
-    const workId = await insertWork(service.app.db, author.user.id)
-    const draftId = await insertWork(service.app.db, author.user.id, { status: 'draft', is_public: 0 })
+    const workId = await insertWork(service.app.context.db, author.user.id)
+    const draftId = await insertWork(service.app.context.db, author.user.id, { status: 'draft', is_public: 0 })
     expect((await post('/api/favorites', {}, reader.token)).code).toBe(400)
     expect((await post('/api/favorites', { patternId, workId }, reader.token)).code).toBe(400)
     expect((await post('/api/favorites', { patternId: 'missing' }, reader.token)).code).toBe(404)

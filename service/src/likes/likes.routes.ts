@@ -1,38 +1,26 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { optionalUser, requireUser } from '../auth/auth.guard.js'
-import { notFound, ok } from '../shared/http.js'
-import { bodyObject, pagination, readPageQuery, readText } from '../shared/validate.js'
-import { findVisibleWork } from './community-works.js'
-import { isLiked, listMyLikes, toggleLike } from './likes.repository.js'
-import { workIdRule } from './likes.schemas.js'
+import { signedIn } from '../auth/auth.hook.js'
+import { ok } from '../shared/http.js'
+import { bodyObject, readPageQuery, readText } from '../shared/validate.js'
 import { withAbsoluteImages } from '../uploads/public-url.js'
+import { workIdRule } from './likes.schemas.js'
+import { likeStatus, listMyLikes, toggleLike } from './likes.usecases.js'
 
 export const likesRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/likes', async (request) => {
-    const user = await requireUser(request)
+  const ctx = app.context
+
+  app.post('/likes', { config: { auth: 'required' } }, async (request) => {
     const workId = readText(bodyObject(request.body).workId, workIdRule)
-    const work = await findVisibleWork(app.db, workId, user.id)
-    if (!work) throw notFound('作品不存在')
-    const liked = await toggleLike(app.db, user.id, workId)
-    const after = await app.db.selectFrom('works').select('like_count').where('id', '=', workId).executeTakeFirst()
-    return ok({ isLiked: liked, likeCount: Number(after?.like_count ?? 0) })
+    return ok(await toggleLike(ctx, signedIn(request).id, workId))
   })
 
-  app.get('/likes/my', async (request) => {
-    const user = await requireUser(request)
-    const query = readPageQuery(request.query, 10, 50)
-    const { list, total } = await listMyLikes(app.db, user.id, query.page, query.pageSize)
-    return ok({
-      list: list.map((like) => ({ ...like, work: withAbsoluteImages(request, like.work) })),
-      pagination: pagination(total, query),
-    })
+  app.get('/likes/my', { config: { auth: 'required' } }, async (request) => {
+    const { list, pagination } = await listMyLikes(ctx, signedIn(request).id, readPageQuery(request.query, 10, 50))
+    return ok({ list: list.map((like) => ({ ...like, work: withAbsoluteImages(request, like.work) })), pagination })
   })
 
   // Readable signed out: the detail page asks for everyone, and a stranger simply has no like.
-  app.get<{ Params: { workId: string } }>('/likes/:workId', async (request) => {
-    const user = await optionalUser(request)
-    const work = await findVisibleWork(app.db, request.params.workId, user?.id ?? null)
-    if (!work) throw notFound('作品不存在')
-    return ok({ isLiked: user ? await isLiked(app.db, user.id, work.id) : false, likeCount: Number(work.like_count) })
+  app.get<{ Params: { workId: string } }>('/likes/:workId', { config: { auth: 'optional' } }, async (request) => {
+    return ok(await likeStatus(ctx, request.caller?.id ?? null, request.params.workId))
   })
 }

@@ -24,13 +24,13 @@ async function notificationsOf(user: SignedIn) {
 
 describe('likes', () => {
   it('toggles a like, moves the counter and tells the author once per like', async () => {
-    const workId = await insertWork(service.app.db, author.user.id, { title: '向日葵' })
+    const workId = await insertWork(service.app.context.db, author.user.id, { title: '向日葵' })
     const before = (await notificationsOf(author)).length
 
     const liked = await post('/api/likes', { workId }, reader.token)
     expect(liked.data).toEqual({ isLiked: true, likeCount: 1 })
     expect((await get(`/api/likes/${workId}`, reader.token)).data.isLiked).toBe(true)
-    const stored = await service.app.db.selectFrom('works').select('like_count').where('id', '=', workId).executeTakeFirstOrThrow()
+    const stored = await service.app.context.db.selectFrom('works').select('like_count').where('id', '=', workId).executeTakeFirstOrThrow()
     expect(Number(stored.like_count)).toBe(1)
 
     const notes = await notificationsOf(author)
@@ -48,14 +48,14 @@ describe('likes', () => {
   })
 
   it('does not notify authors who like their own work', async () => {
-    const workId = await insertWork(service.app.db, author.user.id)
+    const workId = await insertWork(service.app.context.db, author.user.id)
     const before = (await notificationsOf(author)).length
     expect((await post('/api/likes', { workId }, author.token)).data.isLiked).toBe(true)
     expect((await notificationsOf(author)).length).toBe(before)
   })
 
   it('answers a signed-out like status with false instead of sending the reader to sign in', async () => {
-    const workId = await insertWork(service.app.db, author.user.id, { like_count: 3 })
+    const workId = await insertWork(service.app.context.db, author.user.id, { like_count: 3 })
     const status = await get(`/api/likes/${workId}`)
     expect(status.code).toBe(200)
     expect(status.data).toEqual({ isLiked: false, likeCount: 3 })
@@ -63,7 +63,7 @@ describe('likes', () => {
 
   it("refuses likes on works the user may not see (another's draft or pending work) and on missing works", async () => {
     for (const status of ['draft', 'pending', 'rejected']) {
-      const workId = await insertWork(service.app.db, author.user.id, { status, is_public: status === 'draft' ? 0 : 1 })
+      const workId = await insertWork(service.app.context.db, author.user.id, { status, is_public: status === 'draft' ? 0 : 1 })
       const reply = await post('/api/likes', { workId }, reader.token)
       expect(reply.code).toBe(404)
       expect((await get(`/api/likes/${workId}`, reader.token)).code).toBe(404)
@@ -75,7 +75,7 @@ describe('likes', () => {
     const liker = await signIn(service.app)
     const titles = ['一', '二', '三']
     for (const title of titles) {
-      const workId = await insertWork(service.app.db, author.user.id, { title })
+      const workId = await insertWork(service.app.context.db, author.user.id, { title })
       await post('/api/likes', { workId }, liker.token)
     }
     const first = await get('/api/likes/my?page=1&pageSize=2', liker.token)
@@ -91,7 +91,7 @@ describe('likes', () => {
     expect(second.data.list.map((like: any) => like.work.title)).toEqual(['一'])
 
     // A liked work its author takes back into drafts no longer shows in other people's lists.
-    await service.app.db.updateTable('works').set({ status: 'draft', is_public: 0 }).where('id', '=', record.work.id).execute()
+    await service.app.context.db.updateTable('works').set({ status: 'draft', is_public: 0 }).where('id', '=', record.work.id).execute()
     const after = await get('/api/likes/my?page=1&pageSize=10', liker.token)
     expect(after.data.list.map((like: any) => like.work.title)).toEqual(['二', '一'])
     expect(after.data.pagination.total).toBe(2)

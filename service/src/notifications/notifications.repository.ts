@@ -56,6 +56,22 @@ export async function createNotification(
   return toNotificationRecord(row)
 }
 
+/** An unread notification of the user with exactly this type, subject and text. */
+export function findUnreadNotification(
+  db: Kysely<Database>,
+  match: { userId: string; type: string; relatedId: string; content: string },
+) {
+  return db
+    .selectFrom('notifications')
+    .select('id')
+    .where('user_id', '=', match.userId)
+    .where('type', '=', match.type)
+    .where('related_id', '=', match.relatedId)
+    .where('content', '=', match.content)
+    .where('is_read', '=', 0)
+    .executeTakeFirst()
+}
+
 /** One page of a user's notifications, newest first. */
 export async function listNotifications(
   db: Kysely<Database>,

@@ -27,7 +27,7 @@ describe('notifications', () => {
   it("marks one read, only the owner's, and all read with the number changed", async () => {
     const owner = await signIn(service.app)
     for (const title of ['一', '二', '三']) {
-      const workId = await insertWork(service.app.db, owner.user.id, { title })
+      const workId = await insertWork(service.app.context.db, owner.user.id, { title })
       await post('/api/likes', { workId }, reader.token)
     }
     const list = await notificationsOf(owner)

@@ -1,4 +1,5 @@
-import { badRequest } from './http.js'
+import { badRequest } from './errors.js'
+import type { PageQuery } from './paging.js'
 
 // Hand-written readers for request input. Each names the field in its Chinese message and
 // rejects wrong types instead of coercing them, so bad input never reaches the database.
@@ -77,31 +78,10 @@ export function queryText(value: unknown, label: string, max: number): string | 
   return text
 }
 
-export interface PageQuery {
-  page: number
-  pageSize: number
-}
-
 export function readPageQuery(query: unknown, defaultSize = 20, maxSize = 50): PageQuery {
   const q = isPlainObject(query) ? query : {}
   return {
     page: queryInteger(q.page, '页码', 1, 1, 100000),
     pageSize: queryInteger(q.pageSize, '每页数量', defaultSize, 1, maxSize),
   }
-}
-
-export interface Pagination {
-  page: number
-  pageSize: number
-  total: number
-  totalPages: number
-}
-
-export function pagination(total: number, { page, pageSize }: PageQuery): Pagination {
-  return { page, pageSize, total, totalPages: Math.ceil(total / pageSize) }
-}
-
-/** Escapes LIKE wildcards so a keyword is matched literally (use with ESCAPE '\\'). */
-export function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }

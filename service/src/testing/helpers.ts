@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildService } from '../app.js'
 import { createPgSchema } from '../db/pg-schema.js'
-import { loadSettings, type ServiceSettings } from '../settings.js'
+import { loadSettings, type ServiceSettings } from '../settings/settings.js'
 import { createLocalSender, outboxFile, type OutboxEntry } from '../sms/sms.sender.js'
 
 export interface TestService {
@@ -85,7 +85,7 @@ export interface SignedIn {
 export async function signIn(app: FastifyInstance, phone: string = newPhone(), deviceId = 'test-device'): Promise<SignedIn> {
   const sent = await app.inject({ method: 'POST', url: '/api/auth/send-code', payload: { phone } })
   if (sent.json().code !== 200) throw new Error(`send-code failed: ${sent.body}`)
-  const code = lastCode(app.settings.dataDir, phone)
+  const code = lastCode(app.context.settings.dataDir, phone)
   const login = await app.inject({ method: 'POST', url: '/api/auth/login-by-code', payload: { phone, code, deviceId } })
   const body = login.json()
   if (body.code !== 200) throw new Error(`login failed: ${login.body}`)

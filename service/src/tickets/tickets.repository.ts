@@ -2,7 +2,6 @@ import type { Kysely, Selectable } from 'kysely'
 import { newId } from '../db/community.db.js'
 import type { TicketMessageTable, TicketTable } from '../db/schema.community.js'
 import type { Database } from '../db/schema.js'
-import { createNotification } from '../notifications/notifications.repository.js'
 
 export const TICKET_CATEGORIES = ['bug', 'feature', 'other'] as const
 export type TicketCategory = (typeof TICKET_CATEGORIES)[number]
@@ -169,25 +168,12 @@ export async function closeTicket(db: Kysely<Database>, ticketId: string): Promi
   return Number(result.numUpdatedRows) > 0
 }
 
-/**
- * Support answers a ticket: the answer is added, the ticket becomes "replied" and its author is
- * told. A closed ticket takes no more answers.
- */
-export async function answerTicket(db: Kysely<Database>, ticketId: string, input: MessageInput): Promise<'done' | 'missing' | 'closed'> {
-  return db.transaction().execute(async (trx) => {
-    const ticket = await trx.selectFrom('tickets').selectAll().where('id', '=', ticketId).executeTakeFirst()
-    if (!ticket) return 'missing'
-    if (ticket.status === 'closed') return 'closed'
-    const now = new Date().toISOString()
-    await trx.insertInto('ticket_messages').values(messageRow(ticketId, 'admin', input, now)).execute()
-    await trx.updateTable('tickets').set({ status: 'replied', updated_at: now }).where('id', '=', ticketId).execute()
-    await createNotification(trx, {
-      userId: ticket.user_id,
-      type: 'ticket',
-      title: '工单有新回复',
-      content: `客服回复了你的工单「${ticket.title}」`,
-      relatedId: ticketId,
-    })
-    return 'done'
-  })
+/** Adds support's answer and marks the ticket "replied". Run it in a transaction. */
+export async function addAdminMessage(db: Kysely<Database>, ticketId: string, input: MessageInput, at: string): Promise<void> {
+  await db.insertInto('ticket_messages').values(messageRow(ticketId, 'admin', input, at)).execute()
+  await db.updateTable('tickets').set({ status: 'replied', updated_at: at }).where('id', '=', ticketId).execute()
+}
+
+export function findTicketRow(db: Kysely<Database>, id: string) {
+  return db.selectFrom('tickets').selectAll().where('id', '=', id).executeTakeFirst()
 }

@@ -1,30 +1,25 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { requireUser } from '../auth/auth.guard.js'
-import { conflict, notFound, ok } from '../shared/http.js'
-import { pagination, readPageQuery } from '../shared/validate.js'
-import { addUserMessage, createTicket, findTicket, listTickets } from './tickets.repository.js'
+import { signedIn } from '../auth/auth.hook.js'
+import { ok } from '../shared/http.js'
+import { readPageQuery } from '../shared/validate.js'
+import { absoluteAddress, ownOrigins } from '../uploads/public-url.js'
 import { readNewTicket, readReply } from './tickets.schemas.js'
-import { absoluteAddress } from '../uploads/public-url.js'
+import { createTicket, getMyTicket, listMyTickets, replyToTicket } from './tickets.usecases.js'
+
+const required = { config: { auth: 'required' as const } }
 
 export const ticketsRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/tickets', async (request) => {
-    const user = await requireUser(request)
-    const input = await readNewTicket(request)
-    return ok(await createTicket(app.db, user.id, input), '提交成功')
+  const ctx = app.context
+
+  app.post('/tickets', required, async (request) => {
+    const ticket = await createTicket(ctx, signedIn(request).id, readNewTicket(request.body), ownOrigins(request))
+    return ok(ticket, '提交成功')
   })
 
-  app.get('/tickets', async (request) => {
-    const user = await requireUser(request)
-    const query = readPageQuery(request.query, 50, 100)
-    const { list, total } = await listTickets(app.db, { userId: user.id, page: query.page, pageSize: query.pageSize })
-    return ok({ list, pagination: pagination(total, query) })
-  })
+  app.get('/tickets', required, async (request) => ok(await listMyTickets(ctx, signedIn(request).id, readPageQuery(request.query, 50, 100))))
 
-  // Another user's ticket reads as missing: tickets are private.
-  app.get<{ Params: { id: string } }>('/tickets/:id', async (request) => {
-    const user = await requireUser(request)
-    const ticket = await findTicket(app.db, request.params.id)
-    if (!ticket || ticket.userId !== user.id) throw notFound('工单不存在')
+  app.get<{ Params: { id: string } }>('/tickets/:id', required, async (request) => {
+    const ticket = await getMyTicket(ctx, signedIn(request).id, request.params.id)
     return ok({
       ...ticket,
       messages: ticket.messages.map((message) => ({
@@ -34,13 +29,8 @@ export const ticketsRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post<{ Params: { id: string } }>('/tickets/:id/reply', async (request) => {
-    const user = await requireUser(request)
-    const ticket = await findTicket(app.db, request.params.id)
-    if (!ticket || ticket.userId !== user.id) throw notFound('工单不存在')
-    const input = await readReply(request)
-    if (ticket.status === 'closed') throw conflict('工单已关闭，无法回复')
-    await addUserMessage(app.db, ticket.id, input)
+  app.post<{ Params: { id: string } }>('/tickets/:id/reply', required, async (request) => {
+    await replyToTicket(ctx, signedIn(request).id, request.params.id, readReply(request.body), ownOrigins(request))
     return ok(null, '回复成功')
   })
 }

@@ -23,7 +23,7 @@ const post = (url: string, payload: object, token?: string) => call(service.app,
 
 async function admin(...args: string[]): Promise<string[]> {
   const lines: string[] = []
-  const context: AdminContext = { db: service.app.db, settings: service.settings, print: (line) => lines.push(line) }
+  const context: AdminContext = { ...service.app.context, print: (line) => lines.push(line) }
   await ticketsCommand.run(context, args)
   return lines
 }
@@ -48,7 +48,7 @@ describe('tickets', () => {
       expect.objectContaining({ senderType: 'user', content: '点保存没有反应', images: [picture] }),
     ])
     // Stored origin-free, so a change of host name keeps the pictures reachable.
-    const stored = await service.app.db.selectFrom('ticket_messages').select('images').where('ticket_id', '=', id).executeTakeFirstOrThrow()
+    const stored = await service.app.context.db.selectFrom('ticket_messages').select('images').where('ticket_id', '=', id).executeTakeFirstOrThrow()
     expect(JSON.parse(stored.images)).toEqual([new URL(picture).pathname])
   })
 

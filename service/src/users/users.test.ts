@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { reviewWork } from '../works/works.review.js'
+import { reviewWork } from '../works/review.usecases.js'
 import { buildTestService, call, signIn, type TestService } from '../testing/helpers.js'
 
 let service: TestService
@@ -74,7 +74,7 @@ const pattern = { patternData: '["S01","S05"]', gridCols: 2, gridRows: 1, brand:
 
 async function approvedWork(token: string, title: string): Promise<string> {
   const created = await call(service.app, { method: 'POST', url: '/api/works', token, payload: { ...pattern, title } })
-  await reviewWork(service.app.db, created.data.id, { approve: true })
+  await reviewWork(service.app.context, created.data.id, { approve: true })
   return created.data.id
 }
 
@@ -109,7 +109,7 @@ describe('deleting the account', () => {
     const deleted = await call(service.app, { method: 'DELETE', url: '/api/users/account', token: leaving.token, payload: {} })
     expect(deleted.code).toBe(200)
 
-    const db = service.app.db
+    const db = service.app.context.db
     const left = async (table: 'works' | 'likes' | 'comments' | 'favorites' | 'tickets' | 'notifications' | 'sessions', column: 'user_id') =>
       (await db.selectFrom(table).select(column).where(column, '=', leaving.user.id).execute()).length
     for (const table of ['works', 'likes', 'comments', 'favorites', 'tickets', 'notifications', 'sessions'] as const) {

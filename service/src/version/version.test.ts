@@ -17,7 +17,7 @@ const get = (url: string) => call(service.app, { method: 'GET', url })
 
 async function run(command: AdminCommand, ...args: string[]): Promise<string[]> {
   const lines: string[] = []
-  const context: AdminContext = { db: service.app.db, settings: service.settings, print: (line) => lines.push(line) }
+  const context: AdminContext = { ...service.app.context, print: (line) => lines.push(line) }
   await command.run(context, args)
   return lines
 }

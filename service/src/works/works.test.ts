@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { reviewWork } from '../works/works.review.js'
+import { reviewWork } from '../works/review.usecases.js'
 import { buildTestService, call, signIn, type SignedIn, type TestService } from '../testing/helpers.js'
 
 let service: TestService
@@ -44,12 +44,12 @@ async function create(token: string, over: Record<string, unknown> = {}) {
 
 async function createApproved(token: string, over: Record<string, unknown> = {}) {
   const created = await create(token, over)
-  expect(await reviewWork(service.app.db, created.id, { approve: true })).toBe('done')
+  expect(await reviewWork(service.app.context, created.id, { approve: true })).toBe('done')
   return created
 }
 
 const get = (id: string, token?: string) => call(service.app, { method: 'GET', url: `/api/works/${encodeURIComponent(id)}`, token })
-const countWorks = async () => Number((await service.app.db.selectFrom('works').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+const countWorks = async () => Number((await service.app.context.db.selectFrom('works').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 
 describe('creating works', () => {
   it('keeps a draft private, without cover', async () => {
@@ -200,8 +200,8 @@ describe('reading works', () => {
     expect(own.data).toMatchObject({ viewCount: 2, views: 2, status: 'approved', user: { username: alice.user.username } })
     expect(own.data.patternData).toBe(JSON.stringify(CELLS))
     // Views are written in batches; after a flush the stored counter holds them.
-    await service.app.views.flush()
-    const stored = await service.app.db.selectFrom('works').select('view_count').where('id', '=', created.id).executeTakeFirstOrThrow()
+    await service.app.context.views.flush()
+    const stored = await service.app.context.db.selectFrom('works').select('view_count').where('id', '=', created.id).executeTakeFirstOrThrow()
     expect(Number(stored.view_count)).toBe(2)
     expect((await get(created.id)).data.viewCount).toBe(3)
   })
@@ -272,13 +272,13 @@ describe('changing works', () => {
   it('deletes a work with its likes and comments', async () => {
     const approved = await createApproved(alice.token)
     const now = new Date().toISOString()
-    await service.app.db.insertInto('likes').values({ id: 'l-del', user_id: bob.user.id, work_id: approved.id, created_at: now }).execute()
-    await service.app.db.insertInto('comments').values({ id: 'c-del', user_id: bob.user.id, work_id: approved.id, content: 'hi', created_at: now }).execute()
+    await service.app.context.db.insertInto('likes').values({ id: 'l-del', user_id: bob.user.id, work_id: approved.id, created_at: now }).execute()
+    await service.app.context.db.insertInto('comments').values({ id: 'c-del', user_id: bob.user.id, work_id: approved.id, content: 'hi', created_at: now }).execute()
     const deleted = await call(service.app, { method: 'DELETE', url: `/api/works/${approved.id}`, token: alice.token, payload: {} })
     expect(deleted.code).toBe(200)
     expect((await get(approved.id, alice.token)).code).toBe(404)
-    expect(await service.app.db.selectFrom('likes').select('id').where('work_id', '=', approved.id).execute()).toEqual([])
-    expect(await service.app.db.selectFrom('comments').select('id').where('work_id', '=', approved.id).execute()).toEqual([])
+    expect(await service.app.context.db.selectFrom('likes').select('id').where('work_id', '=', approved.id).execute()).toEqual([])
+    expect(await service.app.context.db.selectFrom('comments').select('id').where('work_id', '=', approved.id).execute()).toEqual([])
   })
 })
 
@@ -286,13 +286,13 @@ describe('review', () => {
   it('approves into the feed or rejects with a reason, telling the author', async () => {
     const one = await create(alice.token, { title: '待审一' })
     const two = await create(alice.token, { title: '待审二' })
-    expect(await reviewWork(service.app.db, one.id, { approve: true })).toBe('done')
-    expect(await reviewWork(service.app.db, two.id, { approve: false, reason: '图案不清晰' })).toBe('done')
-    expect(await reviewWork(service.app.db, two.id, { approve: true })).toBe('not-pending')
-    expect(await reviewWork(service.app.db, 'missing', { approve: true })).toBe('missing')
+    expect(await reviewWork(service.app.context, one.id, { approve: true })).toBe('done')
+    expect(await reviewWork(service.app.context, two.id, { approve: false, reason: '图案不清晰' })).toBe('done')
+    expect(await reviewWork(service.app.context, two.id, { approve: true })).toBe('not-pending')
+    expect(await reviewWork(service.app.context, 'missing', { approve: true })).toBe('missing')
     expect((await get(two.id, alice.token)).data).toMatchObject({ status: 'rejected', reviewReason: '图案不清晰' })
     expect((await get(two.id, bob.token)).code).toBe(404)
-    const notes = await service.app.db
+    const notes = await service.app.context.db
       .selectFrom('notifications')
       .select(['type', 'content', 'related_id'])
       .where('user_id', '=', alice.user.id)
@@ -323,8 +323,8 @@ describe('lists', () => {
         payload: work({ title: i === 5 ? '100%_猫' : `作品${i}`, description: i === 7 ? '一只小狗' : '' }),
       })
       ids.push(reply.data.id)
-      await reviewWork(feedService.app.db, reply.data.id, { approve: true })
-      await feedService.app.db
+      await reviewWork(feedService.app.context, reply.data.id, { approve: true })
+      await feedService.app.context.db
         .updateTable('works')
         .set({ created_at: new Date(Date.UTC(2030, 0, 1, 0, i)).toISOString(), like_count: i % 5, view_count: i })
         .where('id', '=', reply.data.id)
@@ -334,7 +334,7 @@ describe('lists', () => {
     await call(feedService.app, { method: 'POST', url: '/api/works', token: author.token, payload: work({ status: 'draft' }) })
     const pending = await call(feedService.app, { method: 'POST', url: '/api/works', token: author.token, payload: work() })
     const rejected = await call(feedService.app, { method: 'POST', url: '/api/works', token: author.token, payload: work() })
-    await reviewWork(feedService.app.db, rejected.data.id, { approve: false, reason: '不合适' })
+    await reviewWork(feedService.app.context, rejected.data.id, { approve: false, reason: '不合适' })
     expect(pending.code).toBe(200)
   })
   afterAll(async () => {

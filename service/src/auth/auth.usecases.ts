@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import { badRequest, ServiceError, tooManyRequests, unauthorized } from '../shared/http.js'
+import type { ServiceContext } from '../context.js'
+import { badRequest, ServiceError, tooManyRequests, unauthorized } from '../shared/errors.js'
 import { findOrCreateUser, toUserInfo, type UserInfo } from '../users/users.repository.js'
 import * as repo from './auth.repository.js'
 import {
@@ -11,6 +11,7 @@ import {
   REFRESH_TOKEN_TTL_DAYS,
   sameHash,
   signAccessToken,
+  verifyAccessToken,
 } from './auth.tokens.js'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
@@ -21,29 +22,29 @@ const REFRESH_TTL_MS = REFRESH_TOKEN_TTL_DAYS * DAY_MS
 
 export const TOO_FREQUENT = '发送过于频繁，请稍后再试'
 
-export async function sendCode(app: FastifyInstance, phone: string): Promise<void> {
-  const { settings } = app
-  const now = new Date()
+export async function sendCode(ctx: ServiceContext, phone: string): Promise<void> {
+  const { settings } = ctx
+  const now = ctx.clock.now()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   // Check the limits and record the code in one transaction, one phone at a time, so that two
   // requests arriving together cannot both pass the once-a-minute rule.
-  const id = await app.db.transaction().execute(async (trx) => {
-    if (app.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${'sms:' + phone}))`.execute(trx)
+  const id = await ctx.db.transaction().execute(async (trx) => {
+    if (ctx.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${'sms:' + phone}))`.execute(trx)
     const last = await repo.latestCodeTime(trx, phone)
     if (last && now.getTime() - Date.parse(last) < RESEND_INTERVAL_MS) throw tooManyRequests(TOO_FREQUENT)
     const dayAgo = new Date(now.getTime() - DAY_MS).toISOString()
     await repo.pruneCodes(trx, phone, dayAgo)
     const sentToday = await repo.countCodesSince(trx, phone, dayAgo)
     if (sentToday >= settings.sms.dailyLimit) throw tooManyRequests(TOO_FREQUENT)
-    return repo.insertCode(trx, phone, hashSmsCode(settings.tokenSecret, phone, code), now, CODE_TTL_MS)
+    return repo.insertCode(trx, phone, hashSmsCode(ctx.keys.codes, phone, code), now, CODE_TTL_MS)
   })
-  const db = app.db
+  const db = ctx.db
   try {
-    await app.sms.send(phone, code)
+    await ctx.sms.send(phone, code)
   } catch (error) {
     // A code that never left does not count against the phone's limits.
     await repo.deleteCode(db, id)
-    app.log.error({ err: error }, 'sms delivery failed')
+    ctx.log.error({ err: error }, 'sms delivery failed')
     throw new ServiceError(500, '验证码发送失败，请稍后再试')
   }
 }
@@ -57,23 +58,23 @@ export interface LoginResult extends SessionTokens {
   user: UserInfo
 }
 
-async function issueSession(app: FastifyInstance, userId: string, deviceId: string): Promise<SessionTokens> {
-  const now = new Date()
-  const sessionId = await repo.createSession(app.db, userId, deviceId, now.toISOString())
+async function issueSession(ctx: ServiceContext, userId: string, deviceId: string): Promise<SessionTokens> {
+  const now = ctx.clock.now()
+  const sessionId = await repo.createSession(ctx.db, userId, deviceId, now.toISOString())
   const refreshToken = newRefreshToken()
-  await repo.insertRefreshToken(app.db, sessionId, hashRefreshToken(refreshToken), now, REFRESH_TTL_MS)
-  const token = await signAccessToken({ userId, sessionId }, app.settings.tokenSecret)
+  await repo.insertRefreshToken(ctx.db, sessionId, hashRefreshToken(refreshToken), now, REFRESH_TTL_MS)
+  const token = await signAccessToken({ userId, sessionId }, ctx.keys.tokens, now.getTime())
   return { token, refreshToken }
 }
 
-export async function loginByCode(app: FastifyInstance, phone: string, code: string, deviceId: string): Promise<LoginResult> {
-  const { db, settings } = app
-  const now = new Date()
+export async function loginByCode(ctx: ServiceContext, phone: string, code: string, deviceId: string): Promise<LoginResult> {
+  const { db } = ctx
+  const now = ctx.clock.now()
   const sent = await repo.latestCode(db, phone)
   if (!sent || sent.consumed_at !== null) throw badRequest('请先获取验证码')
   if (Date.parse(sent.expires_at) <= now.getTime()) throw badRequest('验证码已过期，请重新获取')
   if (sent.failed_attempts >= MAX_WRONG_TRIES) throw tooManyRequests('验证码错误次数过多，请重新获取')
-  if (!sameHash(sent.code_hash, hashSmsCode(settings.tokenSecret, phone, code))) {
+  if (!sameHash(sent.code_hash, hashSmsCode(ctx.keys.codes, phone, code))) {
     const counted = await repo.countWrongTry(db, sent.id, MAX_WRONG_TRIES)
     if (!counted) throw tooManyRequests('验证码错误次数过多，请重新获取')
     throw badRequest('验证码错误')
@@ -81,7 +82,7 @@ export async function loginByCode(app: FastifyInstance, phone: string, code: str
   if (!(await repo.consumeCode(db, sent.id, now.toISOString()))) throw badRequest('请先获取验证码')
 
   const user = await findOrCreateUser(db, phone, deviceId)
-  const tokens = await issueSession(app, user.id, deviceId)
+  const tokens = await issueSession(ctx, user.id, deviceId)
   return { ...tokens, user: toUserInfo(user) }
 }
 
@@ -89,9 +90,9 @@ export async function loginByCode(app: FastifyInstance, phone: string, code: str
  * Exchanges a refresh token for a new pair. Each refresh token works once: showing a used one
  * again means it leaked, so the whole session is revoked.
  */
-export async function refreshSession(app: FastifyInstance, refreshToken: string): Promise<SessionTokens> {
-  const { db } = app
-  const now = new Date()
+export async function refreshSession(ctx: ServiceContext, refreshToken: string): Promise<SessionTokens> {
+  const { db } = ctx
+  const now = ctx.clock.now()
   const hash = hashRefreshToken(refreshToken)
   const found = await repo.findRefreshToken(db, hash)
   if (!found) throw unauthorized('Refresh token invalid')
@@ -106,6 +107,41 @@ export async function refreshSession(app: FastifyInstance, refreshToken: string)
   await repo.insertRefreshToken(db, found.sessionId, hashRefreshToken(next), now, REFRESH_TTL_MS)
   await repo.touchSession(db, found.sessionId, now.toISOString())
   await repo.pruneRefreshTokens(db, found.sessionId, now.toISOString())
-  const token = await signAccessToken({ userId: found.userId, sessionId: found.sessionId }, app.settings.tokenSecret)
+  const token = await signAccessToken({ userId: found.userId, sessionId: found.sessionId }, ctx.keys.tokens, now.getTime())
   return { token, refreshToken: next }
+}
+
+/** The signed-in caller of a request. */
+export interface AuthUser {
+  id: string
+  sessionId: string
+  username: string
+  nickname: string
+}
+
+export type NoCaller = 'missing' | 'expired' | 'invalid' | 'revoked'
+
+const noCallerMessages: Record<NoCaller, string> = {
+  missing: '请先登录',
+  expired: '登录已过期，请重新登录',
+  invalid: '登录状态无效，请重新登录',
+  revoked: '登录已失效（session revoked），请重新登录',
+}
+
+/** The 401 for a request whose token signs no one in. */
+export function noCallerError(reason: NoCaller): ServiceError {
+  return unauthorized(noCallerMessages[reason])
+}
+
+/** The user an access token signs in, or why it signs no one in. */
+export async function authenticate(ctx: ServiceContext, token: string | undefined): Promise<AuthUser | NoCaller> {
+  if (!token) return 'missing'
+  const verified = await verifyAccessToken(token, ctx.keys.tokens)
+  if (!verified.ok) return verified.reason
+  // The session and the user must still exist: signing out elsewhere or deleting the account
+  // ends every access token at once, not at its expiry.
+  const row = await repo.findSessionUser(ctx.db, verified.claims.sessionId, verified.claims.userId)
+  if (!row) return 'invalid'
+  if (row.revokedAt !== null) return 'revoked'
+  return { id: row.id, sessionId: verified.claims.sessionId, username: row.username, nickname: row.nickname }
 }

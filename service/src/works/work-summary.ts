@@ -1,5 +1,5 @@
-import { sql, type ExpressionBuilder, type Kysely, type Selectable } from 'kysely'
-import type { Database, UserTable, WorkTable } from '../db/schema.js'
+import { sql, type Kysely, type Selectable } from 'kysely'
+import type { Database, UserTable } from '../db/schema.js'
 
 /** The author as embedded in community records. */
 export interface AuthorSummary {
@@ -27,48 +27,6 @@ export interface WorkSummary {
   viewCount: number
   createdAt: string
   user: AuthorSummary
-}
-
-type WorkRow = Pick<
-  Selectable<WorkTable>,
-  | 'id'
-  | 'user_id'
-  | 'title'
-  | 'description'
-  | 'image_url'
-  | 'grid_cols'
-  | 'grid_rows'
-  | 'brand'
-  | 'total_beads'
-  | 'status'
-  | 'is_public'
-  | 'like_count'
-  | 'comment_count'
-  | 'view_count'
-  | 'created_at'
->
-
-/** A published work that anyone may see. */
-export function isPublished(work: Pick<Selectable<WorkTable>, 'status' | 'is_public'>): boolean {
-  return work.status === 'approved' && Number(work.is_public) === 1
-}
-
-/** The work when `viewerId` may see it (published, or their own), else null. */
-export async function findVisibleWork(
-  db: Kysely<Database>,
-  workId: string,
-  viewerId: string | null,
-): Promise<Selectable<WorkTable> | null> {
-  const work = await db.selectFrom('works').selectAll().where('id', '=', workId).executeTakeFirst()
-  if (!work) return null
-  if (isPublished(work) || (viewerId !== null && work.user_id === viewerId)) return work
-  return null
-}
-
-/** Filter for joined `works`: published, or written by `viewerId`. */
-export function visibleTo(viewerId: string) {
-  return (eb: ExpressionBuilder<Database & { w: WorkTable }, 'w'>) =>
-    eb.or([eb.and([eb('w.status', '=', 'approved'), eb('w.is_public', '=', 1)]), eb('w.user_id', '=', viewerId)])
 }
 
 export const workSummaryColumns = [
@@ -141,11 +99,6 @@ export function toWorkSummary(row: WorkSummaryColumns): WorkSummary {
 
 export function toAuthor(user: Pick<Selectable<UserTable>, 'id' | 'username' | 'nickname' | 'avatar'>): AuthorSummary {
   return { id: user.id, username: user.username, nickname: user.nickname, avatar: user.avatar }
-}
-
-/** The name shown for a user in notification texts. */
-export function displayName(user: Pick<Selectable<UserTable>, 'username' | 'nickname'> | undefined): string {
-  return user?.nickname || user?.username || '有人'
 }
 
 /** Adds `delta` to a work counter without letting it drop below zero. */

@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AuthUser } from '../auth/auth.guard.js'
-import { badRequest, forbidden, notFound } from '../shared/http.js'
-import { absoluteAddress } from '../uploads/public-url.js'
+import type { AuthUser } from '../auth/auth.usecases.js'
+import type { ServiceContext } from '../context.js'
+import { badRequest, forbidden, notFound } from '../shared/errors.js'
+import { pagination, type PageQuery, type Pagination } from '../shared/paging.js'
+import { findUserById } from '../users/users.repository.js'
+import { canSeeWork } from './work-access.js'
 import { storeCover } from './works.cover.js'
 import * as repo from './works.repository.js'
 import {
@@ -9,8 +11,13 @@ import {
   patternForReply,
   readPatternData,
   type MaterialEntry,
+  type SortOrder,
   type WorkInput,
+  type WorkStatus,
 } from './works.schemas.js'
+
+/** Makes a stored address (an upload path or a full URL) absolute for the reader. */
+export type AddressMaker = (stored: string) => string
 
 /** The author as embedded in a work. */
 export interface WorkAuthor {
@@ -56,13 +63,13 @@ function parseMaterials(text: string): MaterialEntry[] {
   }
 }
 
-export function toWork(request: FastifyRequest, row: repo.WorkListRow | repo.WorkWithAuthor): Work {
+export function toWork(row: repo.WorkListRow | repo.WorkWithAuthor, address: AddressMaker): Work {
   const work: Work = {
     id: row.id,
     userId: row.user_id,
     title: row.title,
     description: row.description,
-    imageUrl: absoluteAddress(request, row.image_url),
+    imageUrl: address(row.image_url),
     gridCols: Number(row.grid_cols),
     gridRows: Number(row.grid_rows),
     brand: row.brand,
@@ -82,7 +89,7 @@ export function toWork(request: FastifyRequest, row: repo.WorkListRow | repo.Wor
       id: row.user_id,
       username: row.author_username ?? '',
       nickname: row.author_nickname ?? '',
-      avatar: absoluteAddress(request, row.author_avatar ?? ''),
+      avatar: address(row.author_avatar ?? ''),
     },
   }
   if ('pattern_data' in row) {
@@ -90,10 +97,6 @@ export function toWork(request: FastifyRequest, row: repo.WorkListRow | repo.Wor
     work.materials = parseMaterials(row.materials)
   }
   return work
-}
-
-function isPublished(row: { status: string; is_public: number }): boolean {
-  return row.status === 'approved' && Number(row.is_public) === 1
 }
 
 function beadCount(cells: readonly (string | null)[], limit: number): number {
@@ -110,12 +113,12 @@ interface Content {
   materials: MaterialEntry[]
 }
 
-async function coverFor(app: FastifyInstance, content: Content): Promise<string> {
-  return storeCover(app.settings.dataDir, content)
+async function coverFor(ctx: ServiceContext, content: Content): Promise<string> {
+  return storeCover(ctx.settings.dataDir, content)
 }
 
 /** Creates a draft (`status` "draft") or a published work waiting for review. */
-export async function createWork(app: FastifyInstance, caller: AuthUser, input: WorkInput): Promise<repo.WorkWithAuthor> {
+export async function createWork(ctx: ServiceContext, caller: AuthUser, input: WorkInput): Promise<repo.WorkWithAuthor> {
   if (input.gridCols === undefined) throw badRequest('缺少宽度 gridCols')
   if (input.gridRows === undefined) throw badRequest('缺少高度 gridRows')
   if (input.brand === undefined) throw badRequest('缺少品牌 brand')
@@ -134,13 +137,13 @@ export async function createWork(app: FastifyInstance, caller: AuthUser, input: 
   if (!draft && title === '') throw badRequest('请输入作品标题')
   if (!draft && totalBeads === 0) throw badRequest('图案是空的，不能发布')
 
-  const now = new Date().toISOString()
+  const now = ctx.clock.now().toISOString()
   const row: repo.WorkRow = {
-    id: repo.newWorkId(),
+    id: ctx.newId(),
     user_id: caller.id,
     title: title === '' ? '未命名' : title,
     description: input.description ?? '',
-    image_url: draft ? '' : await coverFor(app, content),
+    image_url: draft ? '' : await coverFor(ctx, content),
     pattern_data: input.pattern.stored,
     grid_cols: content.gridCols,
     grid_rows: content.gridRows,
@@ -159,20 +162,20 @@ export async function createWork(app: FastifyInstance, caller: AuthUser, input: 
     created_at: now,
     updated_at: now,
   }
-  await repo.insertWork(app.db, row)
+  await repo.insertWork(ctx.db, row)
   return { ...row, author_username: caller.username, author_nickname: caller.nickname, author_avatar: null }
 }
 
 /** The work when the caller may read it (approved public, or their own); 404 otherwise. */
-export async function readableWork(app: FastifyInstance, id: string, viewerId: string | null): Promise<repo.WorkWithAuthor> {
-  const row = await repo.findWork(app.db, id)
-  if (!row || (!isPublished(row) && row.user_id !== viewerId)) throw notFound('作品不存在')
+export async function readableWork(ctx: ServiceContext, id: string, viewerId: string | null): Promise<repo.WorkWithAuthor> {
+  const row = await repo.findWork(ctx.db, id)
+  if (!row || !canSeeWork(row, viewerId)) throw notFound('作品不存在')
   return row
 }
 
 /** The work when the caller wrote it; others get 404 for what they cannot see, else 403. */
-async function ownWork(app: FastifyInstance, id: string, caller: AuthUser): Promise<repo.WorkWithAuthor> {
-  const row = await readableWork(app, id, caller.id)
+async function ownWork(ctx: ServiceContext, id: string, caller: AuthUser): Promise<repo.WorkWithAuthor> {
+  const row = await readableWork(ctx, id, caller.id)
   if (row.user_id !== caller.id) throw forbidden('只能修改自己的作品')
   return row
 }
@@ -181,8 +184,8 @@ async function ownWork(app: FastifyInstance, id: string, caller: AuthUser): Prom
  * Changes the author's work. A draft stays a draft unless `status` "pending" publishes it; a
  * published work whose content changes goes back to review with a new cover.
  */
-export async function updateWork(app: FastifyInstance, caller: AuthUser, id: string, input: WorkInput): Promise<repo.WorkWithAuthor> {
-  const current = await ownWork(app, id, caller)
+export async function updateWork(ctx: ServiceContext, caller: AuthUser, id: string, input: WorkInput): Promise<repo.WorkWithAuthor> {
+  const current = await ownWork(ctx, id, caller)
   const wasDraft = current.status === 'draft'
   if (!wasDraft && input.status === 'draft') throw badRequest('已发布的作品不能改回草稿')
   const publishNow = wasDraft && input.status === 'pending'
@@ -219,7 +222,7 @@ export async function updateWork(app: FastifyInstance, caller: AuthUser, id: str
     brand: content.brand,
     total_beads: totalBeads,
     materials: JSON.stringify(content.materials),
-    updated_at: new Date().toISOString(),
+    updated_at: ctx.clock.now().toISOString(),
   }
   if (draft) {
     changes.status = 'draft'
@@ -230,20 +233,58 @@ export async function updateWork(app: FastifyInstance, caller: AuthUser, id: str
     changes.status = 'pending'
     changes.is_public = 1
     changes.review_reason = ''
-    changes.image_url = await coverFor(app, content)
+    changes.image_url = await coverFor(ctx, content)
   }
-  await repo.updateWork(app.db, id, changes)
+  await repo.updateWork(ctx.db, id, changes)
   return { ...current, ...changes }
 }
 
-export async function deleteWork(app: FastifyInstance, caller: AuthUser, id: string): Promise<void> {
-  await ownWork(app, id, caller)
-  await repo.deleteWork(app.db, id)
+export async function deleteWork(ctx: ServiceContext, caller: AuthUser, id: string): Promise<void> {
+  await ownWork(ctx, id, caller)
+  await repo.deleteWork(ctx.db, id)
 }
 
 /** Reads a work; a reader other than the author counts as one view. */
-export async function viewWork(app: FastifyInstance, id: string, viewer: AuthUser | null): Promise<repo.WorkWithAuthor> {
-  const row = await readableWork(app, id, viewer?.id ?? null)
-  if (row.user_id !== viewer?.id) app.views.count(id)
-  return { ...row, view_count: Number(row.view_count) + app.views.pendingFor(id) }
+export async function viewWork(ctx: ServiceContext, id: string, viewer: AuthUser | null): Promise<repo.WorkWithAuthor> {
+  const row = await readableWork(ctx, id, viewer?.id ?? null)
+  if (row.user_id !== viewer?.id) ctx.views.count(id)
+  return { ...row, view_count: Number(row.view_count) + ctx.views.pendingFor(id) }
+}
+
+export interface WorkPage<T> {
+  list: T[]
+  pagination: Pagination
+}
+
+/** One page of the discover feed: approved public works. */
+export async function listFeed(
+  ctx: ServiceContext,
+  query: PageQuery & { sortBy: SortOrder; keyword?: string },
+  address: AddressMaker,
+): Promise<WorkPage<Work>> {
+  const { rows, total } = await repo.listPublishedWorks(ctx.db, {
+    ...query,
+    shuffle: repo.dailyShuffle(ctx.clock.now(), ctx.keys.feed),
+  })
+  return { list: rows.map((row) => toWork(row, address)), pagination: pagination(total, query) }
+}
+
+/**
+ * One page of a user's works with the given statuses. The author sees all of them; anyone else
+ * only what the community sees, counted in the same query so that pages and totals agree.
+ */
+export async function listUserWorks(
+  ctx: ServiceContext,
+  userId: string,
+  statuses: readonly WorkStatus[],
+  viewer: AuthUser | null,
+  page: PageQuery,
+  address: AddressMaker,
+): Promise<WorkPage<Work>> {
+  const own = viewer?.id === userId
+  if (!own && !(await findUserById(ctx.db, userId))) {
+    throw notFound('用户不存在')
+  }
+  const { rows, total } = await repo.listUserWorks(ctx.db, userId, statuses, viewer?.id ?? null, page)
+  return { list: rows.map((row) => toWork(row, address)), pagination: pagination(total, page) }
 }

@@ -1,0 +1,54 @@
+import type { ServiceContext } from '../context.js'
+import { badRequest, notFound } from '../shared/errors.js'
+import type { ProfileChange } from './users.schemas.js'
+import * as repo from './users.repository.js'
+
+export type { UserInfo, UserProfile } from './users.repository.js'
+
+async function existingUser(ctx: ServiceContext, userId: string) {
+  const user = await repo.findUserById(ctx.db, userId)
+  if (!user) throw notFound('用户不存在')
+  return user
+}
+
+/** The signed-in user's own record. */
+export async function getUserInfo(ctx: ServiceContext, userId: string): Promise<repo.UserInfo> {
+  return repo.toUserInfo(await existingUser(ctx, userId))
+}
+
+export async function getProfile(ctx: ServiceContext, userId: string): Promise<repo.UserProfile> {
+  return repo.toUserProfile(await existingUser(ctx, userId))
+}
+
+/**
+ * Avatars are pictures uploaded to this service. The stored form is the origin-free path, so a
+ * change of host name keeps them working. `origins` are the origins this service answers under.
+ */
+async function avatarPath(ctx: ServiceContext, avatar: string, origins: readonly string[]): Promise<string> {
+  if (avatar === '') return ''
+  const absolute = avatar.startsWith('/uploads/') ? `${origins[0]}${avatar}` : avatar
+  const file = await ctx.uploads.resolve(absolute, origins)
+  if (!file) throw badRequest('头像必须是上传到本服务的图片')
+  return new URL(absolute).pathname
+}
+
+export async function updateProfile(
+  ctx: ServiceContext,
+  userId: string,
+  change: ProfileChange,
+  origins: readonly string[],
+): Promise<repo.UserProfile> {
+  const checked = { ...change }
+  if (checked.avatar !== undefined) checked.avatar = await avatarPath(ctx, checked.avatar, origins)
+  const user = await repo.updateUserProfile(ctx.db, userId, checked)
+  if (!user) throw notFound('用户不存在')
+  return repo.toUserProfile(user)
+}
+
+export function userStats(ctx: ServiceContext, userId: string) {
+  return repo.userStats(ctx.db, userId)
+}
+
+export async function deleteAccount(ctx: ServiceContext, userId: string): Promise<void> {
+  if (!(await repo.deleteAccount(ctx.db, userId))) throw notFound('用户不存在')
+}
