@@ -1,6 +1,7 @@
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { reviewWork } from '../works/review.usecases.js'
+import { insertWork } from '../testing/community.fixtures.js'
 import { buildTestService, call, signIn, type SignedIn, type TestService } from '../testing/helpers.js'
 
 let service: TestService
@@ -426,6 +427,33 @@ describe('lists', () => {
     }
     expect((await call(feedService.app, { method: 'GET', url: '/api/works/user/nobody' })).code).toBe(404)
     expect((await call(feedService.app, { method: 'GET', url, query: { status: 'secret' } })).code).toBe(400)
+  })
+})
+
+describe("a user's works seen by others", () => {
+  it('counts and pages only what others may see, so every page is full and the total is right', async () => {
+    const owner = await signIn(service.app)
+    // Newest first: hidden approved copies interleaved with the three published works.
+    const visible: string[] = []
+    for (let i = 0; i < 6; i++) {
+      const hidden = i % 2 === 0
+      const id = await insertWork(service.app.context.db, owner.user.id, {
+        is_public: hidden ? 0 : 1,
+        created_at: new Date(Date.UTC(2031, 0, 1, 0, 10 - i)).toISOString(),
+      })
+      if (!hidden) visible.push(id)
+    }
+    const url = `/api/works/user/${owner.user.id}`
+    const pages = await Promise.all(
+      [1, 2].map((page) => call(service.app, { method: 'GET', url, token: bob.token, query: { status: 'approved', page: String(page), pageSize: '2' } })),
+    )
+    expect(pages.map((reply) => reply.data.pagination)).toEqual([
+      { page: 1, pageSize: 2, total: 3, totalPages: 2 },
+      { page: 2, pageSize: 2, total: 3, totalPages: 2 },
+    ])
+    expect(pages.flatMap((reply) => reply.data.list.map((w: { id: string }) => w.id))).toEqual(visible)
+    const own = await call(service.app, { method: 'GET', url, token: owner.token, query: { status: 'approved', pageSize: '10' } })
+    expect(own.data.pagination.total).toBe(6)
   })
 })
 
