@@ -95,3 +95,39 @@ describe('picture upload', () => {
     expect(await storedFiles()).toEqual(before)
   })
 })
+
+describe('malformed upload bodies', () => {
+  const boundary = '----mivora-boundary'
+  const head = (field = 'image') =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+
+  async function bodies(): Promise<Array<[string, string, Buffer]>> {
+    const png = await pngBytes(2, 2, '#abcdef')
+    const whole = Buffer.concat([Buffer.from(head()), png, Buffer.from(`\r\n--${boundary}--\r\n`)])
+    return [
+      ['truncated in the middle of the picture', `multipart/form-data; boundary=${boundary}`, whole.subarray(0, whole.length - png.length / 2 - 12)],
+      ['an unclosed part', `multipart/form-data; boundary=${boundary}`, Buffer.concat([Buffer.from(head()), png])],
+      ['no boundary in the content type', 'multipart/form-data', whole],
+      ['a boundary other than the body uses', 'multipart/form-data; boundary=something-else', whole],
+      ['random bytes', `multipart/form-data; boundary=${boundary}`, Buffer.from(Array.from({ length: 512 }, (_, i) => (i * 7919) % 256))],
+      ['an empty body', `multipart/form-data; boundary=${boundary}`, Buffer.alloc(0)],
+      ['headers of a part that never end', `multipart/form-data; boundary=${boundary}`, Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"`)],
+    ]
+  }
+
+  it('answers each with a 400 envelope and stores nothing', async () => {
+    const before = await storedFiles()
+    for (const [name, type, payload] of await bodies()) {
+      const response = await service.app.inject({
+        method: 'POST',
+        url: '/api/upload/image',
+        payload,
+        headers: { 'content-type': type, ...bearer(user.token) },
+      })
+      const body = response.json() as { code: number; message: string; data: unknown }
+      expect({ name, status: response.statusCode, code: body.code, data: body.data }).toEqual({ name, status: 400, code: 400, data: null })
+      expect(body.message, name).toMatch(/^(上传内容不完整或格式错误，请重新上传|缺少图片文件（字段 image）)$/)
+    }
+    expect(await storedFiles()).toEqual(before)
+  })
+})
