@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestService, type TestService } from './testing/helpers.js'
+import { request as httpRequest } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { bearer, buildTestService, signIn, type TestService } from './testing/helpers.js'
 
 describe('service frame', () => {
   let service: TestService
@@ -30,6 +32,46 @@ describe('service frame', () => {
     expect(response.json()).toEqual({ code: 500, message: '服务器繁忙，请稍后再试', data: null })
     expect(response.body).not.toContain('secret')
     await extra.close()
+  })
+
+  it('answers errors met before any route runs in the envelope', async () => {
+    const { token } = await signIn(service.app)
+    const cases = [
+      { name: 'bad percent-encoding in a path', method: 'GET', url: '/api/works/%E0%A4%A', status: 400, message: '请求地址无效' },
+      { name: 'a lone percent sign', method: 'DELETE', url: '/api/comments/%', status: 400, message: '请求地址无效' },
+      { name: 'an id over the parameter length', method: 'GET', url: `/api/works/${'a'.repeat(500)}`, status: 414, message: '请求地址过长' },
+      { name: 'an unsupported media type', method: 'POST', url: '/api/works', type: 'text/xml', status: 400, message: '不支持的请求内容类型' },
+      { name: 'a JSON body that is not JSON', method: 'POST', url: '/api/comments', type: 'application/json', status: 400, message: '请求内容不是有效的 JSON' },
+      { name: 'an unknown method', method: 'PATCH', url: '/api/works', status: 404, message: '接口不存在' },
+    ] as const
+    for (const { name, method, url, status, message, ...rest } of cases) {
+      const type = 'type' in rest ? rest.type : undefined
+      const response = await service.app.inject({
+        method,
+        url,
+        ...(type ? { payload: '<x>', headers: { 'content-type': type, ...bearer(token) } } : { headers: bearer(token) }),
+      })
+      expect({ name, status: response.statusCode, body: response.json() }).toEqual({ name, status, body: { code: status, message, data: null } })
+    }
+  })
+
+  it('answers headers too large for the HTTP parser in the envelope', async () => {
+    const extra = await buildTestService()
+    await extra.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = extra.app.server.address() as AddressInfo
+    const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = httpRequest({ host: '127.0.0.1', port, path: '/api/works', headers: { 'x-padding': 'a'.repeat(64 * 1024) } }, (response) => {
+        let body = ''
+        response.setEncoding('utf8')
+        response.on('data', (chunk: string) => (body += chunk))
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }))
+      })
+      request.on('error', reject)
+      request.end()
+    })
+    await extra.close()
+    expect(reply.status).toBe(431)
+    expect(JSON.parse(reply.body)).toEqual({ code: 431, message: '请求头过大', data: null })
   })
 
   it('says plainly that the app is not built when its folder is missing', async () => {

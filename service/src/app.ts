@@ -8,7 +8,7 @@ import { migrateToLatest } from './db/database.js'
 import { seedDemoOnFirstStart } from './demo/demo.seed.js'
 import { featureRoutes } from './routes.js'
 import type { ServiceSettings } from './settings/settings.js'
-import { installErrorHandlers, sendApiNotFound } from './shared/http.js'
+import { clientErrorHandler, frameworkErrorHandler, installErrorHandlers, isApiPath, sendApiNotFound } from './shared/http.js'
 import { warmFeedCache } from './works/works.repository.js'
 
 declare module 'fastify' {
@@ -26,6 +26,8 @@ export async function buildService(settings: ServiceSettings, options: Omit<Cont
     logger: { level: settings.logRequests ? 'info' : 'warn' },
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
   })
 
   const { context, created, close } = openContext(settings, { ...options, log: app.log })
@@ -84,7 +86,7 @@ export async function buildService(settings: ServiceSettings, options: Omit<Cont
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url
-    if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) return sendApiNotFound(reply)
+    if (isApiPath(url)) return sendApiNotFound(reply)
     if (url.startsWith('/uploads/')) return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
     if (request.method !== 'GET' && request.method !== 'HEAD') return sendApiNotFound(reply)
     if (!appBuilt) {

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ServiceError } from './errors.js'
 
@@ -61,4 +63,45 @@ export function installErrorHandlers(app: FastifyInstance): void {
 /** 404 envelope for an unknown API route. */
 export function sendApiNotFound(reply: FastifyReply): FastifyReply {
   return send(reply, 404, '接口不存在')
+}
+
+export function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
+}
+
+/**
+ * Answers the errors the router meets before any route runs (an address that is not valid
+ * percent-encoding, a path segment over the parameter length): in the envelope for "/api", as
+ * plain text elsewhere.
+ */
+export function frameworkErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+  const status = tooLong ? 414 : 400
+  const message = tooLong ? '请求地址过长' : '请求地址无效'
+  if (isApiPath(request.url)) {
+    void send(reply, status, message)
+    return
+  }
+  void reply.status(status).type('text/plain; charset=utf-8').send(tooLong ? 'URI too long' : 'Bad request')
+}
+
+const CLIENT_ERRORS: Record<string, { status: number; message: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, message: '请求头过大' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: '请求超时，请稍后再试' },
+}
+
+/**
+ * Answers a request Node's HTTP parser refused before Fastify saw it (headers too large, a
+ * broken request line, a time-out) with the envelope, then closes the connection.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const known = CLIENT_ERRORS[error.code ?? ''] ?? { status: 400, message: '请求格式错误' }
+  const body = JSON.stringify({ code: known.status, message: known.message, data: null })
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${known.status} ${STATUS_CODES[known.status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(error)
 }
