@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { SignJWT } from 'jose'
+import { buildService } from '../app.js'
 import { buildTestService, call, lastCode, newPhone, readOutbox, signIn, type TestService } from '../testing/helpers.js'
 
 let service: TestService
@@ -219,5 +220,32 @@ describe('access and refresh tokens', () => {
     }
     const noScheme = await call(service.app, { method: 'GET', url: '/api/auth/info', headers: { authorization: session.token } })
     expect(noScheme.code).toBe(401)
+  })
+
+  it('signs with a key derived for tokens: rotating it asks for renewal, the refresh token still signs the user in', async () => {
+    const session = await signIn(service.app)
+    // Signed with the secret itself, as tokens were before keys were derived: refused.
+    const [, payload] = session.token.split('.')
+    const withSecret = await new SignJWT(JSON.parse(Buffer.from(payload!, 'base64url').toString()))
+      .setProtectedHeader({ alg: 'HS256' })
+      .sign(new TextEncoder().encode(service.settings.tokenSecret))
+    expect((await info(withSecret)).code).toBe(401)
+
+    const { keyVersions } = service.settings
+    const rotated = await buildService({ ...service.settings, keyVersions: { ...keyVersions, tokens: keyVersions.tokens + 1 } })
+    try {
+      const ask = (token: string) => call(rotated, { method: 'GET', url: '/api/auth/info', token })
+      expect((await ask(session.token)).code).toBe(401)
+      const renewed = await call(rotated, { method: 'POST', url: '/api/auth/refresh', payload: { refreshToken: session.refreshToken } })
+      expect(renewed.code).toBe(200)
+      expect((await ask(renewed.data.token)).data.id).toBe(session.user.id)
+      // Sign-in codes are hashed with their own key, untouched by the rotation.
+      const phone = newPhone()
+      expect((await sendCode(phone)).code).toBe(200)
+      const login = await call(rotated, { method: 'POST', url: '/api/auth/login-by-code', payload: { phone, code: lastCode(service.dataDir, phone), deviceId: 'd' } })
+      expect(login.code).toBe(200)
+    } finally {
+      await rotated.close()
+    }
   })
 })

@@ -90,8 +90,10 @@ export function readEnvironment(env: Environment): Values {
     const raw = env[name]
     if (raw === undefined || raw === '') continue
     const text = name === 'SEED_DEMO' ? raw.toLowerCase() : raw
+    // Whole numbers are read from digits only: conversion alone would cut "80.5" to 80.
+    const digitsOnly = (schema as { type?: string }).type !== 'integer' || /^\d+$/.test(text)
     const value = Value.Convert(schema, text)
-    if (!Value.Check(schema, value)) {
+    if (!digitsOnly || !Value.Check(schema, value)) {
       const shown = name === 'TOKEN_SECRET' ? `${raw.length} characters` : `"${raw}"`
       problems.push(`${name} must be ${expected}, got ${shown}`)
     } else {
