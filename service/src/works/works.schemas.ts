@@ -1,12 +1,10 @@
-import { builtInBrands } from '@mivora/beads'
+import { builtInBrands, DESCRIPTION_MAX_LENGTH, GRID_CELLS_MAX, GRID_SIDE_MAX, GRID_SIDE_MIN, isGridSide, TITLE_MAX_LENGTH } from '@mivora/beads'
 import { badRequest } from '../shared/http.js'
 import { bodyObject, isPlainObject, readText, textLength, type JsonObject } from '../shared/validate.js'
 
 export const WORK_STATUSES = ['draft', 'pending', 'approved', 'rejected'] as const
 export type WorkStatus = (typeof WORK_STATUSES)[number]
 
-export const MAX_GRID_SIDE = 200
-export const MAX_CELLS = 40_000
 const MAX_CELL_TEXT = 32
 const MAX_MATERIALS = 1000
 const HEX = /^#[0-9a-fA-F]{6}$/
@@ -40,14 +38,14 @@ export interface WorkInput {
 }
 
 function readSide(value: unknown, label: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > MAX_GRID_SIDE) {
-    throw badRequest(`${label}必须是 1 到 ${MAX_GRID_SIDE} 之间的整数`)
+  if (!isGridSide(value)) {
+    throw badRequest(`${label}必须是 ${GRID_SIDE_MIN} 到 ${GRID_SIDE_MAX} 之间的整数`)
   }
   return value
 }
 
 function readCells(list: unknown[]): (string | null)[] {
-  if (list.length > MAX_CELLS) throw badRequest(`图案数据最多 ${MAX_CELLS} 个格子`)
+  if (list.length > GRID_CELLS_MAX) throw badRequest(`图案数据最多 ${GRID_CELLS_MAX} 个格子`)
   const cells: (string | null)[] = new Array(list.length)
   for (let i = 0; i < list.length; i++) {
     const cell = list[i]
@@ -132,7 +130,7 @@ export function readMaterials(value: unknown): MaterialEntry[] {
     if (typeof item.hex !== 'string' || !HEX.test(item.hex)) throw badRequest(`材料清单第 ${index + 1} 项的颜色无效`)
     const entry: MaterialEntry = { colorCode: code, hex: item.hex }
     if (item.count !== undefined) {
-      if (typeof item.count !== 'number' || !Number.isInteger(item.count) || item.count < 0 || item.count > MAX_CELLS) {
+      if (typeof item.count !== 'number' || !Number.isInteger(item.count) || item.count < 0 || item.count > GRID_CELLS_MAX) {
         throw badRequest(`材料清单第 ${index + 1} 项的数量无效`)
       }
       entry.count = item.count
@@ -149,7 +147,6 @@ export function readBrand(value: unknown): string {
 }
 
 const COPY_SUFFIX = '（副本）'
-const MAX_TITLE = 50
 
 /**
  * Title of at most 50 characters. A copy's title is the original's followed by "（副本）"; when
@@ -159,11 +156,11 @@ function readTitle(value: unknown): string {
   if (typeof value === 'string') {
     const trimmed = value.trim()
     const chars = [...trimmed]
-    if (chars.length > MAX_TITLE && trimmed.endsWith(COPY_SUFFIX) && chars.length <= MAX_TITLE + COPY_SUFFIX.length) {
-      return chars.slice(0, MAX_TITLE - COPY_SUFFIX.length - 1).join('') + '…' + COPY_SUFFIX
+    if (chars.length > TITLE_MAX_LENGTH && trimmed.endsWith(COPY_SUFFIX) && chars.length <= TITLE_MAX_LENGTH + COPY_SUFFIX.length) {
+      return chars.slice(0, TITLE_MAX_LENGTH - COPY_SUFFIX.length - 1).join('') + '…' + COPY_SUFFIX
     }
   }
-  return readText(value, { label: '标题', max: MAX_TITLE, trim: true })
+  return readText(value, { label: '标题', max: TITLE_MAX_LENGTH, trim: true })
 }
 
 function readStatus(value: unknown): 'draft' | 'pending' | undefined {
@@ -182,7 +179,7 @@ export function readWorkInput(body: unknown): WorkInput {
   const work: WorkInput = {}
   if (input.title !== undefined && input.title !== null) work.title = readTitle(input.title)
   if (input.description !== undefined && input.description !== null) {
-    work.description = readText(input.description, { label: '描述', max: 200, trim: true })
+    work.description = readText(input.description, { label: '描述', max: DESCRIPTION_MAX_LENGTH, trim: true })
   }
   if (input.gridCols !== undefined) work.gridCols = readSide(input.gridCols, '宽度')
   if (input.gridRows !== undefined) work.gridRows = readSide(input.gridRows, '高度')
@@ -194,7 +191,7 @@ export function readWorkInput(body: unknown): WorkInput {
   if (input.isPublic !== undefined && typeof input.isPublic !== 'boolean') throw badRequest('isPublic 必须是 true 或 false')
   if (input.totalBeads !== undefined) {
     const n = input.totalBeads
-    if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > MAX_CELLS) throw badRequest('豆子总数无效')
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > GRID_CELLS_MAX) throw badRequest('豆子总数无效')
   }
   if (input.aiGenerated !== undefined) {
     if (typeof input.aiGenerated !== 'boolean') throw badRequest('aiGenerated 必须是 true 或 false')
