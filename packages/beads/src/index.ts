@@ -29,3 +29,4 @@ export {
   type CellColorVariant,
 } from './pattern-data.js'
 export * from './limits.js'
+export * from './contracts/index.js'
