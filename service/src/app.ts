@@ -9,6 +9,7 @@ import { seedDemoOnFirstStart } from './demo/demo.seed.js'
 import { featureRoutes } from './routes.js'
 import type { ServiceSettings } from './settings/settings.js'
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandlers, isApiPath, sendApiNotFound } from './shared/http.js'
+import { validatorCompiler } from './shared/schema.js'
 import { warmFeedCache } from './works/works.repository.js'
 
 declare module 'fastify' {
@@ -44,6 +45,7 @@ export async function buildService(settings: ServiceSettings, options: Omit<Cont
   }
 
   installErrorHandlers(app)
+  app.setValidatorCompiler(validatorCompiler)
   installAuth(app, context)
 
   // An empty JSON body (the app sends one with DELETE) reads as an empty object.

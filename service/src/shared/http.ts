@@ -21,17 +21,58 @@ function send(reply: FastifyReply, code: number, message: string, data: unknown 
 }
 
 interface ValidationIssue {
-  instancePath?: string
   keyword?: string
+  instancePath?: string
   params?: Record<string, unknown>
+  parentSchema?: Record<string, unknown>
 }
 
-// Names the field of the first schema failure, e.g. "参数 title 无效".
+const typeNames: Record<string, string> = { integer: '整数', number: '数字', string: '文本', array: '列表', object: '对象' }
+
+/**
+ * Words the first schema failure for the user, from the failing field's annotations (see the
+ * contracts' common module): its fixed `x-message`, its `title` ("页码必须是整数", "标题不能超过
+ * 50 个字"), or its name ("参数 title 无效").
+ */
 function validationMessage(error: FastifyError): string {
   const issue = (error.validation?.[0] ?? {}) as ValidationIssue
-  const missing = issue.params?.missingProperty
-  if (issue.keyword === 'required' && typeof missing === 'string') return `缺少参数 ${missing}`
-  const field = (issue.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.')
+  const schema = issue.parentSchema ?? {}
+  const params = issue.params ?? {}
+  if (issue.keyword === 'required') {
+    const missing = (params.missingProperty ?? (params.requiredProperties as string[] | undefined)?.[0]) as string | undefined
+    const property = (schema.properties as Record<string, Record<string, unknown>> | undefined)?.[missing ?? '']
+    if (typeof property?.['x-missing'] === 'string') return property['x-missing']
+    return missing ? `缺少参数 ${missing}` : '请求参数错误'
+  }
+  const custom = schema['x-message']
+  if (typeof custom === 'string') return custom
+  if (custom && typeof custom === 'object') {
+    const texts = custom as Record<string, string>
+    const text = texts[issue.keyword ?? ''] ?? texts.default
+    if (text) return text
+  }
+  const path = issue.instancePath ?? ''
+  if (path === '' && issue.keyword === 'type' && error.validationContext === 'body') return '请求内容必须是 JSON 对象'
+  const label = schema.title
+  if (typeof label === 'string') {
+    const types = ([] as unknown[]).concat(schema.type)
+    switch (issue.keyword) {
+      case 'type':
+        if (types.includes('boolean')) return `${label}必须是 true 或 false`
+        return `${label}必须是${typeNames[String(types[0])] ?? '有效的值'}`
+      case 'minimum':
+      case 'maximum':
+        return `${label}必须在 ${String(schema.minimum)} 到 ${String(schema.maximum)} 之间`
+      case 'maxLength':
+        return `${label}不能超过 ${String(schema.maxLength)} 个字`
+      case 'minLength':
+        return Number(schema.minLength) <= 1 ? `${label}不能为空` : `${label}至少 ${String(schema.minLength)} 个字`
+      case 'maxItems':
+        return `${label}最多 ${String(schema.maxItems)} 项`
+    }
+    return `${label}无效`
+  }
+  const field = path.replace(/^\//, '').replace(/\//g, '.')
   return field ? `参数 ${field} 无效` : '请求参数错误'
 }
 
