@@ -1,22 +1,35 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { EmptyEnvelope, Envelope, IdParams, ListReply, Notification, PageQuery, ReadAllReply } from '@mivora/beads'
 import type { FastifyPluginAsync } from 'fastify'
+import Type from 'typebox'
 import { signedIn } from '../auth/auth.hook.js'
 import { ok } from '../shared/http.js'
-import { readPageQuery } from '../shared/validate.js'
+import { pageOf } from '../shared/paging.js'
 import { listNotifications, markAllNotificationsRead, markNotificationRead } from './notifications.usecases.js'
 
-const required = { config: { auth: 'required' as const } }
+const required = { auth: 'required' as const }
+const NotificationPage = Type.Object({ ...ListReply(Notification).properties, unreadCount: Type.Integer() })
 
-export const notificationsRoutes: FastifyPluginAsync = async (app) => {
+export const notificationsRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
   const ctx = app.context
 
-  app.get('/notifications', required, async (request) =>
-    ok(await listNotifications(ctx, signedIn(request).id, readPageQuery(request.query, 20, 50))),
+  app.get(
+    '/notifications',
+    { config: required, schema: { querystring: PageQuery(50), response: { 200: Envelope(NotificationPage) } } },
+    async (request) => ok(await listNotifications(ctx, signedIn(request).id, pageOf(request.query, 20))),
   )
 
-  app.put('/notifications/read-all', required, async (request) => ok(await markAllNotificationsRead(ctx, signedIn(request).id)))
+  app.put('/notifications/read-all', { config: required, schema: { response: { 200: Envelope(ReadAllReply) } } }, async (request) =>
+    ok(await markAllNotificationsRead(ctx, signedIn(request).id)),
+  )
 
-  app.put<{ Params: { id: string } }>('/notifications/:id/read', required, async (request) => {
-    await markNotificationRead(ctx, signedIn(request).id, request.params.id)
-    return ok(null)
-  })
+  app.put(
+    '/notifications/:id/read',
+    { config: required, schema: { params: IdParams, response: { 200: EmptyEnvelope } } },
+    async (request) => {
+      await markNotificationRead(ctx, signedIn(request).id, request.params.id)
+      return ok(null)
+    },
+  )
 }

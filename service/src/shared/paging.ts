@@ -18,3 +18,8 @@ export function pagination(total: number, { page, pageSize }: PageQuery): Pagina
 export function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
+
+/** The page asked for, with the list's own default page size. */
+export function pageOf(query: { page?: number; pageSize?: number }, defaultSize: number): PageQuery {
+  return { page: query.page ?? 1, pageSize: query.pageSize ?? defaultSize }
+}

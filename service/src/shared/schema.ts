@@ -17,12 +17,12 @@ function schemaAt(schema: unknown, pointer: string): SchemaNode | undefined {
 // Query and path values arrive as texts. A whole number is read only from digits: converting
 // alone would cut "1.5" down to 1.
 function convertText(schema: SchemaNode, value: unknown): unknown {
-  const converted = Value.Convert(schema as TSchema, value)
-  if (typeof value !== 'object' || value === null || typeof converted !== 'object' || converted === null) return converted
-  const out = { ...(converted as Record<string, unknown>) }
+  if (typeof value !== 'object' || value === null) return Value.Convert(schema as TSchema, value)
+  const raw = { ...(value as Record<string, unknown>) }
+  const out = { ...(Value.Convert(schema as TSchema, { ...raw }) as Record<string, unknown>) }
   for (const [key, property] of Object.entries(schema.properties ?? {})) {
-    const raw = (value as Record<string, unknown>)[key]
-    if (property.type === 'integer' && typeof raw === 'string' && !/^-?\d+$/.test(raw.trim())) out[key] = raw
+    const text = raw[key]
+    if (property.type === 'integer' && typeof text === 'string' && !/^-?\d+$/.test(text.trim())) out[key] = text
   }
   return out
 }
