@@ -3,9 +3,9 @@ import { newId } from '../db/community.db.js'
 import type { TicketMessageTable, TicketTable } from '../db/schema.community.js'
 import type { Database } from '../db/schema.js'
 
-export const TICKET_CATEGORIES = ['bug', 'feature', 'other'] as const
-export type TicketCategory = (typeof TICKET_CATEGORIES)[number]
-export type TicketStatus = 'open' | 'replied' | 'closed'
+import type { TicketCategory, TicketStatus } from '@mivora/beads'
+
+export type { TicketCategory, TicketStatus }
 export type SenderType = 'user' | 'admin'
 
 export interface TicketMessage {

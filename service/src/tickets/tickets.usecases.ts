@@ -11,9 +11,8 @@ export const MAX_TICKET_IMAGES = 9
  * Picture addresses of a message: each must be a picture uploaded to this service (under one of
  * `origins`); gives their origin-free paths, so that they survive a change of host name.
  */
-async function messageImages(ctx: ServiceContext, value: unknown, origins: readonly string[]): Promise<string[]> {
+async function messageImages(ctx: ServiceContext, value: unknown[] | null | undefined, origins: readonly string[]): Promise<string[]> {
   if (value === undefined || value === null) return []
-  if (!Array.isArray(value)) throw badRequest('images必须是图片地址列表')
   if (value.length > MAX_TICKET_IMAGES) throw badRequest(`images最多 ${MAX_TICKET_IMAGES} 张`)
   const images: string[] = []
   for (const [index, item] of value.entries()) {

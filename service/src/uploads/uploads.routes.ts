@@ -1,4 +1,5 @@
 import multipart from '@fastify/multipart'
+import { Envelope, UploadedImage } from '@mivora/beads'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { badRequest, ok, payloadTooLarge, ServiceError } from '../shared/http.js'
 import { sniffImageType } from './image-type.js'
@@ -39,7 +40,7 @@ export const uploadsRoutes: FastifyPluginAsync = async (app) => {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   })
 
-  app.post('/upload/image', { config: { auth: 'required' } }, async (request) => {
+  app.post('/upload/image', { config: { auth: 'required' }, schema: { response: { 200: Envelope(UploadedImage) } } }, async (request) => {
     if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 上传图片（字段 image）')
     const bytes = await readImagePart(request)
     if (!bytes) throw badRequest('缺少图片文件（字段 image）')

@@ -1,4 +1,5 @@
 import Type, { type Static } from 'typebox'
+import { Nullable } from './common.js'
 
 // Banners, the bead colour catalogue, the version check and picture uploads.
 
@@ -23,7 +24,7 @@ export const BeadColorRecordSchema = Type.Object({
   brand: Type.String(),
   series: Type.String(),
   isActive: Type.Boolean(),
-  remark: Type.Union([Type.String(), Type.Null()]),
+  remark: Nullable(Type.String()),
   createdAt: Type.String(),
   updatedAt: Type.String(),
 })
@@ -32,14 +33,19 @@ export const ColorsQuery = Type.Object({ brand: Type.Optional(Type.String({ titl
 
 /** Brands are checked by name by the service; colours as "#RRGGBB". */
 export const ConvertColorsInput = Type.Object({
-  fromBrand: Type.String({ title: 'fromBrand' }),
-  toBrand: Type.String({ title: 'toBrand' }),
-  colors: Type.Array(Type.Unknown(), { title: 'colors' }),
+  fromBrand: Nullable(Type.String({ 'x-message': 'fromBrand必须是文本' })),
+  toBrand: Nullable(Type.String({ 'x-message': 'toBrand必须是文本' })),
+  colors: Nullable(Type.Array(Type.Unknown(), { 'x-message': 'colors必须是颜色列表' })),
 })
 export type ConvertColorsInput = Static<typeof ConvertColorsInput>
 
-export const ConversionSide = Type.Object({ hex: Type.String(), code: Type.String() })
-export const ConversionEntry = Type.Object({ original: ConversionSide, converted: ConversionSide }, { additionalProperties: true })
+export const ConversionSide = Type.Object({ hex: Type.String(), code: Type.String(), name: Type.String(), brand: Type.String() })
+/** One colour of a pattern and the colour of the target brand proposed for it. */
+export const ConversionEntry = Type.Object({ original: ConversionSide, converted: ConversionSide, deltaE: Type.Number() })
+export type ConversionEntry = Static<typeof ConversionEntry>
+
+export const ConvertColorsReply = Type.Object({ fromBrand: Type.String(), toBrand: Type.String(), conversions: Type.Array(ConversionEntry) })
+export type ConvertColorsReply = Static<typeof ConvertColorsReply>
 
 export const VersionCheckParams = Type.Object({
   platform: Type.String({ title: '平台', maxLength: 16, 'x-missing': '缺少参数 platform' }),

@@ -1,4 +1,5 @@
 import Type, { type Static } from 'typebox'
+import { Nullable } from './common.js'
 
 export const TICKET_CATEGORIES = ['bug', 'feature', 'other'] as const
 export type TicketCategory = (typeof TICKET_CATEGORIES)[number]
@@ -29,15 +30,15 @@ export type TicketDetail = Static<typeof TicketDetail>
 
 // Texts are trimmed and measured, and picture addresses checked against the uploads, by the service.
 export const TicketInput = Type.Object({
-  title: Type.String({ title: '标题' }),
-  category: Type.Optional(Type.Unknown()),
-  content: Type.String({ title: '描述' }),
-  images: Type.Optional(Type.Unknown()),
+  title: Type.String({ title: '标题', 'x-missing': '标题不能为空' }),
+  category: Type.Optional(Nullable(Type.String({ 'x-message': '分类必须是 bug、feature 或 other' }))),
+  content: Type.String({ title: '描述', 'x-missing': '描述不能为空' }),
+  images: Type.Optional(Nullable(Type.Array(Type.Unknown(), { 'x-message': 'images必须是图片地址列表' }))),
 })
 export type TicketInput = Static<typeof TicketInput>
 
 export const TicketReplyInput = Type.Object({
-  content: Type.String({ title: '回复内容' }),
-  images: Type.Optional(Type.Unknown()),
+  content: Type.String({ title: '回复内容', 'x-missing': '回复内容不能为空' }),
+  images: Type.Optional(Nullable(Type.Array(Type.Unknown(), { 'x-message': 'images必须是图片地址列表' }))),
 })
 export type TicketReplyInput = Static<typeof TicketReplyInput>
