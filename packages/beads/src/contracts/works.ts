@@ -70,7 +70,7 @@ export type WorkInput = Static<typeof WorkInput>
 
 export const ListWorksParams = Type.Object({
   ...PageQuery(50).properties,
-  sortBy: Type.Optional(Type.Union([...WORK_SORT_ORDERS, ''].map((order) => Type.Literal(order)), { 'x-message': '排序方式无效' })),
+  sortBy: Type.Optional(Type.Unsafe<WorkSortBy | ''>({ type: 'string', enum: [...WORK_SORT_ORDERS, ''], 'x-message': '排序方式无效' })),
   keyword: Type.Optional(Type.String({ title: '关键词', maxLength: 50 })),
 })
 export type ListWorksParams = Static<typeof ListWorksParams>
