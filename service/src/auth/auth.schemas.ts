@@ -1,5 +1,5 @@
 import type { LoginBody } from '@mivora/beads'
-import { readOptionalText } from '../shared/validate.js'
+import { readOptionalText } from '../shared/text.js'
 
 /** The device id trimmed and measured (the body's types are checked by its schema). */
 export function readDeviceId(body: LoginBody): string {

@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import type { ServiceContext } from '../context.js'
 import { badRequest, ServiceError, tooManyRequests, unauthorized } from '../shared/errors.js'
-import { findOrCreateUser, toUserInfo, type UserInfo } from '../users/users.repository.js'
+import { findOrCreateUser, toUserInfo } from '../users/users.repository.js'
+import type { UserInfo } from '@mivora/beads'
 import * as repo from './auth.repository.js'
 import {
   hashRefreshToken,

@@ -1,15 +1,8 @@
+import type { AuthorSummary, WorkComment } from '@mivora/beads'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { bumpWorkCounter, type AuthorSummary } from '../works/work-summary.js'
+import { bumpWorkCounter } from '../works/work-summary.js'
 
-export interface WorkComment {
-  id: string
-  workId: string
-  userId: string
-  content: string
-  createdAt: string
-  user: AuthorSummary
-}
 
 /** Comments of a work, newest first. */
 export async function listComments(

@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { signedIn } from '../auth/auth.hook.js'
 import { ok } from '../shared/http.js'
 import { pageOf } from '../shared/paging.js'
-import { readText } from '../shared/validate.js'
+import { readText } from '../shared/text.js'
 import { commentContentRule } from './comments.schemas.js'
 import { createComment, deleteComment, listComments } from './comments.usecases.js'
 

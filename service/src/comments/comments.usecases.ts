@@ -6,7 +6,7 @@ import { findUserById } from '../users/users.repository.js'
 import { findVisibleWork } from '../works/work-access.js'
 import * as repo from './comments.repository.js'
 
-export type { WorkComment } from './comments.repository.js'
+import type { WorkComment } from '@mivora/beads'
 
 /** Comments of a work the reader can see, newest first. */
 export async function listComments(ctx: ServiceContext, viewerId: string | null, workId: string, page: PageQuery) {
@@ -17,7 +17,7 @@ export async function listComments(ctx: ServiceContext, viewerId: string | null,
 }
 
 /** Comments on a work the user can see; its author is told (unless they wrote it). */
-export async function createComment(ctx: ServiceContext, userId: string, workId: string, content: string): Promise<repo.WorkComment> {
+export async function createComment(ctx: ServiceContext, userId: string, workId: string, content: string): Promise<WorkComment> {
   const work = await findVisibleWork(ctx.db, workId, userId)
   if (!work) throw notFound('作品不存在')
   const row = { id: ctx.newId(), work_id: work.id, user_id: userId, content, created_at: ctx.clock.now().toISOString() }

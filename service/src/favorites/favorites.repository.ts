@@ -1,35 +1,12 @@
+import type { FavoriteRecord, LibraryPattern, PatternCategory as LibraryCategory } from '@mivora/beads'
 import { sql, type Kysely } from 'kysely'
 import { newId } from '../db/community.db.js'
 import type { Database } from '../db/schema.js'
 import { visibleTo } from '../works/work-access.js'
-import { toWorkSummary, workSummaryColumns, type WorkSummary, type WorkSummaryColumns } from '../works/work-summary.js'
+import { toWorkSummary, workSummaryColumns, type WorkSummaryColumns } from '../works/work-summary.js'
 
-export interface LibraryCategory {
-  id: string
-  name: string
-}
 
-/** A pattern of the service's own library. */
-export interface LibraryPattern {
-  id: string
-  title: string
-  imageUrl: string
-  gridCols: number
-  gridRows: number
-  brand: string
-  createdAt: string
-  category: LibraryCategory | null
-}
 
-export interface FavoriteRecord {
-  id: string
-  type: 'pattern' | 'work'
-  patternId: string | null
-  workId: string | null
-  createdAt: string
-  pattern: LibraryPattern | null
-  work: WorkSummary | null
-}
 
 export type FavoriteTarget = { patternId: string } | { workId: string }
 

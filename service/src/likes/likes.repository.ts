@@ -1,16 +1,10 @@
+import type { LikeRecord } from '@mivora/beads'
 import type { Kysely } from 'kysely'
 import { newId } from '../db/community.db.js'
 import type { Database } from '../db/schema.js'
 import { visibleTo } from '../works/work-access.js'
-import { bumpWorkCounter, toWorkSummary, workSummaryColumns, type WorkSummary } from '../works/work-summary.js'
+import { bumpWorkCounter, toWorkSummary, workSummaryColumns } from '../works/work-summary.js'
 
-export interface LikeRecord {
-  id: string
-  userId: string
-  workId: string
-  createdAt: string
-  work: WorkSummary
-}
 
 /**
  * Adds the user's like of the work, or takes it back when there is one, moving the work's

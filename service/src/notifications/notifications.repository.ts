@@ -1,3 +1,4 @@
+import type { Notification as NotificationRecord } from '@mivora/beads'
 import type { Kysely, Selectable } from 'kysely'
 import { newId } from '../db/community.db.js'
 import type { NotificationTable } from '../db/schema.community.js'
@@ -14,16 +15,6 @@ export interface NewNotification {
   relatedId?: string | null
 }
 
-/** A notification as the app reads it. */
-export interface NotificationRecord {
-  id: string
-  type: string
-  title: string
-  content: string
-  relatedId: string | null
-  isRead: boolean
-  createdAt: string
-}
 
 export function toNotificationRecord(row: Selectable<NotificationTable>): NotificationRecord {
   return {

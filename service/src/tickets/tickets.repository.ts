@@ -1,3 +1,4 @@
+import type { Ticket, TicketDetail, TicketMessage } from '@mivora/beads'
 import type { Kysely, Selectable } from 'kysely'
 import { newId } from '../db/community.db.js'
 import type { TicketMessageTable, TicketTable } from '../db/schema.community.js'
@@ -8,27 +9,8 @@ import type { TicketCategory, TicketStatus } from '@mivora/beads'
 export type { TicketCategory, TicketStatus }
 export type SenderType = 'user' | 'admin'
 
-export interface TicketMessage {
-  id: string
-  senderType: SenderType
-  content: string
-  images: string[]
-  createdAt: string
-}
 
-export interface Ticket {
-  id: string
-  userId: string
-  title: string
-  category: string
-  status: TicketStatus
-  createdAt: string
-  updatedAt: string
-}
 
-export interface TicketDetail extends Ticket {
-  messages: TicketMessage[]
-}
 
 export interface MessageInput {
   content: string

@@ -1,6 +1,6 @@
 import { TICKET_CATEGORIES, type TicketCategory, type TicketInput, type TicketReplyInput } from '@mivora/beads'
 import { badRequest } from '../shared/errors.js'
-import { readText, type TextRule } from '../shared/validate.js'
+import { readText, type TextRule } from '../shared/text.js'
 
 export const ticketTitleRule: TextRule = { label: '标题', min: 1, max: 100, trim: true }
 export const ticketContentRule: TextRule = { label: '描述', min: 1, max: 1000, trim: true }

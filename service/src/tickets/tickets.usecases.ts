@@ -1,3 +1,4 @@
+import type { Ticket, TicketDetail } from '@mivora/beads'
 import type { ServiceContext } from '../context.js'
 import { notifyTicketAnswered } from '../notifications/notify.js'
 import { badRequest, conflict, notFound } from '../shared/errors.js'
@@ -28,7 +29,7 @@ export async function createTicket(
   userId: string,
   input: { title: string; category: repo.TicketCategory } & MessageBody,
   origins: readonly string[],
-): Promise<repo.Ticket> {
+): Promise<Ticket> {
   const images = await messageImages(ctx, input.images, origins)
   return repo.createTicket(ctx.db, userId, { ...input, images })
 }
@@ -39,7 +40,7 @@ export async function listMyTickets(ctx: ServiceContext, userId: string, page: P
 }
 
 /** Another user's ticket reads as missing: tickets are private. */
-export async function getMyTicket(ctx: ServiceContext, userId: string, id: string): Promise<repo.TicketDetail> {
+export async function getMyTicket(ctx: ServiceContext, userId: string, id: string): Promise<TicketDetail> {
   const ticket = await repo.findTicket(ctx.db, id)
   if (!ticket || ticket.userId !== userId) throw notFound('工单不存在')
   return ticket

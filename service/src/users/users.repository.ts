@@ -1,26 +1,11 @@
+import type { UserInfo, UserProfile } from '@mivora/beads'
 import { randomInt, randomUUID } from 'node:crypto'
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, UserTable } from '../db/schema.js'
 import { invalidateFeedCache } from '../works/works.repository.js'
 
 /** The signed-in user's own record (sign-in replies, /auth/info). */
-export interface UserInfo {
-  id: string
-  username: string
-  nickname: string
-  avatar: string
-  signature: string
-  deviceId: string
-}
 
-/** The profile as the profile pages read and write it. */
-export interface UserProfile {
-  id: string
-  username: string
-  nickname: string
-  avatar: string
-  signature: string
-}
 
 export function toUserInfo(row: Selectable<UserTable>): UserInfo {
   return {

@@ -1,6 +1,6 @@
 import type { ProfileChangeBody } from '@mivora/beads'
 import { badRequest } from '../shared/errors.js'
-import { readText } from '../shared/validate.js'
+import { readText } from '../shared/text.js'
 
 export interface ProfileChange {
   nickname: string

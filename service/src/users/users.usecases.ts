@@ -3,7 +3,7 @@ import { badRequest, notFound } from '../shared/errors.js'
 import type { ProfileChange } from './users.schemas.js'
 import * as repo from './users.repository.js'
 
-export type { UserInfo, UserProfile } from './users.repository.js'
+import type { UserInfo, UserProfile } from '@mivora/beads'
 
 async function existingUser(ctx: ServiceContext, userId: string) {
   const user = await repo.findUserById(ctx.db, userId)
@@ -12,11 +12,11 @@ async function existingUser(ctx: ServiceContext, userId: string) {
 }
 
 /** The signed-in user's own record. */
-export async function getUserInfo(ctx: ServiceContext, userId: string): Promise<repo.UserInfo> {
+export async function getUserInfo(ctx: ServiceContext, userId: string): Promise<UserInfo> {
   return repo.toUserInfo(await existingUser(ctx, userId))
 }
 
-export async function getProfile(ctx: ServiceContext, userId: string): Promise<repo.UserProfile> {
+export async function getProfile(ctx: ServiceContext, userId: string): Promise<UserProfile> {
   return repo.toUserProfile(await existingUser(ctx, userId))
 }
 
@@ -37,7 +37,7 @@ export async function updateProfile(
   userId: string,
   change: ProfileChange,
   origins: readonly string[],
-): Promise<repo.UserProfile> {
+): Promise<UserProfile> {
   const checked = { ...change }
   if (checked.avatar !== undefined) checked.avatar = await avatarPath(ctx, checked.avatar, origins)
   const user = await repo.updateUserProfile(ctx.db, userId, checked)

@@ -1,33 +1,8 @@
+import type { AuthorSummary, WorkSummary } from '@mivora/beads'
 import { sql, type Kysely, type Selectable } from 'kysely'
 import type { Database, UserTable } from '../db/schema.js'
 
-/** The author as embedded in community records. */
-export interface AuthorSummary {
-  id: string
-  username: string
-  nickname: string
-  avatar: string
-}
 
-/** A work as embedded in likes and favorites: what the list cards show. */
-export interface WorkSummary {
-  id: string
-  userId: string
-  title: string
-  description: string
-  imageUrl: string
-  gridCols: number
-  gridRows: number
-  brand: string
-  totalBeads: number
-  status: string
-  isPublic: boolean
-  likeCount: number
-  commentCount: number
-  viewCount: number
-  createdAt: string
-  user: AuthorSummary
-}
 
 export const workSummaryColumns = [
   'w.id as work_id',

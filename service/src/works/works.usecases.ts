@@ -1,3 +1,4 @@
+import type { Work, WorkAuthor } from '@mivora/beads'
 import type { AuthUser } from '../auth/auth.usecases.js'
 import type { ServiceContext } from '../context.js'
 import { badRequest, forbidden, notFound } from '../shared/errors.js'
@@ -12,47 +13,14 @@ import {
   readPatternData,
   type MaterialEntry,
   type SortOrder,
-  type WorkInput,
+  type WorkChanges,
   type WorkStatus,
 } from './works.schemas.js'
 
 /** Makes a stored address (an upload path or a full URL) absolute for the reader. */
 export type AddressMaker = (stored: string) => string
 
-/** The author as embedded in a work. */
-export interface WorkAuthor {
-  id: string
-  username: string
-  nickname: string
-  avatar: string
-}
 
-/** A work as the app reads it. Lists leave out `patternData` and `materials` where noted. */
-export interface Work {
-  id: string
-  userId: string
-  title: string
-  description: string
-  imageUrl: string
-  patternData?: unknown
-  gridCols: number
-  gridRows: number
-  brand: string
-  totalBeads: number
-  materials?: MaterialEntry[]
-  isPublic: boolean
-  status: string
-  reviewReason: string
-  aiGenerated: boolean
-  source: string
-  likeCount: number
-  commentCount: number
-  viewCount: number
-  views: number
-  createdAt: string
-  updatedAt: string
-  user: WorkAuthor
-}
 
 function parseMaterials(text: string): MaterialEntry[] {
   try {
@@ -118,7 +86,7 @@ async function coverFor(ctx: ServiceContext, content: Content): Promise<string> 
 }
 
 /** Creates a draft (`status` "draft") or a published work waiting for review. */
-export async function createWork(ctx: ServiceContext, caller: AuthUser, input: WorkInput): Promise<repo.WorkWithAuthor> {
+export async function createWork(ctx: ServiceContext, caller: AuthUser, input: WorkChanges): Promise<repo.WorkWithAuthor> {
   if (input.gridCols === undefined) throw badRequest('缺少宽度 gridCols')
   if (input.gridRows === undefined) throw badRequest('缺少高度 gridRows')
   if (input.brand === undefined) throw badRequest('缺少品牌 brand')
@@ -184,7 +152,7 @@ async function ownWork(ctx: ServiceContext, id: string, caller: AuthUser): Promi
  * Changes the author's work. A draft stays a draft unless `status` "pending" publishes it; a
  * published work whose content changes goes back to review with a new cover.
  */
-export async function updateWork(ctx: ServiceContext, caller: AuthUser, id: string, input: WorkInput): Promise<repo.WorkWithAuthor> {
+export async function updateWork(ctx: ServiceContext, caller: AuthUser, id: string, input: WorkChanges): Promise<repo.WorkWithAuthor> {
   const current = await ownWork(ctx, id, caller)
   const wasDraft = current.status === 'draft'
   if (!wasDraft && input.status === 'draft') throw badRequest('已发布的作品不能改回草稿')
