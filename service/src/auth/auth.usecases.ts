@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import type { ServiceContext } from '../context.js'
 import { badRequest, ServiceError, tooManyRequests, unauthorized } from '../shared/errors.js'
-import { findOrCreateUser, toUserInfo } from '../users/users.repository.js'
+import { toUserInfo } from '../users/users.repository.js'
+import { findOrCreateUser } from '../users/users.usecases.js'
 import type { UserInfo } from '@mivora/beads'
 import * as repo from './auth.repository.js'
 import {
@@ -82,7 +83,7 @@ export async function loginByCode(ctx: ServiceContext, phone: string, code: stri
   }
   if (!(await repo.consumeCode(db, sent.id, now.toISOString()))) throw badRequest('请先获取验证码')
 
-  const user = await findOrCreateUser(db, phone, deviceId)
+  const user = await findOrCreateUser(ctx, phone, deviceId)
   const tokens = await issueSession(ctx, user.id, deviceId)
   return { ...tokens, user: toUserInfo(user) }
 }

@@ -3,8 +3,6 @@ import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ServiceError } from './errors.js'
 
-export * from './errors.js'
-
 /** Every reply body of the service. `code` mirrors the HTTP status. */
 export interface Envelope<T = unknown> {
   code: number

@@ -1,4 +1,7 @@
+import { randomInt, randomUUID } from 'node:crypto'
+import type { Selectable } from 'kysely'
 import type { ServiceContext } from '../context.js'
+import type { UserTable } from '../db/schema.js'
 import { badRequest, notFound } from '../shared/errors.js'
 import type { ProfileChange } from './users.schemas.js'
 import * as repo from './users.repository.js'
@@ -51,4 +54,48 @@ export function userStats(ctx: ServiceContext, userId: string) {
 
 export async function deleteAccount(ctx: ServiceContext, userId: string): Promise<void> {
   if (!(await repo.deleteAccount(ctx.db, userId))) throw notFound('用户不存在')
+}
+
+/** The nickname a new account starts with: friendly, and telling two accounts apart. */
+export function defaultNickname(phone: string): string {
+  return `拼豆用户${phone.slice(-4)}`
+}
+
+function newUsername(): string {
+  return `豆友${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
+}
+
+/**
+ * The account of `phone`, created on first sign-in (the device it signs in from is recorded).
+ * Two first sign-ins racing each other end on the same account.
+ */
+export async function findOrCreateUser(ctx: ServiceContext, phone: string, deviceId: string): Promise<Selectable<UserTable>> {
+  const now = ctx.clock.now().toISOString()
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const existing = await repo.findUserByPhone(ctx.db, phone)
+    if (existing) {
+      if (!deviceId || existing.device_id === deviceId) return existing
+      await repo.setDeviceId(ctx.db, existing.id, deviceId, now)
+      return { ...existing, device_id: deviceId, updated_at: now }
+    }
+    const row: Selectable<UserTable> = {
+      id: randomUUID(),
+      phone,
+      username: newUsername(),
+      nickname: defaultNickname(phone),
+      avatar: '',
+      signature: '',
+      device_id: deviceId,
+      created_at: now,
+      updated_at: now,
+    }
+    try {
+      await repo.insertUser(ctx.db, row)
+      return row
+    } catch (error) {
+      // Either the phone was signed up meanwhile (read it next round) or the handle was taken.
+      if (!repo.isUniqueViolation(error)) throw error
+    }
+  }
+  throw new Error('could not create the account')
 }

@@ -1,7 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Envelope, VersionCheckParams, VersionCheckReply } from '@mivora/beads'
 import type { FastifyPluginAsync } from 'fastify'
-import { badRequest, ok } from '../shared/http.js'
+import { badRequest } from '../shared/errors.js'
+import { ok } from '../shared/http.js'
 import { absoluteAddress } from '../uploads/public-url.js'
 import { checkVersion, isPlatform } from './version.usecases.js'
 
