@@ -1,31 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { newId } from '../db/community.db.js'
 import { insertWork } from '../testing/community.fixtures.js'
-import { buildTestService, call, signIn, type SignedIn, type TestService } from '../testing/helpers.js'
+import { communityService } from '../testing/community.js'
+import { signIn } from '../testing/helpers.js'
 
-let service: TestService
-let author: SignedIn
-let reader: SignedIn
-
-beforeAll(async () => {
-  service = await buildTestService()
-  author = await signIn(service.app)
-  reader = await signIn(service.app)
-})
-afterAll(async () => {
-  await service?.close()
-})
-
-const get = (url: string, token?: string) => call(service.app, { method: 'GET', url, token })
-const post = (url: string, payload: object, token?: string) => call(service.app, { method: 'POST', url, payload, token })
-const del = (url: string, token?: string) => call(service.app, { method: 'DELETE', url, payload: {}, token })
+const { env, get, post, del } = communityService()
 
 describe('favorites', () => {
   async function libraryPattern(): Promise<string> {
     const categoryId = newId()
-    await service.app.context.db.insertInto('library_categories').values({ id: categoryId, name: '动物', sort_order: 1 }).execute()
+    await env.service.app.context.db.insertInto('library_categories').values({ id: categoryId, name: '动物', sort_order: 1 }).execute()
     const patternId = newId()
-    await service.app.context.db
+    await env.service.app.context.db
       .insertInto('library_patterns')
       .values({
         id: patternId,
@@ -43,9 +29,9 @@ describe('favorites', () => {
   }
 
   it('keeps library patterns and works, lists them with their details and removes them', async () => {
-    const user = await signIn(service.app)
+    const user = await signIn(env.service.app)
     const patternId = await libraryPattern()
-    const workId = await insertWork(service.app.context.db, author.user.id, { title: '灯塔' })
+    const workId = await insertWork(env.service.app.context.db, env.author.user.id, { title: '灯塔' })
 
     const first = await post('/api/favorites', { patternId }, user.token)
     expect(first.data.created).toBe(true)
@@ -56,11 +42,11 @@ describe('favorites', () => {
     const listed = await get('/api/favorites?page=1&pageSize=20', user.token)
     expect(listed.data.pagination.total).toBe(2)
     const [byWork, byPattern] = listed.data.list
-    expect(byWork).toMatchObject({ type: 'work', workId, pattern: null, work: { title: '灯塔', user: { username: author.user.username } } })
+    expect(byWork).toMatchObject({ type: 'work', workId, pattern: null, work: { title: '灯塔', user: { username: env.author.user.username } } })
     expect(byPattern).toMatchObject({ type: 'pattern', patternId, work: null, pattern: { title: '小熊猫', category: { name: '动物' } } })
     expect(byPattern.pattern.imageUrl).toMatch(/^http:\/\/[^/]+\/uploads\/panda\.png$/)
 
-    expect((await del(`/api/favorites/${first.data.id}`, author.token)).code).toBe(404)
+    expect((await del(`/api/favorites/${first.data.id}`, env.author.token)).code).toBe(404)
     expect((await get('/api/favorites', user.token)).data.list).toHaveLength(2)
     expect((await del(`/api/favorites/${first.data.id}`, user.token)).code).toBe(200)
     expect((await get('/api/favorites', user.token)).data.list).toHaveLength(1)
@@ -68,12 +54,12 @@ describe('favorites', () => {
 
   it('needs exactly one existing target', async () => {
     const patternId = await libraryPattern()
-    const workId = await insertWork(service.app.context.db, author.user.id)
-    const draftId = await insertWork(service.app.context.db, author.user.id, { status: 'draft', is_public: 0 })
-    expect((await post('/api/favorites', {}, reader.token)).code).toBe(400)
-    expect((await post('/api/favorites', { patternId, workId }, reader.token)).code).toBe(400)
-    expect((await post('/api/favorites', { patternId: 'missing' }, reader.token)).code).toBe(404)
-    expect((await post('/api/favorites', { workId: draftId }, reader.token)).code).toBe(404)
+    const workId = await insertWork(env.service.app.context.db, env.author.user.id)
+    const draftId = await insertWork(env.service.app.context.db, env.author.user.id, { status: 'draft', is_public: 0 })
+    expect((await post('/api/favorites', {}, env.reader.token)).code).toBe(400)
+    expect((await post('/api/favorites', { patternId, workId }, env.reader.token)).code).toBe(400)
+    expect((await post('/api/favorites', { patternId: 'missing' }, env.reader.token)).code).toBe(404)
+    expect((await post('/api/favorites', { workId: draftId }, env.reader.token)).code).toBe(404)
   })
 
   it('lists the library for anyone', async () => {

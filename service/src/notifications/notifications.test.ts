@@ -1,34 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { insertWork } from '../testing/community.fixtures.js'
-import { buildTestService, call, signIn, type SignedIn, type TestService } from '../testing/helpers.js'
+import { communityService } from '../testing/community.js'
+import { signIn } from '../testing/helpers.js'
 
-let service: TestService
-let author: SignedIn
-let reader: SignedIn
-
-beforeAll(async () => {
-  service = await buildTestService()
-  author = await signIn(service.app)
-  reader = await signIn(service.app)
-})
-afterAll(async () => {
-  await service?.close()
-})
-
-const get = (url: string, token?: string) => call(service.app, { method: 'GET', url, token })
-const post = (url: string, payload: object, token?: string) => call(service.app, { method: 'POST', url, payload, token })
-const put = (url: string, token?: string) => call(service.app, { method: 'PUT', url, payload: {}, token })
-
-async function notificationsOf(user: SignedIn) {
-  return (await get('/api/notifications?page=1&pageSize=50', user.token)).data.list as Array<Record<string, unknown>>
-}
+const { env, get, post, put, notificationsOf } = communityService()
 
 describe('notifications', () => {
   it("marks one read, only the owner's, and all read with the number changed", async () => {
-    const owner = await signIn(service.app)
+    const owner = await signIn(env.service.app)
     for (const title of ['一', '二', '三']) {
-      const workId = await insertWork(service.app.context.db, owner.user.id, { title })
-      await post('/api/likes', { workId }, reader.token)
+      const workId = await insertWork(env.service.app.context.db, owner.user.id, { title })
+      await post('/api/likes', { workId }, env.reader.token)
     }
     const list = await notificationsOf(owner)
     expect(list).toHaveLength(3)
@@ -39,7 +21,7 @@ describe('notifications', () => {
     expect(page.data.unreadCount).toBe(3)
 
     const target = String(list[1]!.id)
-    expect((await put(`/api/notifications/${target}/read`, reader.token)).code).toBe(404)
+    expect((await put(`/api/notifications/${target}/read`, env.reader.token)).code).toBe(404)
     expect((await notificationsOf(owner)).find((n) => n.id === target)?.isRead).toBe(false)
     expect((await put(`/api/notifications/${target}/read`, owner.token)).code).toBe(200)
     expect((await notificationsOf(owner)).find((n) => n.id === target)?.isRead).toBe(true)
