@@ -1,33 +1,17 @@
 import { writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { bannersCommand } from '../banners/banners.admin.js'
-import type { AdminCommand, AdminContext } from '../admin/registry.js'
 import { UsageError } from '../admin/registry.js'
 import { pngBytes } from '../testing/community.fixtures.js'
-import { buildTestService, call, type TestService } from '../testing/helpers.js'
+import { serviceForFile } from '../testing/helpers.js'
 
-let service: TestService
 
-beforeAll(async () => {
-  service = await buildTestService({ PUBLIC_ORIGIN: 'https://mivora.example' })
-})
-afterAll(async () => {
-  await service?.close()
-})
-
-const get = (url: string) => call(service.app, { method: 'GET', url })
-
-async function run(command: AdminCommand, ...args: string[]): Promise<string[]> {
-  const lines: string[] = []
-  const context: AdminContext = { ...service.app.context, print: (line) => lines.push(line) }
-  await command.run(context, args)
-  return lines
-}
+const { state, get, run } = serviceForFile({ PUBLIC_ORIGIN: 'https://mivora.example' })
 
 describe('banners', () => {
   it('serves the active banners of a position in order, with absolute picture addresses', async () => {
-    const file = path.join(service.dataDir, 'banner.png')
+    const file = path.join(state.service.dataDir, 'banner.png')
     await writeFile(file, await pngBytes(40, 20))
     await run(bannersCommand, 'add', '--title', '第二', '--image', 'https://cdn.example/b.png', '--order', '2')
     await run(bannersCommand, 'add', '--title', '第一', '--image', file, '--link', '/pages/profile/tickets/index', '--order', '1')
@@ -49,7 +33,7 @@ describe('banners', () => {
   })
 
   it('refuses bad banner input', async () => {
-    await expect(run(bannersCommand, 'add', '--title', 'x', '--image', path.join(service.dataDir, 'missing.png'))).rejects.toBeInstanceOf(UsageError)
+    await expect(run(bannersCommand, 'add', '--title', 'x', '--image', path.join(state.service.dataDir, 'missing.png'))).rejects.toBeInstanceOf(UsageError)
     await expect(run(bannersCommand, 'add', '--title', 'x', '--image', 'https://a/b.png', '--link', 'javascript:alert(1)')).rejects.toBeInstanceOf(UsageError)
     await expect(run(bannersCommand, 'remove', 'nope')).rejects.toThrow(/no banner/)
     expect((await get('/api/banners/active?position=../../x')).code).toBe(400)

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestService, call, type TestService } from '../testing/helpers.js'
+import { describe, expect, it } from 'vitest'
+import { serviceForFile } from '../testing/helpers.js'
 
-let service: TestService
 
-beforeAll(async () => {
-  service = await buildTestService({ PUBLIC_ORIGIN: 'https://mivora.example' })
-})
-afterAll(async () => {
-  await service?.close()
-})
-
-const get = (url: string) => call(service.app, { method: 'GET', url })
-const post = (url: string, payload: unknown) => call(service.app, { method: 'POST', url, payload: payload as object })
+const { get, post } = serviceForFile({ PUBLIC_ORIGIN: 'https://mivora.example' })
 
 describe('colours', () => {
   it('lists the six brands and the palette with the record fields', async () => {

@@ -2,6 +2,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
+import type { AdminCommand } from '../admin/registry.js'
 import { buildService } from '../app.js'
 import { createPgSchema } from '../db/pg-schema.js'
 import { loadSettings, type ServiceSettings } from '../settings/settings.js'
@@ -110,4 +112,28 @@ export async function call<T = any>(app: FastifyInstance, options: InjectOptions
   const response = await app.inject({ ...rest, headers: { ...(rest.headers ?? {}), ...(token ? bearer(token) : {}) } })
   const body = response.json() as { code: number; message: string; data: T }
   return { status: response.statusCode, code: body.code, message: body.message, data: body.data, response }
+}
+
+/** Runs an admin command on the service's own context; gives the lines it printed. */
+export async function runAdminCommand(app: FastifyInstance, command: AdminCommand, ...args: string[]): Promise<string[]> {
+  const lines: string[] = []
+  await command.run({ ...app.context, print: (line) => lines.push(line) }, args)
+  return lines
+}
+
+/** A service built before the file's tests and closed after them, with request shorthands. */
+export function serviceForFile(env: Record<string, string> = {}) {
+  const state = {} as { service: TestService }
+  beforeAll(async () => {
+    state.service = await buildTestService(env)
+  })
+  afterAll(async () => {
+    await state.service?.close()
+  })
+  return {
+    state,
+    get: (url: string, token?: string) => call(state.service.app, { method: 'GET', url, token }),
+    post: (url: string, payload: unknown, token?: string) => call(state.service.app, { method: 'POST', url, payload: payload as object, token }),
+    run: (command: AdminCommand, ...args: string[]) => runAdminCommand(state.service.app, command, ...args),
+  }
 }

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AdminContext } from '../admin/registry.js'
 import { UsageError } from '../admin/registry.js'
 import { ticketsCommand } from '../tickets/tickets.admin.js'
 import { uploadPicture } from '../testing/community.fixtures.js'
-import { buildTestService, call, signIn, type SignedIn, type TestService } from '../testing/helpers.js'
+import { buildTestService, call, runAdminCommand, signIn, type SignedIn, type TestService } from '../testing/helpers.js'
 
 let service: TestService
 let user: SignedIn
@@ -21,12 +20,7 @@ afterAll(async () => {
 const get = (url: string, token?: string) => call(service.app, { method: 'GET', url, token })
 const post = (url: string, payload: object, token?: string) => call(service.app, { method: 'POST', url, payload, token })
 
-async function admin(...args: string[]): Promise<string[]> {
-  const lines: string[] = []
-  const context: AdminContext = { ...service.app.context, print: (line) => lines.push(line) }
-  await ticketsCommand.run(context, args)
-  return lines
-}
+const admin = (...args: string[]) => runAdminCommand(service.app, ticketsCommand, ...args)
 
 async function newTicket(token: string, extra: object = {}) {
   const created = await post('/api/tickets', { title: '无法保存草稿', category: 'bug', content: '点保存没有反应', ...extra }, token)

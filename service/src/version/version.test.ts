@@ -1,26 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AdminCommand, AdminContext } from '../admin/registry.js'
+import { describe, expect, it } from 'vitest'
 import { UsageError } from '../admin/registry.js'
 import { versionsCommand } from '../version/version.admin.js'
-import { buildTestService, call, type TestService } from '../testing/helpers.js'
+import { serviceForFile } from '../testing/helpers.js'
 
-let service: TestService
 
-beforeAll(async () => {
-  service = await buildTestService({ PUBLIC_ORIGIN: 'https://mivora.example' })
-})
-afterAll(async () => {
-  await service?.close()
-})
-
-const get = (url: string) => call(service.app, { method: 'GET', url })
-
-async function run(command: AdminCommand, ...args: string[]): Promise<string[]> {
-  const lines: string[] = []
-  const context: AdminContext = { ...service.app.context, print: (line) => lines.push(line) }
-  await command.run(context, args)
-  return lines
-}
+const { get, run } = serviceForFile({ PUBLIC_ORIGIN: 'https://mivora.example' })
 
 describe('version check', () => {
   it('reports the newest version above the installed one, forced when any skipped release was', async () => {
