@@ -1,9 +1,10 @@
 import Type, { type Static } from 'typebox'
 import { BodyId, Nullable } from './common.js'
+import { WorkAuthor } from './works.js'
 
-/** The author as embedded in community records. */
-export const AuthorSummary = Type.Object({ id: Type.String(), username: Type.String(), nickname: Type.String(), avatar: Type.String() })
-export type AuthorSummary = Static<typeof AuthorSummary>
+/** The author as embedded in community records: the same record as a work's author. */
+export const AuthorSummary = WorkAuthor
+export type AuthorSummary = WorkAuthor
 
 /** A work as embedded in likes and favorites: what the list cards show. */
 export const WorkSummary = Type.Object({
