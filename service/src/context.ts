@@ -40,6 +40,8 @@ export interface ContextOptions {
   /** Replaces the SMS channel (tests capture codes this way if they wish). */
   sms?: SmsSender
   clock?: Clock
+  /** Replaces the id maker (ids must stay unique and one path segment). */
+  newId?: () => string
   log?: Logger
 }
 
@@ -69,7 +71,7 @@ export function openContext(settings: ServiceSettings, options: ContextOptions =
     clock: options.clock ?? { now: () => new Date() },
     sms: options.sms ?? createSmsSender(settings),
     uploads: createUploadStorage(settings.dataDir),
-    newId,
+    newId: options.newId ?? newId,
     views,
     log,
   }

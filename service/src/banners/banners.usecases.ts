@@ -32,7 +32,7 @@ export async function addBanner(ctx: ServiceContext, banner: repo.NewBanner): Pr
   if (banner.title.trim() === '') throw badRequest('标题不能为空')
   if (!BANNER_POSITION.test(banner.position)) throw badRequest('位置无效')
   if (!isBannerLink(banner.linkUrl)) throw badRequest('链接无效')
-  return repo.addBanner(ctx.db, { ...banner, title: banner.title.trim() })
+  return repo.addBanner(ctx.db, ctx, { ...banner, title: banner.title.trim() })
 }
 
 export function setBannerActive(ctx: ServiceContext, id: string, active: boolean): Promise<boolean> {

@@ -24,7 +24,7 @@ export async function createComment(ctx: ServiceContext, userId: string, workId:
   const author = await ctx.db.transaction().execute(async (trx) => {
     await repo.insertComment(trx, row)
     const author = await findUserById(trx, userId)
-    await notifyCommented(trx, work, author, content)
+    await notifyCommented(trx, ctx, work, author, content)
     return author
   })
   return {

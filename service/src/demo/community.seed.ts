@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { addBanner } from '../banners/banners.repository.js'
+import { addBanner } from '../banners/banners.usecases.js'
 import { createComment } from '../comments/comments.usecases.js'
 import type { ServiceContext } from '../context.js'
 import { newId } from '../db/community.db.js'
@@ -102,7 +102,8 @@ async function seedLibrary(db: Kysely<Database>, dataDir: string): Promise<void>
   }
 }
 
-async function seedBanners(db: Kysely<Database>, dataDir: string): Promise<void> {
+async function seedBanners(ctx: ServiceContext): Promise<void> {
+  const { db } = ctx
   const existing = await db.selectFrom('banners').select('id').limit(1).executeTakeFirst()
   if (existing) return
   const banners = [
@@ -111,8 +112,8 @@ async function seedBanners(db: Kysely<Database>, dataDir: string): Promise<void>
     { title: '遇到问题？联系客服', arts: [CAT, MUSHROOM], from: '#d9ecff', to: '#7ab4ff', link: '/pages/profile/tickets/index' },
   ]
   for (const [index, banner] of banners.entries()) {
-    const imageUrl = await storePicture(dataDir, await renderBannerPicture(banner.arts, banner.from, banner.to))
-    await addBanner(db, { title: banner.title, imageUrl, linkUrl: banner.link, position: 'home', sortOrder: index + 1 })
+    const imageUrl = await storePicture(ctx.settings.dataDir, await renderBannerPicture(banner.arts, banner.from, banner.to))
+    await addBanner(ctx, { title: banner.title, imageUrl, linkUrl: banner.link, position: 'home', sortOrder: index + 1 })
   }
 }
 
@@ -151,6 +152,6 @@ async function seedReactions(ctx: ServiceContext): Promise<void> {
  */
 export async function seedCommunityDemo(ctx: ServiceContext): Promise<void> {
   await seedLibrary(ctx.db, ctx.settings.dataDir)
-  await seedBanners(ctx.db, ctx.settings.dataDir)
+  await seedBanners(ctx)
   await seedReactions(ctx)
 }

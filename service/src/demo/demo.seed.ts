@@ -6,7 +6,7 @@ import type { Database, WorkTable } from '../db/schema.js'
 import type { ServiceContext } from '../context.js'
 import type { ServiceSettings } from '../settings/settings.js'
 import { storeCover } from '../works/works.cover.js'
-import { newShuffleKey, newWorkId } from '../works/works.repository.js'
+import { newShuffleKey } from '../works/works.repository.js'
 import type { MaterialEntry } from '../works/works.schemas.js'
 import { seedCommunityDemo } from './community.seed.js'
 
@@ -175,7 +175,7 @@ export async function seedDemo(ctx: ServiceContext): Promise<boolean> {
     const pending = index === ARTS.length - 1
     const at = new Date(now - (ARTS.length - index) * 7_200_000).toISOString()
     const row: WorkTable = {
-      id: newWorkId(),
+      id: ctx.newId(),
       user_id: userIds[index % userIds.length]!,
       title: art.title,
       description: art.description,

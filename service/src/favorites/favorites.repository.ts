@@ -1,6 +1,6 @@
 import type { FavoriteRecord, LibraryPattern, PatternCategory as LibraryCategory } from '@mivora/beads'
 import { sql, type Kysely } from 'kysely'
-import { newId } from '../db/community.db.js'
+import { stampTime, type Stamps } from '../db/stamps.js'
 import type { Database } from '../db/schema.js'
 import { visibleTo } from '../works/work-access.js'
 import { toWorkSummary, workSummaryColumns, type WorkSummaryColumns } from '../works/work-summary.js'
@@ -97,7 +97,7 @@ export async function listFavorites(
 }
 
 /** Adds a favorite, or returns the id of the one the user already has for the same target. */
-export async function addFavorite(db: Kysely<Database>, userId: string, target: FavoriteTarget): Promise<{ id: string; created: boolean }> {
+export async function addFavorite(db: Kysely<Database>, stamps: Stamps, userId: string, target: FavoriteTarget): Promise<{ id: string; created: boolean }> {
   const column = 'patternId' in target ? 'pattern_id' : 'work_id'
   const targetId = 'patternId' in target ? target.patternId : target.workId
   const existing = await db
@@ -107,7 +107,7 @@ export async function addFavorite(db: Kysely<Database>, userId: string, target: 
     .where(column, '=', targetId)
     .executeTakeFirst()
   if (existing) return { id: existing.id, created: false }
-  const id = newId()
+  const id = stamps.newId()
   const inserted = await db
     .insertInto('favorites')
     .values({
@@ -115,7 +115,7 @@ export async function addFavorite(db: Kysely<Database>, userId: string, target: 
       user_id: userId,
       pattern_id: 'patternId' in target ? target.patternId : null,
       work_id: 'workId' in target ? target.workId : null,
-      created_at: new Date().toISOString(),
+      created_at: stampTime(stamps),
     })
     .onConflict((oc) => oc.columns(['user_id', column]).doNothing())
     .executeTakeFirst()

@@ -16,7 +16,7 @@ export async function addFavorite(ctx: ServiceContext, userId: string, target: r
   } else if (!(await findVisibleWork(ctx.db, target.workId, userId))) {
     throw notFound('作品不存在')
   }
-  return repo.addFavorite(ctx.db, userId, target)
+  return repo.addFavorite(ctx.db, ctx, userId, target)
 }
 
 export async function removeFavorite(ctx: ServiceContext, userId: string, id: string): Promise<void> {

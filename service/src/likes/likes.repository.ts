@@ -1,6 +1,6 @@
 import type { LikeRecord } from '@mivora/beads'
 import type { Kysely } from 'kysely'
-import { newId } from '../db/community.db.js'
+import { stampTime, type Stamps } from '../db/stamps.js'
 import type { Database } from '../db/schema.js'
 import { visibleTo } from '../works/work-access.js'
 import { bumpWorkCounter, toWorkSummary, workSummaryColumns } from '../works/work-summary.js'
@@ -10,7 +10,7 @@ import { bumpWorkCounter, toWorkSummary, workSummaryColumns } from '../works/wor
  * Adds the user's like of the work, or takes it back when there is one, moving the work's
  * counter with it; "added" only when this call inserted the like. Run it in a transaction.
  */
-export async function toggleLikeRow(db: Kysely<Database>, userId: string, workId: string, at: string): Promise<'added' | 'removed' | 'present'> {
+export async function toggleLikeRow(db: Kysely<Database>, stamps: Stamps, userId: string, workId: string): Promise<'added' | 'removed' | 'present'> {
   const removed = await db.deleteFrom('likes').where('user_id', '=', userId).where('work_id', '=', workId).executeTakeFirst()
   if (Number(removed.numDeletedRows) > 0) {
     await bumpWorkCounter(db, workId, 'like_count', -1)
@@ -18,7 +18,7 @@ export async function toggleLikeRow(db: Kysely<Database>, userId: string, workId
   }
   const inserted = await db
     .insertInto('likes')
-    .values({ id: newId(), user_id: userId, work_id: workId, created_at: at })
+    .values({ id: stamps.newId(), user_id: userId, work_id: workId, created_at: stampTime(stamps) })
     .onConflict((oc) => oc.columns(['user_id', 'work_id']).doNothing())
     .executeTakeFirst()
   // A concurrent toggle of the same user inserted it first: the work is liked either way.

@@ -14,8 +14,8 @@ export async function toggleLike(ctx: ServiceContext, userId: string, workId: st
   const work = await findVisibleWork(ctx.db, workId, userId)
   if (!work) throw notFound('作品不存在')
   const isLiked = await ctx.db.transaction().execute(async (trx) => {
-    const result = await repo.toggleLikeRow(trx, userId, workId, ctx.clock.now().toISOString())
-    if (result === 'added') await notifyLiked(trx, work, await findUserById(trx, userId))
+    const result = await repo.toggleLikeRow(trx, ctx, userId, workId)
+    if (result === 'added') await notifyLiked(trx, ctx, work, await findUserById(trx, userId))
     return result !== 'removed'
   })
   return { isLiked, likeCount: await repo.likeCount(ctx.db, workId) }

@@ -1,6 +1,6 @@
 import type { Notification as NotificationRecord } from '@mivora/beads'
 import type { Kysely, Selectable } from 'kysely'
-import { newId } from '../db/community.db.js'
+import { stampTime, type Stamps } from '../db/stamps.js'
 import type { NotificationTable } from '../db/schema.community.js'
 import type { Database } from '../db/schema.js'
 
@@ -31,17 +31,18 @@ export function toNotificationRecord(row: Selectable<NotificationTable>): Notifi
 /** Stores one unread notification for `userId` and returns it. */
 export async function createNotification(
   db: Kysely<Database>,
+  stamps: Stamps,
   notification: NewNotification,
 ): Promise<NotificationRecord> {
   const row: Selectable<NotificationTable> = {
-    id: newId(),
+    id: stamps.newId(),
     user_id: notification.userId,
     type: notification.type,
     title: notification.title,
     content: notification.content,
     related_id: notification.relatedId ?? null,
     is_read: 0,
-    created_at: new Date().toISOString(),
+    created_at: stampTime(stamps),
   }
   await db.insertInto('notifications').values(row).execute()
   return toNotificationRecord(row)

@@ -5,6 +5,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { afterAll, beforeAll } from 'vitest'
 import type { AdminCommand } from '../admin/registry.js'
 import { buildService } from '../app.js'
+import type { ContextOptions } from '../context.js'
 import { createPgSchema } from '../db/pg-schema.js'
 import { loadSettings, type ServiceSettings } from '../settings/settings.js'
 import { createLocalSender, outboxFile, type OutboxEntry } from '../sms/sms.sender.js'
@@ -30,7 +31,7 @@ export function newPhone(): string {
  * Builds the service on a fresh temporary data folder: SQLite by default, or a fresh schema of
  * the PostgreSQL database named by TEST_DATABASE_URL. No demo data.
  */
-export async function buildTestService(env: Record<string, string> = {}): Promise<TestService> {
+export async function buildTestService(env: Record<string, string> = {}, options: Pick<ContextOptions, 'clock' | 'newId'> = {}): Promise<TestService> {
   const tempDir = mkdtempSync(path.join(tmpdir(), 'mivora-test-'))
   const pgSchema = process.env.TEST_DATABASE_URL ? await createPgSchema(process.env.TEST_DATABASE_URL, 'test') : undefined
   const settings = loadSettings({
@@ -41,7 +42,7 @@ export async function buildTestService(env: Record<string, string> = {}): Promis
     ...env,
   })
   // Codes go to the outbox as in production, without a line on the test output for each.
-  const app = await buildService(settings, { sms: createLocalSender(settings.dataDir, () => undefined) })
+  const app = await buildService(settings, { ...options, sms: createLocalSender(settings.dataDir, () => undefined) })
   return {
     app,
     settings,

@@ -1,6 +1,6 @@
 import type { Ticket, TicketDetail, TicketMessage } from '@mivora/beads'
 import type { Kysely, Selectable } from 'kysely'
-import { newId } from '../db/community.db.js'
+import { stampTime, type Stamps } from '../db/stamps.js'
 import type { TicketMessageTable, TicketTable } from '../db/schema.community.js'
 import type { Database } from '../db/schema.js'
 
@@ -48,9 +48,9 @@ function toMessage(row: Selectable<TicketMessageTable>): TicketMessage {
   }
 }
 
-function messageRow(ticketId: string, sender: SenderType, input: MessageInput, at: string): Selectable<TicketMessageTable> {
+function messageRow(stamps: Stamps, ticketId: string, sender: SenderType, input: MessageInput, at: string): Selectable<TicketMessageTable> {
   return {
-    id: newId(),
+    id: stamps.newId(),
     ticket_id: ticketId,
     sender_type: sender,
     content: input.content,
@@ -62,12 +62,13 @@ function messageRow(ticketId: string, sender: SenderType, input: MessageInput, a
 /** Opens a ticket whose first message is the user's description. */
 export async function createTicket(
   db: Kysely<Database>,
+  stamps: Stamps,
   userId: string,
   input: { title: string; category: TicketCategory } & MessageInput,
 ): Promise<Ticket> {
-  const now = new Date().toISOString()
+  const now = stampTime(stamps)
   const ticket: Selectable<TicketTable> = {
-    id: newId(),
+    id: stamps.newId(),
     user_id: userId,
     title: input.title,
     category: input.category,
@@ -79,7 +80,7 @@ export async function createTicket(
     .transaction()
     .execute(async (trx) => {
       await trx.insertInto('tickets').values(ticket).execute()
-      await trx.insertInto('ticket_messages').values(messageRow(ticket.id, 'user', input, now)).execute()
+      await trx.insertInto('ticket_messages').values(messageRow(stamps, ticket.id, 'user', input, now)).execute()
     })
   return toTicket(ticket)
 }
@@ -126,12 +127,12 @@ export async function findTicket(db: Kysely<Database>, id: string): Promise<Tick
 }
 
 /** The user writes again: the ticket goes back to "open", waiting for support. */
-export async function addUserMessage(db: Kysely<Database>, ticketId: string, input: MessageInput): Promise<void> {
-  const now = new Date().toISOString()
+export async function addUserMessage(db: Kysely<Database>, stamps: Stamps, ticketId: string, input: MessageInput): Promise<void> {
+  const now = stampTime(stamps)
   await db
     .transaction()
     .execute(async (trx) => {
-      await trx.insertInto('ticket_messages').values(messageRow(ticketId, 'user', input, now)).execute()
+      await trx.insertInto('ticket_messages').values(messageRow(stamps, ticketId, 'user', input, now)).execute()
       await trx
         .updateTable('tickets')
         .set({ status: 'open', updated_at: now })
@@ -141,18 +142,19 @@ export async function addUserMessage(db: Kysely<Database>, ticketId: string, inp
 }
 
 /** Support closes a ticket; false when there is none with that id. */
-export async function closeTicket(db: Kysely<Database>, ticketId: string): Promise<boolean> {
+export async function closeTicket(db: Kysely<Database>, stamps: Stamps, ticketId: string): Promise<boolean> {
   const result = await db
     .updateTable('tickets')
-    .set({ status: 'closed', updated_at: new Date().toISOString() })
+    .set({ status: 'closed', updated_at: stampTime(stamps) })
     .where('id', '=', ticketId)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) > 0
 }
 
 /** Adds support's answer and marks the ticket "replied". Run it in a transaction. */
-export async function addAdminMessage(db: Kysely<Database>, ticketId: string, input: MessageInput, at: string): Promise<void> {
-  await db.insertInto('ticket_messages').values(messageRow(ticketId, 'admin', input, at)).execute()
+export async function addAdminMessage(db: Kysely<Database>, stamps: Stamps, ticketId: string, input: MessageInput): Promise<void> {
+  const at = stampTime(stamps)
+  await db.insertInto('ticket_messages').values(messageRow(stamps, ticketId, 'admin', input, at)).execute()
   await db.updateTable('tickets').set({ status: 'replied', updated_at: at }).where('id', '=', ticketId).execute()
 }
 

@@ -31,7 +31,7 @@ export async function createTicket(
   origins: readonly string[],
 ): Promise<Ticket> {
   const images = await messageImages(ctx, input.images, origins)
-  return repo.createTicket(ctx.db, userId, { ...input, images })
+  return repo.createTicket(ctx.db, ctx, userId, { ...input, images })
 }
 
 export async function listMyTickets(ctx: ServiceContext, userId: string, page: PageQuery) {
@@ -51,7 +51,7 @@ export async function replyToTicket(ctx: ServiceContext, userId: string, id: str
   const ticket = await getMyTicket(ctx, userId, id)
   const images = await messageImages(ctx, input.images, origins)
   if (ticket.status === 'closed') throw conflict('工单已关闭，无法回复')
-  await repo.addUserMessage(ctx.db, ticket.id, { content: input.content, images })
+  await repo.addUserMessage(ctx.db, ctx, ticket.id, { content: input.content, images })
 }
 
 // Support's side (the admin command).
@@ -73,12 +73,12 @@ export async function answerTicket(ctx: ServiceContext, ticketId: string, input:
     const ticket = await repo.findTicketRow(trx, ticketId)
     if (!ticket) return 'missing'
     if (ticket.status === 'closed') return 'closed'
-    await repo.addAdminMessage(trx, ticketId, input, ctx.clock.now().toISOString())
-    await notifyTicketAnswered(trx, ticket)
+    await repo.addAdminMessage(trx, ctx, ticketId, input)
+    await notifyTicketAnswered(trx, ctx, ticket)
     return 'done'
   })
 }
 
 export function closeTicket(ctx: ServiceContext, ticketId: string): Promise<boolean> {
-  return repo.closeTicket(ctx.db, ticketId)
+  return repo.closeTicket(ctx.db, ctx, ticketId)
 }

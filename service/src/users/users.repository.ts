@@ -70,6 +70,7 @@ export async function updateUserProfile(
   db: Kysely<Database>,
   userId: string,
   change: { nickname: string; signature?: string; avatar?: string },
+  at: string,
 ): Promise<Selectable<UserTable> | undefined> {
   await db
     .updateTable('users')
@@ -77,7 +78,7 @@ export async function updateUserProfile(
       nickname: change.nickname,
       ...(change.signature !== undefined ? { signature: change.signature } : {}),
       ...(change.avatar !== undefined ? { avatar: change.avatar } : {}),
-      updated_at: new Date().toISOString(),
+      updated_at: at,
     })
     .where('id', '=', userId)
     .execute()

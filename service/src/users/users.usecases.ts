@@ -43,7 +43,7 @@ export async function updateProfile(
 ): Promise<UserProfile> {
   const checked = { ...change }
   if (checked.avatar !== undefined) checked.avatar = await avatarPath(ctx, checked.avatar, origins)
-  const user = await repo.updateUserProfile(ctx.db, userId, checked)
+  const user = await repo.updateUserProfile(ctx.db, userId, checked, ctx.clock.now().toISOString())
   if (!user) throw notFound('用户不存在')
   return repo.toUserProfile(user)
 }

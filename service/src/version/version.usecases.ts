@@ -23,5 +23,5 @@ export async function publishVersion(ctx: ServiceContext, input: Omit<repo.AppVe
   if (await repo.findVersion(ctx.db, input.platform, input.versionCode)) {
     throw conflict(`${input.platform} version code ${input.versionCode} is already published`)
   }
-  return repo.publishVersion(ctx.db, input)
+  return repo.publishVersion(ctx.db, ctx, input)
 }

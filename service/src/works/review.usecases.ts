@@ -30,7 +30,7 @@ export async function reviewWork(ctx: ServiceContext, workId: string, decision: 
       at: ctx.clock.now().toISOString(),
     })
     if (!decided) return 'not-pending'
-    await notifyReviewed(trx, work, decision)
+    await notifyReviewed(trx, ctx, work, decision)
     return 'done'
   })
   if (outcome === 'done') invalidateFeedCache(ctx.db)

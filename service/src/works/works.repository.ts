@@ -1,6 +1,5 @@
 import { createHmac, randomInt } from 'node:crypto'
 import { sql, type Kysely, type Selectable } from 'kysely'
-import { newId } from '../db/community.db.js'
 import type { Database, WorkTable } from '../db/schema.js'
 import { likePattern, type PageQuery } from '../shared/paging.js'
 import { publishedWorks, visibleTo } from './work-access.js'
@@ -11,10 +10,6 @@ const SHUFFLE_PRIME = 2_147_483_647
 
 export function newShuffleKey(): number {
   return randomInt(0, SHUFFLE_PRIME)
-}
-
-export function newWorkId(): string {
-  return newId()
 }
 
 export type WorkRow = Selectable<WorkTable>
