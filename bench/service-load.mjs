@@ -21,7 +21,7 @@ import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.join(root, 'service', 'dist', 'service', 'src')
+const dist = path.join(root, 'service', 'dist')
 
 function option(name, fallback) {
   const index = process.argv.indexOf(`--${name}`)
@@ -50,9 +50,9 @@ if (!existsSync(path.join(dist, 'main.js'))) {
 }
 
 const { openDatabase, migrateToLatest } = await import(path.join(dist, 'db', 'database.js'))
-const { loadSettings } = await import(path.join(dist, 'settings.js'))
+const { loadSettings } = await import(path.join(dist, 'settings', 'settings.js'))
 const { createPgSchema } = await import(path.join(dist, 'db', 'pg-schema.js'))
-const palette = JSON.parse(readFileSync(path.join(root, 'app', 'src', 'beads', 'bead-palette.json'), 'utf8'))
+const palette = JSON.parse(readFileSync(path.join(root, 'packages', 'beads', 'src', 'bead-palette.json'), 'utf8'))
 const artkal = palette.filter((row) => row.brand === 'Artkal').map((row) => row.hex)
 
 function freePort() {

@@ -7,7 +7,7 @@ export default defineConfig({
     alias: { '@mivora/beads': fileURLToPath(new URL('../packages/beads/src/index.ts', import.meta.url)) },
   },
   test: {
-    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    include: ['src/**/*.test.ts'],
     environment: 'node',
     // Console output of passing tests (expected failure logs) stays out of the report.
     silent: 'passed-only',

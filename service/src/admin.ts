@@ -1,7 +1,8 @@
 import { adminCommands } from './admin/commands.js'
 import { UsageError, type AdminCommand } from './admin/registry.js'
-import { migrateToLatest, openDatabase } from './db/database.js'
-import { loadSettings } from './settings.js'
+import { openContext } from './context.js'
+import { migrateToLatest } from './db/database.js'
+import { loadSettings } from './settings/settings.js'
 
 function printHelp(commands: AdminCommand[]): void {
   const width = Math.max(4, ...commands.map((command) => command.name.length))
@@ -31,10 +32,10 @@ export async function runAdmin(argv: string[]): Promise<number> {
     return 0
   }
   const settings = loadSettings(process.env)
-  const { db, close } = openDatabase(settings)
+  const { context, close } = openContext(settings)
   try {
-    await migrateToLatest(db)
-    await command.run({ db, settings, print: (line) => console.log(line) }, args)
+    await migrateToLatest(context.db)
+    await command.run({ ...context, print: (line) => console.log(line) }, args)
     return 0
   } catch (error) {
     if (error instanceof UsageError) {

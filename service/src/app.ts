@@ -2,68 +2,51 @@ import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
-import { migrateToLatest, openDatabase, type Engine } from './db/database.js'
-import type { Database } from './db/schema.js'
+import { installAuth } from './auth/auth.hook.js'
+import { openContext, type ContextOptions, type ServiceContext } from './context.js'
+import { migrateToLatest } from './db/database.js'
 import { seedDemoOnFirstStart } from './demo/demo.seed.js'
 import { featureRoutes } from './routes.js'
-import type { ServiceSettings } from './settings.js'
-import { installErrorHandlers, sendApiNotFound } from './shared/http.js'
-import { createSmsSender, type SmsSender } from './sms/sms.sender.js'
+import type { ServiceSettings } from './settings/settings.js'
+import { clientErrorHandler, frameworkErrorHandler, installErrorHandlers, isApiPath, sendApiNotFound } from './shared/http.js'
+import { validatorCompiler } from './shared/schema.js'
 import { warmFeedCache } from './works/works.repository.js'
-import { ViewCounter } from './works/works.views.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Kysely<Database>
-    engine: Engine
-    settings: ServiceSettings
-    sms: SmsSender
-    views: ViewCounter
+    /** The one context of this service process, handed to every use-case. */
+    context: ServiceContext
   }
-}
-
-export interface ServiceDependencies {
-  /** Replaces the SMS channel (tests capture codes this way if they wish). */
-  sms?: SmsSender
-}
-
-export function uploadsDir(settings: ServiceSettings): string {
-  return path.join(settings.dataDir, 'uploads')
 }
 
 const BODY_LIMIT = 4 * 1024 * 1024
 
 /** Builds the service (database migrated, routes registered) without listening. */
-export async function buildService(settings: ServiceSettings, deps: ServiceDependencies = {}): Promise<FastifyInstance> {
+export async function buildService(settings: ServiceSettings, options: Omit<ContextOptions, 'log'> = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logRequests ? 'info' : 'warn' },
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
   })
 
-  const { db, engine, created, close: closeDatabase } = openDatabase(settings)
-  app.decorate('db', db)
-  app.decorate('engine', engine)
-  app.decorate('settings', settings)
-  app.decorate('sms', deps.sms ?? createSmsSender(settings))
-  const views = new ViewCounter(db, 1000, (error) => app.log.error({ err: error }, 'writing view counts failed'))
-  app.decorate('views', views)
-  app.addHook('onClose', async () => {
-    await views.stop()
-    await closeDatabase()
-  })
+  const { context, created, close } = openContext(settings, { ...options, log: app.log })
+  app.decorate('context', context)
+  app.addHook('onClose', close)
 
   try {
-    await migrateToLatest(db)
-    await seedDemoOnFirstStart(db, settings, engine, created)
-    await warmFeedCache(db, settings.tokenSecret)
+    await migrateToLatest(context.db)
+    await seedDemoOnFirstStart(context, created)
+    await warmFeedCache(context.db, context.keys.feed, context.clock.now())
   } catch (error) {
-    await closeDatabase()
+    await close()
     throw error
   }
 
   installErrorHandlers(app)
+  app.setValidatorCompiler(validatorCompiler)
+  installAuth(app, context)
 
   // An empty JSON body (the app sends one with DELETE) reads as an empty object.
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -81,10 +64,9 @@ export async function buildService(settings: ServiceSettings, deps: ServiceDepen
   )
 
   // Uploaded pictures are stored under content-derived names, so they never change.
-  const uploads = uploadsDir(settings)
-  mkdirSync(uploads, { recursive: true })
+  mkdirSync(context.uploads.dir, { recursive: true })
   await app.register(fastifyStatic, {
-    root: uploads,
+    root: context.uploads.dir,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
@@ -106,7 +88,7 @@ export async function buildService(settings: ServiceSettings, deps: ServiceDepen
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url
-    if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) return sendApiNotFound(reply)
+    if (isApiPath(url)) return sendApiNotFound(reply)
     if (url.startsWith('/uploads/')) return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
     if (request.method !== 'GET' && request.method !== 'HEAD') return sendApiNotFound(reply)
     if (!appBuilt) {

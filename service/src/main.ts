@@ -1,10 +1,10 @@
 import { buildService } from './app.js'
-import { loadSettings } from './settings.js'
+import { loadSettings } from './settings/settings.js'
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env)
   const app = await buildService(settings)
-  if (app.sms.startupWarning) console.warn(`Warning: ${app.sms.startupWarning}`)
+  if (app.context.sms.startupWarning) console.warn(`Warning: ${app.context.sms.startupWarning}`)
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port

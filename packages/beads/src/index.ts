@@ -43,3 +43,4 @@ export {
 } from './pattern-codec.js'
 export * from './limits.js'
 export { LruCache, type LruOptions } from './lru.js'
+export * from './contracts/index.js'

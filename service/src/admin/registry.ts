@@ -1,11 +1,7 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
-import type { ServiceSettings } from '../settings.js'
+import type { ServiceContext } from '../context.js'
 
-/** What an admin command gets to work with. */
-export interface AdminContext {
-  db: Kysely<Database>
-  settings: ServiceSettings
+/** What an admin command gets to work with: the service's own context, and a line printer. */
+export interface AdminContext extends ServiceContext {
   /** One line of output for the operator. */
   print(line: string): void
 }

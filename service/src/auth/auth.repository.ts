@@ -143,3 +143,14 @@ export async function pruneCodes(db: Kysely<Database>, phone: string, before: st
 export async function pruneRefreshTokens(db: Kysely<Database>, sessionId: string, now: string): Promise<void> {
   await db.deleteFrom('refresh_tokens').where('session_id', '=', sessionId).where('expires_at', '<', now).execute()
 }
+
+/** The user of a session, with the session's revocation time. */
+export function findSessionUser(db: Kysely<Database>, sessionId: string, userId: string) {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id as id', 'users.username as username', 'users.nickname as nickname', 'sessions.revoked_at as revokedAt'])
+    .where('sessions.id', '=', sessionId)
+    .where('sessions.user_id', '=', userId)
+    .executeTakeFirst()
+}

@@ -9,11 +9,8 @@ export interface AccessClaims {
   sessionId: string
 }
 
-function key(secret: string): Uint8Array {
-  return new TextEncoder().encode(secret)
-}
-
-export async function signAccessToken(claims: AccessClaims, secret: string, now = Date.now()): Promise<string> {
+/** An access token signed with the token key (HS256). */
+export async function signAccessToken(claims: AccessClaims, key: Uint8Array, now = Date.now()): Promise<string> {
   const issuedAt = Math.floor(now / 1000)
   return new SignJWT({ sid: claims.sessionId })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -21,14 +18,14 @@ export async function signAccessToken(claims: AccessClaims, secret: string, now 
     .setIssuedAt(issuedAt)
     .setExpirationTime(issuedAt + ACCESS_TOKEN_TTL_SECONDS)
     .setIssuer('mivora')
-    .sign(key(secret))
+    .sign(key)
 }
 
 export type VerifyResult = { ok: true; claims: AccessClaims } | { ok: false; reason: 'expired' | 'invalid' }
 
-export async function verifyAccessToken(token: string, secret: string): Promise<VerifyResult> {
+export async function verifyAccessToken(token: string, key: Uint8Array): Promise<VerifyResult> {
   try {
-    const { payload } = await jwtVerify(token, key(secret), { algorithms: ['HS256'], issuer: 'mivora' })
+    const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], issuer: 'mivora' })
     if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return { ok: false, reason: 'invalid' }
     return { ok: true, claims: { userId: payload.sub, sessionId: payload.sid } }
   } catch (error) {
@@ -41,13 +38,17 @@ export function newRefreshToken(): string {
   return randomBytes(32).toString('base64url')
 }
 
+/**
+ * Refresh tokens are long random values, so a plain hash suffices; it is not keyed, so stored
+ * tokens stay valid whatever key is rotated.
+ */
 export function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
 /** Keyed hash of a sign-in code: a leaked table gives nothing to replay. */
-export function hashSmsCode(secret: string, phone: string, code: string): string {
-  return createHmac('sha256', secret).update(`${phone}:${code}`).digest('hex')
+export function hashSmsCode(key: Uint8Array, phone: string, code: string): string {
+  return createHmac('sha256', key).update(`${phone}:${code}`).digest('hex')
 }
 
 export function sameHash(a: string, b: string): boolean {

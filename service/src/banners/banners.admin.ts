@@ -1,15 +1,22 @@
 import { readFile } from 'node:fs/promises'
 import { parseOptions, UsageError, type AdminCommand } from '../admin/registry.js'
+import type { ServiceContext } from '../context.js'
 import { sniffImageType } from '../uploads/image-type.js'
-import { storeImage } from '../uploads/uploads.storage.js'
-import { BANNER_POSITION } from './banners.routes.js'
-import { addBanner, listAllBanners, removeBanner, setBannerActive } from './banners.repository.js'
+import {
+  addBanner,
+  BANNER_POSITION,
+  isBannerLink,
+  listAllBanners,
+  removeBanner,
+  setBannerActive,
+  storeBannerImage,
+} from './banners.usecases.js'
 
 /**
  * A banner picture: a full http(s) address or a path of this service is kept as given; anything
  * else is read as a local picture file and stored among the uploads.
  */
-async function bannerImage(value: string, dataDir: string): Promise<string> {
+async function bannerImage(ctx: ServiceContext, value: string): Promise<string> {
   if (/^https?:\/\//i.test(value) || value.startsWith('/uploads/')) return value
   let bytes: Buffer
   try {
@@ -19,7 +26,7 @@ async function bannerImage(value: string, dataDir: string): Promise<string> {
   }
   const type = sniffImageType(bytes)
   if (!type) throw new UsageError('--image: the file is not a PNG, JPEG, WebP or GIF picture')
-  return storeImage(dataDir, bytes, type)
+  return storeBannerImage(ctx, bytes, type)
 }
 
 export const bannersCommand: AdminCommand = {
@@ -31,12 +38,13 @@ export const bannersCommand: AdminCommand = {
     'banners hide <bannerId> | banners show <bannerId>',
     'banners remove <bannerId>',
   ],
-  async run({ db, settings, print }, args) {
+  async run(ctx, args) {
+    const { print } = ctx
     const { positional, options } = parseOptions(args)
     const [action, id] = positional
     switch (action) {
       case 'list': {
-        const banners = await listAllBanners(db)
+        const banners = await listAllBanners(ctx)
         print(`${banners.length} banner(s):`)
         for (const banner of banners) {
           print(
@@ -54,28 +62,28 @@ export const bannersCommand: AdminCommand = {
         if (typeof title !== 'string' || title.trim() === '') throw new UsageError('banners add needs --title')
         if (typeof image !== 'string') throw new UsageError('banners add needs --image')
         if (typeof link !== 'string') throw new UsageError('--link needs an address')
-        if (link !== '' && !link.startsWith('/') && !/^https?:\/\//i.test(link)) {
+        if (!isBannerLink(link)) {
           throw new UsageError('--link must be an in-app path starting with "/" or an http(s) address')
         }
         if (typeof position !== 'string' || !BANNER_POSITION.test(position)) {
           throw new UsageError('--position must be a short name of lower-case letters, digits, "-" or "_"')
         }
         if (!Number.isInteger(order)) throw new UsageError('--order must be a whole number')
-        const imageUrl = await bannerImage(image, settings.dataDir)
-        const banner = await addBanner(db, { title: title.trim(), imageUrl, linkUrl: link, position, sortOrder: order })
+        const imageUrl = await bannerImage(ctx, image)
+        const banner = await addBanner(ctx, { title: title.trim(), imageUrl, linkUrl: link, position, sortOrder: order })
         print(`Added banner ${banner.id} (${banner.position}#${banner.sortOrder}): ${banner.title}`)
         return
       }
       case 'hide':
       case 'show': {
         if (!id) throw new UsageError(`banners ${action} needs a banner id`)
-        if (!(await setBannerActive(db, id, action === 'show'))) throw new Error(`no banner with id ${id}`)
+        if (!(await setBannerActive(ctx, id, action === 'show'))) throw new Error(`no banner with id ${id}`)
         print(`Banner ${id} is now ${action === 'show' ? 'shown' : 'hidden'}.`)
         return
       }
       case 'remove': {
         if (!id) throw new UsageError('banners remove needs a banner id')
-        if (!(await removeBanner(db, id))) throw new Error(`no banner with id ${id}`)
+        if (!(await removeBanner(ctx, id))) throw new Error(`no banner with id ${id}`)
         print(`Removed banner ${id}.`)
         return
       }

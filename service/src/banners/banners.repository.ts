@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely'
-import { newId } from '../db/community.db.js'
+import { stampTime, type Stamps } from '../db/stamps.js'
 import type { BannerTable } from '../db/schema.community.js'
 import type { Database } from '../db/schema.js'
 
@@ -35,16 +35,16 @@ function toBanner(row: Selectable<BannerTable>): Banner {
   }
 }
 
-export async function addBanner(db: Kysely<Database>, banner: NewBanner): Promise<Banner> {
+export async function addBanner(db: Kysely<Database>, stamps: Stamps, banner: NewBanner): Promise<Banner> {
   const row: Selectable<BannerTable> = {
-    id: newId(),
+    id: stamps.newId(),
     title: banner.title,
     image_url: banner.imageUrl,
     link_url: banner.linkUrl,
     position: banner.position,
     sort_order: banner.sortOrder,
     is_active: 1,
-    created_at: new Date().toISOString(),
+    created_at: stampTime(stamps),
   }
   await db.insertInto('banners').values(row).execute()
   return toBanner(row)

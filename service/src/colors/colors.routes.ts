@@ -1,23 +1,23 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { BeadColorRecordSchema, ColorsQuery, ConvertColorsInput, ConvertColorsReply, Envelope, parseHexColor } from '@mivora/beads'
 import type { FastifyPluginAsync } from 'fastify'
-import { badRequest, ok } from '../shared/http.js'
-import { bodyObject, isPlainObject, queryText } from '../shared/validate.js'
-import { parseHexColor } from '@mivora/beads'
+import Type from 'typebox'
+import { badRequest } from '../shared/errors.js'
+import { ok } from '../shared/http.js'
 import { convertColors } from './convert.js'
 import { isKnownBrand, listColorRecords, paletteBrands } from './palette.js'
 
 /** A pattern uses at most a few hundred colours; this bounds the work of one request. */
 export const MAX_CONVERT_COLORS = 1000
 
-function readBrand(value: unknown, field: string): string {
+function readBrand(value: string | null | undefined, field: string): string {
   if (value === undefined || value === null) throw badRequest(`缺少参数 ${field}`)
-  if (typeof value !== 'string') throw badRequest(`${field}必须是文本`)
   if (!isKnownBrand(value)) throw badRequest(`未知品牌：${value.slice(0, 40)}`)
   return value
 }
 
-function readColors(value: unknown): string[] {
+function readColors(value: unknown[] | null | undefined): string[] {
   if (value === undefined || value === null) throw badRequest('缺少参数 colors')
-  if (!Array.isArray(value)) throw badRequest('colors必须是颜色列表')
   if (value.length > MAX_CONVERT_COLORS) throw badRequest(`colors最多 ${MAX_CONVERT_COLORS} 种颜色`)
   return value.map((item, index) => {
     if (typeof item !== 'string' || !parseHexColor(item)) throw badRequest(`colors.${index} 不是有效的颜色（#RRGGBB）`)
@@ -25,22 +25,32 @@ function readColors(value: unknown): string[] {
   })
 }
 
-export const colorsRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/color-match/brands', async () => ok({ brands: [...paletteBrands] }))
+export const colorsRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/color-match/colors', async (request) => {
-    const query = isPlainObject(request.query) ? request.query : {}
-    const brand = queryText(query.brand, '品牌', 40)
-    if (brand === undefined || brand === '') return ok({ colors: listColorRecords() })
-    if (!isKnownBrand(brand)) throw badRequest(`未知品牌：${brand}`)
-    return ok({ colors: listColorRecords(brand) })
-  })
+  app.get('/color-match/brands', { schema: { response: { 200: Envelope(Type.Object({ brands: Type.Array(Type.String()) })) } } }, async () =>
+    ok({ brands: [...paletteBrands] }),
+  )
 
-  app.post('/color-match/convert', async (request) => {
-    const body = bodyObject(request.body)
-    const fromBrand = readBrand(body.fromBrand, 'fromBrand')
-    const toBrand = readBrand(body.toBrand, 'toBrand')
-    const colors = readColors(body.colors)
-    return ok({ fromBrand, toBrand, conversions: convertColors(fromBrand, toBrand, colors) })
-  })
+  app.get(
+    '/color-match/colors',
+    { schema: { querystring: ColorsQuery, response: { 200: Envelope(Type.Object({ colors: Type.Array(BeadColorRecordSchema) })) } } },
+    async (request) => {
+      const { brand } = request.query
+      if (brand === undefined || brand === '') return ok({ colors: listColorRecords() })
+      if (!isKnownBrand(brand)) throw badRequest(`未知品牌：${brand}`)
+      return ok({ colors: listColorRecords(brand) })
+    },
+  )
+
+  app.post(
+    '/color-match/convert',
+    { schema: { body: ConvertColorsInput, response: { 200: Envelope(ConvertColorsReply) } } },
+    async (request) => {
+      const fromBrand = readBrand(request.body.fromBrand, 'fromBrand')
+      const toBrand = readBrand(request.body.toBrand, 'toBrand')
+      const colors = readColors(request.body.colors)
+      return ok({ fromBrand, toBrand, conversions: convertColors(fromBrand, toBrand, colors) })
+    },
+  )
 }

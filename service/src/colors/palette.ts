@@ -1,31 +1,10 @@
-import { builtInBrands, builtInPalette } from '@mivora/beads'
-import { ciede2000, hexToLab, type Lab } from '@mivora/beads'
+import { builtInBrands, builtInPalette, ciede2000, hexToLab, type BeadColor, type BeadColorRecord, type Lab } from '@mivora/beads'
 
-/** One colour of one bead brand, as the app's built-in table holds it. */
-export interface PaletteColor {
-  code: string
-  name: string
-  hex: string
-  brand: string
-  series: string
-}
+type PaletteColor = BeadColor
+type ColorRecord = BeadColorRecord
 
-/** A colour as the service lists it: the palette row and the fields of a stored colour record. */
-export interface ColorRecord extends PaletteColor {
-  id: string
-  rgb: string
-  isActive: boolean
-  remark: string | null
-  createdAt: string
-  updatedAt: string
-}
-
-export interface ColorMatch {
-  code: string
-  name: string
-  hex: string
-  brand: string
-  series: string
+/** The nearest colour of a brand to the one asked for. */
+export interface ColorMatch extends BeadColor {
   /** CIEDE2000 difference from the colour asked for. */
   deltaE: number
 }

@@ -1,24 +1,8 @@
+import type { AuthorSummary, WorkComment } from '@mivora/beads'
 import type { Kysely } from 'kysely'
-import { newId } from '../db/community.db.js'
 import type { Database } from '../db/schema.js'
-import { bumpWorkCounter, displayName, type AuthorSummary } from '../likes/community-works.js'
-import { createNotification } from '../notifications/notifications.repository.js'
+import { bumpWorkCounter } from '../works/work-summary.js'
 
-export interface WorkComment {
-  id: string
-  workId: string
-  userId: string
-  content: string
-  createdAt: string
-  user: AuthorSummary
-}
-
-const NOTIFICATION_EXCERPT = 50
-
-function excerpt(text: string): string {
-  const chars = [...text]
-  return chars.length > NOTIFICATION_EXCERPT ? `${chars.slice(0, NOTIFICATION_EXCERPT).join('')}…` : text
-}
 
 /** Comments of a work, newest first. */
 export async function listComments(
@@ -55,35 +39,10 @@ export async function listComments(
   }
 }
 
-/**
- * Stores a comment, counts it on the work and tells the work's author (unless they wrote it).
- * The caller has checked the text and that the user may see the work.
- */
-export async function createComment(db: Kysely<Database>, userId: string, workId: string, content: string): Promise<WorkComment> {
-  return db.transaction().execute(async (trx) => {
-    const row = { id: newId(), work_id: workId, user_id: userId, content, created_at: new Date().toISOString() }
-    await trx.insertInto('comments').values(row).execute()
-    await bumpWorkCounter(trx, workId, 'comment_count', 1)
-    const author = await trx.selectFrom('users').select(['id', 'username', 'nickname', 'avatar']).where('id', '=', userId).executeTakeFirst()
-    const work = await trx.selectFrom('works').select(['user_id', 'title']).where('id', '=', workId).executeTakeFirstOrThrow()
-    if (work.user_id !== userId) {
-      await createNotification(trx, {
-        userId: work.user_id,
-        type: 'comment',
-        title: '收到新的评论',
-        content: `${displayName(author)} 评论了你的作品「${work.title || '未命名作品'}」：${excerpt(content)}`,
-        relatedId: workId,
-      })
-    }
-    return {
-      id: row.id,
-      workId,
-      userId,
-      content,
-      createdAt: row.created_at,
-      user: { id: userId, username: author?.username ?? '', nickname: author?.nickname ?? '', avatar: author?.avatar ?? '' },
-    }
-  })
+/** Stores a comment and counts it on the work. Run it in a transaction. */
+export async function insertComment(db: Kysely<Database>, row: { id: string; work_id: string; user_id: string; content: string; created_at: string }): Promise<void> {
+  await db.insertInto('comments').values(row).execute()
+  await bumpWorkCounter(db, row.work_id, 'comment_count', 1)
 }
 
 export async function findComment(db: Kysely<Database>, id: string) {

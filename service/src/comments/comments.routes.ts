@@ -1,39 +1,42 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { CommentBody, EmptyEnvelope, Envelope, IdParams, ListReply, PageQuery, WorkComment, WorkIdParams } from '@mivora/beads'
 import type { FastifyPluginAsync } from 'fastify'
-import { optionalUser, requireUser } from '../auth/auth.guard.js'
-import { findVisibleWork } from '../likes/community-works.js'
-import { workIdRule } from '../likes/likes.schemas.js'
-import { forbidden, notFound, ok } from '../shared/http.js'
-import { bodyObject, pagination, readPageQuery, readText } from '../shared/validate.js'
-import { createComment, deleteComment, findComment, listComments } from './comments.repository.js'
+import { signedIn } from '../auth/auth.hook.js'
+import { ok } from '../shared/http.js'
+import { pageOf } from '../shared/paging.js'
+import { readText } from '../shared/text.js'
 import { commentContentRule } from './comments.schemas.js'
+import { createComment, deleteComment, listComments } from './comments.usecases.js'
 
-export const commentsRoutes: FastifyPluginAsync = async (app) => {
+export const commentsRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  const ctx = app.context
+
   // Comments of a published work are public; signed-out readers see them too.
-  app.get<{ Params: { workId: string } }>('/comments/:workId', async (request) => {
-    const user = await optionalUser(request)
-    const query = readPageQuery(request.query, 100, 100)
-    const work = await findVisibleWork(app.db, request.params.workId, user?.id ?? null)
-    if (!work) throw notFound('作品不存在')
-    const { list, total } = await listComments(app.db, work.id, query.page, query.pageSize)
-    return ok({ list, pagination: pagination(total, query) })
-  })
+  app.get(
+    '/comments/:workId',
+    {
+      config: { auth: 'optional' },
+      schema: { params: WorkIdParams, querystring: PageQuery(100), response: { 200: Envelope(ListReply(WorkComment)) } },
+    },
+    async (request) => ok(await listComments(ctx, request.caller?.id ?? null, request.params.workId, pageOf(request.query, 100))),
+  )
 
-  app.post('/comments', async (request) => {
-    const user = await requireUser(request)
-    const body = bodyObject(request.body)
-    const workId = readText(body.workId, workIdRule)
-    const content = readText(body.content, commentContentRule)
-    const work = await findVisibleWork(app.db, workId, user.id)
-    if (!work) throw notFound('作品不存在')
-    return ok(await createComment(app.db, user.id, work.id, content))
-  })
+  app.post(
+    '/comments',
+    { config: { auth: 'required' }, schema: { body: CommentBody, response: { 200: Envelope(WorkComment) } } },
+    async (request) => {
+      const content = readText(request.body.content, commentContentRule)
+      return ok(await createComment(ctx, signedIn(request).id, request.body.workId, content))
+    },
+  )
 
-  app.delete<{ Params: { id: string } }>('/comments/:id', async (request) => {
-    const user = await requireUser(request)
-    const comment = await findComment(app.db, request.params.id)
-    if (!comment) throw notFound('评论不存在')
-    if (comment.user_id !== user.id) throw forbidden('只能删除自己的评论')
-    await deleteComment(app.db, comment.id, comment.work_id)
-    return ok(null)
-  })
+  app.delete(
+    '/comments/:id',
+    { config: { auth: 'required' }, schema: { params: IdParams, response: { 200: EmptyEnvelope } } },
+    async (request) => {
+      await deleteComment(ctx, signedIn(request).id, request.params.id)
+      return ok(null)
+    },
+  )
 }

@@ -3,9 +3,18 @@ import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type Driver,
+  type SqliteDialectConfig,
+} from 'kysely'
 import pg from 'pg'
-import type { ServiceSettings } from '../settings.js'
+import type { ServiceSettings } from '../settings/settings.js'
 import { migrations } from './migrations/index.js'
 import type { Database } from './schema.js'
 
@@ -42,7 +51,7 @@ export function openDatabase(settings: ServiceSettings): OpenedDatabase {
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
-  sqlite.pragma('busy_timeout = 5000')
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   // Copying the write-ahead log back into the database file can take a while after a burst of
   // writes; better-sqlite3 would do it inside a commit on the event loop. A worker thread with
   // its own connection does it instead, so requests keep being answered meanwhile.
@@ -62,7 +71,7 @@ export function openDatabase(settings: ServiceSettings): OpenedDatabase {
       sqlite.close()
     },
   }
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }, () => beginImmediate(sqlite)) })
   return {
     db,
     engine: 'sqlite',
@@ -76,6 +85,58 @@ export function openDatabase(settings: ServiceSettings): OpenedDatabase {
       await Promise.race([checkpointerGone, new Promise<void>((resolve) => (timer = setTimeout(resolve, 5000)))])
       clearTimeout(timer)
     },
+  }
+}
+
+const BUSY_TIMEOUT_MS = 5000
+
+/**
+ * Transactions take the write lock when they begin ("BEGIN IMMEDIATE"). A deferred transaction
+ * reads first and asks for the lock at its first write; when another process (the admin
+ * command, a second service) has written meanwhile, SQLite cannot let it write on its old
+ * snapshot and fails at once with "database is locked", without waiting. Asking at the start
+ * makes it wait its turn instead. The wait is asynchronous (short retries up to the busy
+ * time-out), so the event loop keeps serving while another process holds the lock, and a
+ * second connection of this process can finish the transaction it holds.
+ */
+async function beginImmediate(sqlite: SQLite.Database): Promise<void> {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS
+  for (let delay = 1; ; delay = Math.min(delay * 2, 25)) {
+    sqlite.pragma('busy_timeout = 0')
+    try {
+      sqlite.exec('BEGIN IMMEDIATE')
+      return
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() >= deadline) throw error
+    } finally {
+      sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+    }
+    await new Promise((resolve) => setTimeout(resolve, delay))
+  }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly begin: () => Promise<void>,
+  ) {
+    super(config)
+  }
+  override async beginTransaction(): Promise<void> {
+    await this.begin()
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig
+  readonly #begin: () => Promise<void>
+  constructor(config: SqliteDialectConfig, begin: () => Promise<void>) {
+    super(config)
+    this.#config = config
+    this.#begin = begin
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config, this.#begin)
   }
 }
 

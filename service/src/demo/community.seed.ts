@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely'
-import { createComment } from '../comments/comments.repository.js'
+import { addBanner } from '../banners/banners.usecases.js'
+import { createComment } from '../comments/comments.usecases.js'
+import type { ServiceContext } from '../context.js'
 import { newId } from '../db/community.db.js'
 import type { Database } from '../db/schema.js'
-import { toggleLike } from '../likes/likes.repository.js'
-import { addBanner } from '../banners/banners.repository.js'
+import { toggleLike } from '../likes/likes.usecases.js'
 import { artCells, artSize, renderBannerPicture, renderPatternPicture, storePicture, type BeadArt } from './community.art.js'
 
 // Colours are Artkal rows of the built-in palette, so the library patterns are real beads.
@@ -101,7 +102,8 @@ async function seedLibrary(db: Kysely<Database>, dataDir: string): Promise<void>
   }
 }
 
-async function seedBanners(db: Kysely<Database>, dataDir: string): Promise<void> {
+async function seedBanners(ctx: ServiceContext): Promise<void> {
+  const { db } = ctx
   const existing = await db.selectFrom('banners').select('id').limit(1).executeTakeFirst()
   if (existing) return
   const banners = [
@@ -110,13 +112,14 @@ async function seedBanners(db: Kysely<Database>, dataDir: string): Promise<void>
     { title: '遇到问题？联系客服', arts: [CAT, MUSHROOM], from: '#d9ecff', to: '#7ab4ff', link: '/pages/profile/tickets/index' },
   ]
   for (const [index, banner] of banners.entries()) {
-    const imageUrl = await storePicture(dataDir, await renderBannerPicture(banner.arts, banner.from, banner.to))
-    await addBanner(db, { title: banner.title, imageUrl, linkUrl: banner.link, position: 'home', sortOrder: index + 1 })
+    const imageUrl = await storePicture(ctx.settings.dataDir, await renderBannerPicture(banner.arts, banner.from, banner.to))
+    await addBanner(ctx, { title: banner.title, imageUrl, linkUrl: banner.link, position: 'home', sortOrder: index + 1 })
   }
 }
 
 /** A few likes and comments among the demo users on their approved works. */
-async function seedReactions(db: Kysely<Database>): Promise<void> {
+async function seedReactions(ctx: ServiceContext): Promise<void> {
+  const { db } = ctx
   const existing = await db.selectFrom('likes').select('id').limit(1).executeTakeFirst()
   if (existing) return
   const users = await db.selectFrom('users').select('id').orderBy('created_at').orderBy('id').execute()
@@ -133,10 +136,10 @@ async function seedReactions(db: Kysely<Database>): Promise<void> {
     const others = users.filter((user) => user.id !== work.user_id)
     // Spread the attention unevenly so the "hot" order differs from the newest-first one.
     const likes = others.slice(0, (workIndex * 2 + 1) % (others.length + 1))
-    for (const user of likes) await toggleLike(db, user.id, work.id)
+    for (const user of likes) await toggleLike(ctx, user.id, work.id)
     const commenters = others.slice(0, workIndex % 3)
     for (const user of commenters) {
-      await createComment(db, user.id, work.id, COMMENTS[comment % COMMENTS.length]!)
+      await createComment(ctx, user.id, work.id, COMMENTS[comment % COMMENTS.length]!)
       comment += 1
     }
   }
@@ -144,11 +147,11 @@ async function seedReactions(db: Kysely<Database>): Promise<void> {
 
 /**
  * Seeds the community side of the demo: home banners and library patterns with pictures
- * rendered into the uploads of `dataDir`, and likes and comments among the demo users' approved
+ * rendered into the uploads, and likes and comments among the demo users' approved
  * works (run it after those exist). Each part is skipped when it already has data.
  */
-export async function seedCommunityDemo(db: Kysely<Database>, options: { dataDir: string }): Promise<void> {
-  await seedLibrary(db, options.dataDir)
-  await seedBanners(db, options.dataDir)
-  await seedReactions(db)
+export async function seedCommunityDemo(ctx: ServiceContext): Promise<void> {
+  await seedLibrary(ctx.db, ctx.settings.dataDir)
+  await seedBanners(ctx)
+  await seedReactions(ctx)
 }

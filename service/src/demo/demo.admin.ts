@@ -5,8 +5,9 @@ export const demoCommand: AdminCommand = {
   name: 'demo',
   summary: 'seed the demo community (users, approved works, banners, library patterns) once',
   usage: ['demo   (does nothing when the database was seeded before)'],
-  async run({ db, settings, print }) {
-    const seeded = await seedDemo(db, settings.dataDir)
+  async run(ctx) {
+    const seeded = await seedDemo(ctx)
+    const { print } = ctx
     print(seeded ? 'Seeded the demo community.' : 'The demo community was seeded before; nothing changed.')
   },
 }

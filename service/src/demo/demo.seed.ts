@@ -3,9 +3,10 @@ import type { Kysely } from 'kysely'
 import { builtInColorsOfBrand } from '@mivora/beads'
 import type { Engine } from '../db/database.js'
 import type { Database, WorkTable } from '../db/schema.js'
-import type { ServiceSettings } from '../settings.js'
+import type { ServiceContext } from '../context.js'
+import type { ServiceSettings } from '../settings/settings.js'
 import { storeCover } from '../works/works.cover.js'
-import { newShuffleKey, newWorkId } from '../works/works.repository.js'
+import { newShuffleKey } from '../works/works.repository.js'
 import type { MaterialEntry } from '../works/works.schemas.js'
 import { seedCommunityDemo } from './community.seed.js'
 
@@ -147,7 +148,9 @@ export function demoPattern(art: DemoArt): { cells: string[]; cols: number; rows
  * (plus one work waiting for review), then the community side (banners, library, reactions).
  * Runs once per database; answers false when it had run before.
  */
-export async function seedDemo(db: Kysely<Database>, dataDir: string): Promise<boolean> {
+export async function seedDemo(ctx: ServiceContext): Promise<boolean> {
+  const { db } = ctx
+  const dataDir = ctx.settings.dataDir
   const done = await db.selectFrom('service_meta').select('value').where('key', '=', SEEDED_KEY).executeTakeFirst()
   if (done) return false
   const now = Date.now()
@@ -172,7 +175,7 @@ export async function seedDemo(db: Kysely<Database>, dataDir: string): Promise<b
     const pending = index === ARTS.length - 1
     const at = new Date(now - (ARTS.length - index) * 7_200_000).toISOString()
     const row: WorkTable = {
-      id: newWorkId(),
+      id: ctx.newId(),
       user_id: userIds[index % userIds.length]!,
       title: art.title,
       description: art.description,
@@ -198,7 +201,7 @@ export async function seedDemo(db: Kysely<Database>, dataDir: string): Promise<b
     await db.insertInto('works').values(row).execute()
   }
 
-  await seedCommunityDemo(db, { dataDir })
+  await seedCommunityDemo(ctx)
   await db.insertInto('service_meta').values({ key: SEEDED_KEY, value: new Date().toISOString() }).execute()
   return true
 }
@@ -211,12 +214,7 @@ export function wantsDemoSeed(settings: ServiceSettings, engine: Engine, created
 }
 
 /** Seeds the demo community once per database, when the settings ask for it. */
-export async function seedDemoOnFirstStart(
-  db: Kysely<Database>,
-  settings: ServiceSettings,
-  engine: Engine,
-  created: boolean,
-): Promise<void> {
-  if (!wantsDemoSeed(settings, engine, created)) return
-  await seedDemo(db, settings.dataDir)
+export async function seedDemoOnFirstStart(ctx: ServiceContext, created: boolean): Promise<void> {
+  if (!wantsDemoSeed(ctx.settings, ctx.engine, created)) return
+  await seedDemo(ctx)
 }

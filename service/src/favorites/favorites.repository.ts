@@ -1,34 +1,12 @@
-import type { Kysely } from 'kysely'
-import { newId } from '../db/community.db.js'
+import type { FavoriteRecord, LibraryPattern, PatternCategory as LibraryCategory } from '@mivora/beads'
+import { sql, type Kysely } from 'kysely'
+import { stampTime, type Stamps } from '../db/stamps.js'
 import type { Database } from '../db/schema.js'
-import { toWorkSummary, workSummaryColumns, type WorkSummary, type WorkSummaryColumns } from '../likes/community-works.js'
+import { visibleTo } from '../works/work-access.js'
+import { toWorkSummary, workSummaryColumns, type WorkSummaryColumns } from '../works/work-summary.js'
 
-export interface LibraryCategory {
-  id: string
-  name: string
-}
 
-/** A pattern of the service's own library. */
-export interface LibraryPattern {
-  id: string
-  title: string
-  imageUrl: string
-  gridCols: number
-  gridRows: number
-  brand: string
-  createdAt: string
-  category: LibraryCategory | null
-}
 
-export interface FavoriteRecord {
-  id: string
-  type: 'pattern' | 'work'
-  patternId: string | null
-  workId: string | null
-  createdAt: string
-  pattern: LibraryPattern | null
-  work: WorkSummary | null
-}
 
 export type FavoriteTarget = { patternId: string } | { workId: string }
 
@@ -75,13 +53,7 @@ export async function listFavorites(
     .leftJoin('works as w', 'w.id', 'f.work_id')
     .leftJoin('users as u', 'u.id', 'w.user_id')
     .where('f.user_id', '=', userId)
-    .where((eb) =>
-      eb.or([
-        eb('p.id', 'is not', null),
-        eb.and([eb('w.status', '=', 'approved'), eb('w.is_public', '=', 1)]),
-        eb('w.user_id', '=', userId),
-      ]),
-    )
+    .where(sql<boolean>`(p.id IS NOT NULL OR ${visibleTo(userId)})`)
   const rows = await base
     .select([
       'f.id',
@@ -125,7 +97,7 @@ export async function listFavorites(
 }
 
 /** Adds a favorite, or returns the id of the one the user already has for the same target. */
-export async function addFavorite(db: Kysely<Database>, userId: string, target: FavoriteTarget): Promise<{ id: string; created: boolean }> {
+export async function addFavorite(db: Kysely<Database>, stamps: Stamps, userId: string, target: FavoriteTarget): Promise<{ id: string; created: boolean }> {
   const column = 'patternId' in target ? 'pattern_id' : 'work_id'
   const targetId = 'patternId' in target ? target.patternId : target.workId
   const existing = await db
@@ -135,7 +107,7 @@ export async function addFavorite(db: Kysely<Database>, userId: string, target: 
     .where(column, '=', targetId)
     .executeTakeFirst()
   if (existing) return { id: existing.id, created: false }
-  const id = newId()
+  const id = stamps.newId()
   const inserted = await db
     .insertInto('favorites')
     .values({
@@ -143,7 +115,7 @@ export async function addFavorite(db: Kysely<Database>, userId: string, target: 
       user_id: userId,
       pattern_id: 'patternId' in target ? target.patternId : null,
       work_id: 'workId' in target ? target.workId : null,
-      created_at: new Date().toISOString(),
+      created_at: stampTime(stamps),
     })
     .onConflict((oc) => oc.columns(['user_id', column]).doNothing())
     .executeTakeFirst()

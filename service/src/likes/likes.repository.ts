@@ -1,68 +1,35 @@
+import type { LikeRecord } from '@mivora/beads'
 import type { Kysely } from 'kysely'
-import { newId } from '../db/community.db.js'
+import { stampTime, type Stamps } from '../db/stamps.js'
 import type { Database } from '../db/schema.js'
-import { createNotification } from '../notifications/notifications.repository.js'
-import {
-  bumpWorkCounter,
-  displayName,
-  toWorkSummary,
-  visibleTo,
-  workSummaryColumns,
-  type WorkSummary,
-} from './community-works.js'
+import { visibleTo } from '../works/work-access.js'
+import { bumpWorkCounter, toWorkSummary, workSummaryColumns } from '../works/work-summary.js'
 
-export interface LikeRecord {
-  id: string
-  userId: string
-  workId: string
-  createdAt: string
-  work: WorkSummary
-}
 
 /**
- * Likes the work, or takes the like back when there is one; returns whether the work is liked
- * afterwards. The work's counter moves in the same transaction, and a new like tells the author
- * (not when they like their own work). The caller has checked that the user may see the work.
+ * Adds the user's like of the work, or takes it back when there is one, moving the work's
+ * counter with it; "added" only when this call inserted the like. Run it in a transaction.
  */
-export async function toggleLike(db: Kysely<Database>, userId: string, workId: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const removed = await trx
-      .deleteFrom('likes')
-      .where('user_id', '=', userId)
-      .where('work_id', '=', workId)
-      .executeTakeFirst()
-    if (Number(removed.numDeletedRows) > 0) {
-      await bumpWorkCounter(trx, workId, 'like_count', -1)
-      return false
-    }
-    const inserted = await trx
-      .insertInto('likes')
-      .values({ id: newId(), user_id: userId, work_id: workId, created_at: new Date().toISOString() })
-      .onConflict((oc) => oc.columns(['user_id', 'work_id']).doNothing())
-      .executeTakeFirst()
-    // A concurrent toggle of the same user inserted it first: the work is liked either way.
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return true
-    await bumpWorkCounter(trx, workId, 'like_count', 1)
-    const work = await trx.selectFrom('works').select(['user_id', 'title']).where('id', '=', workId).executeTakeFirstOrThrow()
-    if (work.user_id !== userId) {
-      const liker = await trx.selectFrom('users').select(['username', 'nickname']).where('id', '=', userId).executeTakeFirst()
-      const content = `${displayName(liker)} 赞了你的作品「${work.title || '未命名作品'}」`
-      // Liking, unliking and liking again tells the author once while the news is still unread.
-      const unread = await trx
-        .selectFrom('notifications')
-        .select('id')
-        .where('user_id', '=', work.user_id)
-        .where('type', '=', 'like')
-        .where('related_id', '=', workId)
-        .where('content', '=', content)
-        .where('is_read', '=', 0)
-        .executeTakeFirst()
-      if (!unread) {
-        await createNotification(trx, { userId: work.user_id, type: 'like', title: '收到新的点赞', content, relatedId: workId })
-      }
-    }
-    return true
-  })
+export async function toggleLikeRow(db: Kysely<Database>, stamps: Stamps, userId: string, workId: string): Promise<'added' | 'removed' | 'present'> {
+  const removed = await db.deleteFrom('likes').where('user_id', '=', userId).where('work_id', '=', workId).executeTakeFirst()
+  if (Number(removed.numDeletedRows) > 0) {
+    await bumpWorkCounter(db, workId, 'like_count', -1)
+    return 'removed'
+  }
+  const inserted = await db
+    .insertInto('likes')
+    .values({ id: stamps.newId(), user_id: userId, work_id: workId, created_at: stampTime(stamps) })
+    .onConflict((oc) => oc.columns(['user_id', 'work_id']).doNothing())
+    .executeTakeFirst()
+  // A concurrent toggle of the same user inserted it first: the work is liked either way.
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'present'
+  await bumpWorkCounter(db, workId, 'like_count', 1)
+  return 'added'
+}
+
+export async function likeCount(db: Kysely<Database>, workId: string): Promise<number> {
+  const row = await db.selectFrom('works').select('like_count').where('id', '=', workId).executeTakeFirst()
+  return Number(row?.like_count ?? 0)
 }
 
 export async function isLiked(db: Kysely<Database>, userId: string, workId: string): Promise<boolean> {

@@ -1,38 +1,33 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Envelope, LikeBody, LikeRecord, LikeState, ListReply, PageQuery, WorkIdParams } from '@mivora/beads'
 import type { FastifyPluginAsync } from 'fastify'
-import { optionalUser, requireUser } from '../auth/auth.guard.js'
-import { notFound, ok } from '../shared/http.js'
-import { bodyObject, pagination, readPageQuery, readText } from '../shared/validate.js'
-import { findVisibleWork } from './community-works.js'
-import { isLiked, listMyLikes, toggleLike } from './likes.repository.js'
-import { workIdRule } from './likes.schemas.js'
+import { signedIn } from '../auth/auth.hook.js'
+import { ok } from '../shared/http.js'
+import { pageOf } from '../shared/paging.js'
 import { withAbsoluteImages } from '../uploads/public-url.js'
+import { likeStatus, listMyLikes, toggleLike } from './likes.usecases.js'
 
-export const likesRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/likes', async (request) => {
-    const user = await requireUser(request)
-    const workId = readText(bodyObject(request.body).workId, workIdRule)
-    const work = await findVisibleWork(app.db, workId, user.id)
-    if (!work) throw notFound('作品不存在')
-    const liked = await toggleLike(app.db, user.id, workId)
-    const after = await app.db.selectFrom('works').select('like_count').where('id', '=', workId).executeTakeFirst()
-    return ok({ isLiked: liked, likeCount: Number(after?.like_count ?? 0) })
-  })
+export const likesRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  const ctx = app.context
 
-  app.get('/likes/my', async (request) => {
-    const user = await requireUser(request)
-    const query = readPageQuery(request.query, 10, 50)
-    const { list, total } = await listMyLikes(app.db, user.id, query.page, query.pageSize)
-    return ok({
-      list: list.map((like) => ({ ...like, work: withAbsoluteImages(request, like.work) })),
-      pagination: pagination(total, query),
-    })
-  })
+  app.post('/likes', { config: { auth: 'required' }, schema: { body: LikeBody, response: { 200: Envelope(LikeState) } } }, async (request) =>
+    ok(await toggleLike(ctx, signedIn(request).id, request.body.workId)),
+  )
+
+  app.get(
+    '/likes/my',
+    { config: { auth: 'required' }, schema: { querystring: PageQuery(50), response: { 200: Envelope(ListReply(LikeRecord)) } } },
+    async (request) => {
+      const { list, pagination } = await listMyLikes(ctx, signedIn(request).id, pageOf(request.query, 10))
+      return ok({ list: list.map((like) => ({ ...like, work: withAbsoluteImages(request, like.work) })), pagination })
+    },
+  )
 
   // Readable signed out: the detail page asks for everyone, and a stranger simply has no like.
-  app.get<{ Params: { workId: string } }>('/likes/:workId', async (request) => {
-    const user = await optionalUser(request)
-    const work = await findVisibleWork(app.db, request.params.workId, user?.id ?? null)
-    if (!work) throw notFound('作品不存在')
-    return ok({ isLiked: user ? await isLiked(app.db, user.id, work.id) : false, likeCount: Number(work.like_count) })
-  })
+  app.get(
+    '/likes/:workId',
+    { config: { auth: 'optional' }, schema: { params: WorkIdParams, response: { 200: Envelope(LikeState) } } },
+    async (request) => ok(await likeStatus(ctx, request.caller?.id ?? null, request.params.workId)),
+  )
 }

@@ -1,5 +1,6 @@
+import type { Notification as NotificationRecord } from '@mivora/beads'
 import type { Kysely, Selectable } from 'kysely'
-import { newId } from '../db/community.db.js'
+import { stampTime, type Stamps } from '../db/stamps.js'
 import type { NotificationTable } from '../db/schema.community.js'
 import type { Database } from '../db/schema.js'
 
@@ -14,16 +15,6 @@ export interface NewNotification {
   relatedId?: string | null
 }
 
-/** A notification as the app reads it. */
-export interface NotificationRecord {
-  id: string
-  type: string
-  title: string
-  content: string
-  relatedId: string | null
-  isRead: boolean
-  createdAt: string
-}
 
 export function toNotificationRecord(row: Selectable<NotificationTable>): NotificationRecord {
   return {
@@ -40,20 +31,37 @@ export function toNotificationRecord(row: Selectable<NotificationTable>): Notifi
 /** Stores one unread notification for `userId` and returns it. */
 export async function createNotification(
   db: Kysely<Database>,
+  stamps: Stamps,
   notification: NewNotification,
 ): Promise<NotificationRecord> {
   const row: Selectable<NotificationTable> = {
-    id: newId(),
+    id: stamps.newId(),
     user_id: notification.userId,
     type: notification.type,
     title: notification.title,
     content: notification.content,
     related_id: notification.relatedId ?? null,
     is_read: 0,
-    created_at: new Date().toISOString(),
+    created_at: stampTime(stamps),
   }
   await db.insertInto('notifications').values(row).execute()
   return toNotificationRecord(row)
+}
+
+/** An unread notification of the user with exactly this type, subject and text. */
+export function findUnreadNotification(
+  db: Kysely<Database>,
+  match: { userId: string; type: string; relatedId: string; content: string },
+) {
+  return db
+    .selectFrom('notifications')
+    .select('id')
+    .where('user_id', '=', match.userId)
+    .where('type', '=', match.type)
+    .where('related_id', '=', match.relatedId)
+    .where('content', '=', match.content)
+    .where('is_read', '=', 0)
+    .executeTakeFirst()
 }
 
 /** One page of a user's notifications, newest first. */

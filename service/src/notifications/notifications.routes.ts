@@ -1,26 +1,35 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { EmptyEnvelope, Envelope, IdParams, ListReply, Notification, PageQuery, ReadAllReply } from '@mivora/beads'
 import type { FastifyPluginAsync } from 'fastify'
-import { requireUser } from '../auth/auth.guard.js'
-import { notFound, ok } from '../shared/http.js'
-import { pagination, readPageQuery } from '../shared/validate.js'
-import { listNotifications, markAllNotificationsRead, markNotificationRead } from './notifications.repository.js'
+import Type from 'typebox'
+import { signedIn } from '../auth/auth.hook.js'
+import { ok } from '../shared/http.js'
+import { pageOf } from '../shared/paging.js'
+import { listNotifications, markAllNotificationsRead, markNotificationRead } from './notifications.usecases.js'
 
-export const notificationsRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/notifications', async (request) => {
-    const user = await requireUser(request)
-    const query = readPageQuery(request.query, 20, 50)
-    const { list, total, unread } = await listNotifications(app.db, user.id, query.page, query.pageSize)
-    return ok({ list, pagination: pagination(total, query), unreadCount: unread })
-  })
+const required = { auth: 'required' as const }
+const NotificationPage = Type.Object({ ...ListReply(Notification).properties, unreadCount: Type.Integer() })
 
-  app.put('/notifications/read-all', async (request) => {
-    const user = await requireUser(request)
-    return ok({ count: await markAllNotificationsRead(app.db, user.id) })
-  })
+export const notificationsRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  const ctx = app.context
 
-  // Someone else's notification reads as missing: its existence is not revealed.
-  app.put<{ Params: { id: string } }>('/notifications/:id/read', async (request) => {
-    const user = await requireUser(request)
-    if ((await markNotificationRead(app.db, user.id, request.params.id)) === 'missing') throw notFound('通知不存在')
-    return ok(null)
-  })
+  app.get(
+    '/notifications',
+    { config: required, schema: { querystring: PageQuery(50), response: { 200: Envelope(NotificationPage) } } },
+    async (request) => ok(await listNotifications(ctx, signedIn(request).id, pageOf(request.query, 20))),
+  )
+
+  app.put('/notifications/read-all', { config: required, schema: { response: { 200: Envelope(ReadAllReply) } } }, async (request) =>
+    ok(await markAllNotificationsRead(ctx, signedIn(request).id)),
+  )
+
+  app.put(
+    '/notifications/:id/read',
+    { config: required, schema: { params: IdParams, response: { 200: EmptyEnvelope } } },
+    async (request) => {
+      await markNotificationRead(ctx, signedIn(request).id, request.params.id)
+      return ok(null)
+    },
+  )
 }

@@ -1,6 +1,6 @@
 import { appendFileSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
-import type { ServiceSettings } from '../settings.js'
+import type { ServiceSettings } from '../settings/settings.js'
 
 /** Delivers one sign-in code to one phone. */
 export interface SmsSender {

@@ -1,5 +1,6 @@
 import { parseOptions, UsageError, type AdminCommand } from '../admin/registry.js'
-import { answerTicket, closeTicket, findTicket, listTickets, type TicketStatus } from './tickets.repository.js'
+import type { TicketStatus } from './tickets.repository.js'
+import { answerTicket, closeTicket, findTicket, listTickets } from './tickets.usecases.js'
 
 const STATUSES: readonly TicketStatus[] = ['open', 'replied', 'closed']
 
@@ -12,7 +13,8 @@ export const ticketsCommand: AdminCommand = {
     'tickets answer <ticketId> --content "<answer>"   (the user is notified)',
     'tickets close <ticketId>',
   ],
-  async run({ db, print }, args) {
+  async run(ctx, args) {
+    const { print } = ctx
     const { positional, options } = parseOptions(args)
     const [action, id] = positional
     switch (action) {
@@ -23,7 +25,7 @@ export const ticketsCommand: AdminCommand = {
         }
         const page = Number(options.get('page') ?? 1)
         if (!Number.isInteger(page) || page < 1) throw new UsageError('--page must be a positive whole number')
-        const { list, total } = await listTickets(db, {
+        const { list, total } = await listTickets(ctx, {
           status: status as TicketStatus | undefined,
           page,
           pageSize: 50,
@@ -36,7 +38,7 @@ export const ticketsCommand: AdminCommand = {
       }
       case 'show': {
         if (!id) throw new UsageError('tickets show needs a ticket id')
-        const ticket = await findTicket(db, id)
+        const ticket = await findTicket(ctx, id)
         if (!ticket) throw new Error(`no ticket with id ${id}`)
         print(`${ticket.title}  [${ticket.status}, ${ticket.category}]  user ${ticket.userId}`)
         for (const message of ticket.messages) {
@@ -50,7 +52,7 @@ export const ticketsCommand: AdminCommand = {
         if (!id) throw new UsageError('tickets answer needs a ticket id')
         if (typeof content !== 'string' || content.trim() === '') throw new UsageError('tickets answer needs --content "<answer>"')
         if ([...content.trim()].length > 1000) throw new UsageError('the answer may have at most 1000 characters')
-        const result = await answerTicket(db, id, { content: content.trim(), images: [] })
+        const result = await answerTicket(ctx, id, { content: content.trim(), images: [] })
         if (result === 'missing') throw new Error(`no ticket with id ${id}`)
         if (result === 'closed') throw new Error(`ticket ${id} is closed`)
         print(`Answered ticket ${id}; the user has been notified.`)
@@ -58,7 +60,7 @@ export const ticketsCommand: AdminCommand = {
       }
       case 'close': {
         if (!id) throw new UsageError('tickets close needs a ticket id')
-        if (!(await closeTicket(db, id))) throw new Error(`no ticket with id ${id}`)
+        if (!(await closeTicket(ctx, id))) throw new Error(`no ticket with id ${id}`)
         print(`Closed ticket ${id}.`)
         return
       }

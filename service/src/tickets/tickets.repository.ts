@@ -1,35 +1,16 @@
+import type { Ticket, TicketDetail, TicketMessage } from '@mivora/beads'
 import type { Kysely, Selectable } from 'kysely'
-import { newId } from '../db/community.db.js'
+import { stampTime, type Stamps } from '../db/stamps.js'
 import type { TicketMessageTable, TicketTable } from '../db/schema.community.js'
 import type { Database } from '../db/schema.js'
-import { createNotification } from '../notifications/notifications.repository.js'
 
-export const TICKET_CATEGORIES = ['bug', 'feature', 'other'] as const
-export type TicketCategory = (typeof TICKET_CATEGORIES)[number]
-export type TicketStatus = 'open' | 'replied' | 'closed'
+import type { TicketCategory, TicketStatus } from '@mivora/beads'
+
+export type { TicketCategory, TicketStatus }
 export type SenderType = 'user' | 'admin'
 
-export interface TicketMessage {
-  id: string
-  senderType: SenderType
-  content: string
-  images: string[]
-  createdAt: string
-}
 
-export interface Ticket {
-  id: string
-  userId: string
-  title: string
-  category: string
-  status: TicketStatus
-  createdAt: string
-  updatedAt: string
-}
 
-export interface TicketDetail extends Ticket {
-  messages: TicketMessage[]
-}
 
 export interface MessageInput {
   content: string
@@ -67,9 +48,9 @@ function toMessage(row: Selectable<TicketMessageTable>): TicketMessage {
   }
 }
 
-function messageRow(ticketId: string, sender: SenderType, input: MessageInput, at: string): Selectable<TicketMessageTable> {
+function messageRow(stamps: Stamps, ticketId: string, sender: SenderType, input: MessageInput, at: string): Selectable<TicketMessageTable> {
   return {
-    id: newId(),
+    id: stamps.newId(),
     ticket_id: ticketId,
     sender_type: sender,
     content: input.content,
@@ -81,12 +62,13 @@ function messageRow(ticketId: string, sender: SenderType, input: MessageInput, a
 /** Opens a ticket whose first message is the user's description. */
 export async function createTicket(
   db: Kysely<Database>,
+  stamps: Stamps,
   userId: string,
   input: { title: string; category: TicketCategory } & MessageInput,
 ): Promise<Ticket> {
-  const now = new Date().toISOString()
+  const now = stampTime(stamps)
   const ticket: Selectable<TicketTable> = {
-    id: newId(),
+    id: stamps.newId(),
     user_id: userId,
     title: input.title,
     category: input.category,
@@ -98,7 +80,7 @@ export async function createTicket(
     .transaction()
     .execute(async (trx) => {
       await trx.insertInto('tickets').values(ticket).execute()
-      await trx.insertInto('ticket_messages').values(messageRow(ticket.id, 'user', input, now)).execute()
+      await trx.insertInto('ticket_messages').values(messageRow(stamps, ticket.id, 'user', input, now)).execute()
     })
   return toTicket(ticket)
 }
@@ -145,12 +127,12 @@ export async function findTicket(db: Kysely<Database>, id: string): Promise<Tick
 }
 
 /** The user writes again: the ticket goes back to "open", waiting for support. */
-export async function addUserMessage(db: Kysely<Database>, ticketId: string, input: MessageInput): Promise<void> {
-  const now = new Date().toISOString()
+export async function addUserMessage(db: Kysely<Database>, stamps: Stamps, ticketId: string, input: MessageInput): Promise<void> {
+  const now = stampTime(stamps)
   await db
     .transaction()
     .execute(async (trx) => {
-      await trx.insertInto('ticket_messages').values(messageRow(ticketId, 'user', input, now)).execute()
+      await trx.insertInto('ticket_messages').values(messageRow(stamps, ticketId, 'user', input, now)).execute()
       await trx
         .updateTable('tickets')
         .set({ status: 'open', updated_at: now })
@@ -160,34 +142,22 @@ export async function addUserMessage(db: Kysely<Database>, ticketId: string, inp
 }
 
 /** Support closes a ticket; false when there is none with that id. */
-export async function closeTicket(db: Kysely<Database>, ticketId: string): Promise<boolean> {
+export async function closeTicket(db: Kysely<Database>, stamps: Stamps, ticketId: string): Promise<boolean> {
   const result = await db
     .updateTable('tickets')
-    .set({ status: 'closed', updated_at: new Date().toISOString() })
+    .set({ status: 'closed', updated_at: stampTime(stamps) })
     .where('id', '=', ticketId)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) > 0
 }
 
-/**
- * Support answers a ticket: the answer is added, the ticket becomes "replied" and its author is
- * told. A closed ticket takes no more answers.
- */
-export async function answerTicket(db: Kysely<Database>, ticketId: string, input: MessageInput): Promise<'done' | 'missing' | 'closed'> {
-  return db.transaction().execute(async (trx) => {
-    const ticket = await trx.selectFrom('tickets').selectAll().where('id', '=', ticketId).executeTakeFirst()
-    if (!ticket) return 'missing'
-    if (ticket.status === 'closed') return 'closed'
-    const now = new Date().toISOString()
-    await trx.insertInto('ticket_messages').values(messageRow(ticketId, 'admin', input, now)).execute()
-    await trx.updateTable('tickets').set({ status: 'replied', updated_at: now }).where('id', '=', ticketId).execute()
-    await createNotification(trx, {
-      userId: ticket.user_id,
-      type: 'ticket',
-      title: '工单有新回复',
-      content: `客服回复了你的工单「${ticket.title}」`,
-      relatedId: ticketId,
-    })
-    return 'done'
-  })
+/** Adds support's answer and marks the ticket "replied". Run it in a transaction. */
+export async function addAdminMessage(db: Kysely<Database>, stamps: Stamps, ticketId: string, input: MessageInput): Promise<void> {
+  const at = stampTime(stamps)
+  await db.insertInto('ticket_messages').values(messageRow(stamps, ticketId, 'admin', input, at)).execute()
+  await db.updateTable('tickets').set({ status: 'replied', updated_at: at }).where('id', '=', ticketId).execute()
+}
+
+export function findTicketRow(db: Kysely<Database>, id: string) {
+  return db.selectFrom('tickets').selectAll().where('id', '=', id).executeTakeFirst()
 }

@@ -1,30 +1,32 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { EmptyEnvelope, Envelope, IdParams, ListReply, PageQuery, Ticket, TicketDetail, TicketInput, TicketReplyInput } from '@mivora/beads'
 import type { FastifyPluginAsync } from 'fastify'
-import { requireUser } from '../auth/auth.guard.js'
-import { conflict, notFound, ok } from '../shared/http.js'
-import { pagination, readPageQuery } from '../shared/validate.js'
-import { addUserMessage, createTicket, findTicket, listTickets } from './tickets.repository.js'
+import { signedIn } from '../auth/auth.hook.js'
+import { ok } from '../shared/http.js'
+import { pageOf } from '../shared/paging.js'
+import { absoluteAddress, ownOrigins } from '../uploads/public-url.js'
 import { readNewTicket, readReply } from './tickets.schemas.js'
-import { absoluteAddress } from '../uploads/public-url.js'
+import { createTicket, getMyTicket, listMyTickets, replyToTicket } from './tickets.usecases.js'
 
-export const ticketsRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/tickets', async (request) => {
-    const user = await requireUser(request)
-    const input = await readNewTicket(request)
-    return ok(await createTicket(app.db, user.id, input), '提交成功')
+const required = { auth: 'required' as const }
+
+export const ticketsRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  const ctx = app.context
+
+  app.post('/tickets', { config: required, schema: { body: TicketInput, response: { 200: Envelope(Ticket) } } }, async (request) => {
+    const ticket = await createTicket(ctx, signedIn(request).id, readNewTicket(request.body), ownOrigins(request))
+    return ok(ticket, '提交成功')
   })
 
-  app.get('/tickets', async (request) => {
-    const user = await requireUser(request)
-    const query = readPageQuery(request.query, 50, 100)
-    const { list, total } = await listTickets(app.db, { userId: user.id, page: query.page, pageSize: query.pageSize })
-    return ok({ list, pagination: pagination(total, query) })
-  })
+  app.get(
+    '/tickets',
+    { config: required, schema: { querystring: PageQuery(100), response: { 200: Envelope(ListReply(Ticket)) } } },
+    async (request) => ok(await listMyTickets(ctx, signedIn(request).id, pageOf(request.query, 50))),
+  )
 
-  // Another user's ticket reads as missing: tickets are private.
-  app.get<{ Params: { id: string } }>('/tickets/:id', async (request) => {
-    const user = await requireUser(request)
-    const ticket = await findTicket(app.db, request.params.id)
-    if (!ticket || ticket.userId !== user.id) throw notFound('工单不存在')
+  app.get('/tickets/:id', { config: required, schema: { params: IdParams, response: { 200: Envelope(TicketDetail) } } }, async (request) => {
+    const ticket = await getMyTicket(ctx, signedIn(request).id, request.params.id)
     return ok({
       ...ticket,
       messages: ticket.messages.map((message) => ({
@@ -34,13 +36,12 @@ export const ticketsRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post<{ Params: { id: string } }>('/tickets/:id/reply', async (request) => {
-    const user = await requireUser(request)
-    const ticket = await findTicket(app.db, request.params.id)
-    if (!ticket || ticket.userId !== user.id) throw notFound('工单不存在')
-    const input = await readReply(request)
-    if (ticket.status === 'closed') throw conflict('工单已关闭，无法回复')
-    await addUserMessage(app.db, ticket.id, input)
-    return ok(null, '回复成功')
-  })
+  app.post(
+    '/tickets/:id/reply',
+    { config: required, schema: { params: IdParams, body: TicketReplyInput, response: { 200: EmptyEnvelope } } },
+    async (request) => {
+      await replyToTicket(ctx, signedIn(request).id, request.params.id, readReply(request.body), ownOrigins(request))
+      return ok(null, '回复成功')
+    },
+  )
 }

@@ -2,13 +2,13 @@ import type { FastifyRequest } from 'fastify'
 
 /** The origin that absolute addresses of this service start with. */
 export function publicOrigin(request: FastifyRequest): string {
-  return request.server.settings.publicOrigin ?? `${request.protocol}://${request.host}`
+  return request.server.context.settings.publicOrigin ?? `${request.protocol}://${request.host}`
 }
 
 /** Origins under which this service's own upload addresses are accepted. */
 export function ownOrigins(request: FastifyRequest): string[] {
   const origins = [`${request.protocol}://${request.host}`]
-  const configured = request.server.settings.publicOrigin
+  const configured = request.server.context.settings.publicOrigin
   if (configured) origins.unshift(configured)
   return origins
 }
@@ -24,4 +24,9 @@ export function absoluteAddress(request: FastifyRequest, address: string): strin
 export function withAbsoluteImages<T extends { imageUrl?: string }>(request: FastifyRequest, record: T): T {
   if (typeof record.imageUrl !== 'string') return record
   return { ...record, imageUrl: absoluteAddress(request, record.imageUrl) }
+}
+
+/** The address maker of one request: stored addresses made absolute for its reader. */
+export function addressesFor(request: FastifyRequest): (stored: string) => string {
+  return (stored) => absoluteAddress(request, stored)
 }

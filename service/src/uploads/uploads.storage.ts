@@ -46,11 +46,6 @@ export async function storeImage(dataDir: string, bytes: Uint8Array, type: Image
   return `/uploads/${fileName}`
 }
 
-/** `origin` ("https://host[:port]") followed by an address path. */
-export function absoluteUrl(origin: string, addressPath: string): string {
-  return `${origin.replace(/\/+$/, '')}${addressPath}`
-}
-
 // Compares origins in their normal form ("http://host:80" is "http://host").
 function sameOrigin(origin: string, other: string): boolean {
   try {
@@ -78,4 +73,21 @@ export async function resolveUploadUrl(url: string, allowedOrigins: readonly str
   if (!match) return null
   const file = path.join(uploadsDir(dataDir), match[1]!)
   return (await exists(file)) ? file : null
+}
+
+/** The uploads folder of one data folder. */
+export interface UploadStorage {
+  readonly dir: string
+  /** Stores a picture; gives its address path ("/uploads/<hash>.<ext>"). */
+  store(bytes: Uint8Array, type: ImageType): Promise<string>
+  /** The stored file behind an address of this service's uploads, or null. */
+  resolve(url: string, allowedOrigins: readonly string[]): Promise<string | null>
+}
+
+export function createUploadStorage(dataDir: string): UploadStorage {
+  return {
+    dir: uploadsDir(dataDir),
+    store: (bytes, type) => storeImage(dataDir, bytes, type),
+    resolve: (url, allowedOrigins) => resolveUploadUrl(url, allowedOrigins, dataDir),
+  }
 }

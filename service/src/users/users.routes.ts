@@ -1,56 +1,36 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { Selectable } from 'kysely'
-import { requireUser } from '../auth/auth.guard.js'
-import type { UserTable } from '../db/schema.js'
-import { badRequest, notFound, ok } from '../shared/http.js'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { EmptyEnvelope, Envelope, ProfileChangeBody, UserProfile, UserStats } from '@mivora/beads'
+import type { FastifyPluginAsync } from 'fastify'
+import { signedIn } from '../auth/auth.hook.js'
+import { ok } from '../shared/http.js'
 import { absoluteAddress, ownOrigins } from '../uploads/public-url.js'
-import { resolveUploadUrl } from '../uploads/uploads.storage.js'
 import { readProfileChange } from './users.schemas.js'
-import { deleteAccount, findUserById, toUserProfile, updateUserProfile, userStats, type UserProfile } from './users.repository.js'
+import { deleteAccount, getProfile, updateProfile, userStats } from './users.usecases.js'
 
-function profileReply(request: FastifyRequest, row: Selectable<UserTable>): UserProfile {
-  const profile = toUserProfile(row)
-  return { ...profile, avatar: absoluteAddress(request, profile.avatar) }
-}
+const required = { auth: 'required' as const }
+const profileReply = { response: { 200: Envelope(UserProfile) } }
 
-/**
- * Avatars are pictures uploaded to this service. The stored form is the origin-free path, so a
- * change of host name keeps them working.
- */
-async function avatarPath(request: FastifyRequest, avatar: string): Promise<string> {
-  if (avatar === '') return ''
-  const origins = ownOrigins(request)
-  const absolute = avatar.startsWith('/uploads/') ? `${origins[0]}${avatar}` : avatar
-  const file = await resolveUploadUrl(absolute, origins, request.server.settings.dataDir)
-  if (!file) throw badRequest('头像必须是上传到本服务的图片')
-  return new URL(absolute).pathname
-}
+export const usersRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  const ctx = app.context
 
-export const usersRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/users/profile', async (request) => {
-    const caller = await requireUser(request)
-    const user = await findUserById(app.db, caller.id)
-    if (!user) throw notFound('用户不存在')
-    return ok(profileReply(request, user))
+  app.get('/users/profile', { config: required, schema: profileReply }, async (request) => {
+    const profile = await getProfile(ctx, signedIn(request).id)
+    return ok({ ...profile, avatar: absoluteAddress(request, profile.avatar) })
   })
 
-  app.put('/users/profile', async (request) => {
-    const caller = await requireUser(request)
+  app.put('/users/profile', { config: required, schema: { body: ProfileChangeBody, ...profileReply } }, async (request) => {
     const change = readProfileChange(request.body)
-    if (change.avatar !== undefined) change.avatar = await avatarPath(request, change.avatar)
-    const user = await updateUserProfile(app.db, caller.id, change)
-    if (!user) throw notFound('用户不存在')
-    return ok(profileReply(request, user), '保存成功')
+    const profile = await updateProfile(ctx, signedIn(request).id, change, ownOrigins(request))
+    return ok({ ...profile, avatar: absoluteAddress(request, profile.avatar) }, '保存成功')
   })
 
-  app.get('/users/stats', async (request) => {
-    const caller = await requireUser(request)
-    return ok(await userStats(app.db, caller.id))
-  })
+  app.get('/users/stats', { config: required, schema: { response: { 200: Envelope(UserStats) } } }, async (request) =>
+    ok(await userStats(ctx, signedIn(request).id)),
+  )
 
-  app.delete('/users/account', async (request) => {
-    const caller = await requireUser(request)
-    if (!(await deleteAccount(app.db, caller.id))) throw notFound('用户不存在')
+  app.delete('/users/account', { config: required, schema: { response: { 200: EmptyEnvelope } } }, async (request) => {
+    await deleteAccount(ctx, signedIn(request).id)
     return ok(null, '账号已注销')
   })
 }

@@ -1,25 +1,21 @@
-import { badRequest } from '../shared/http.js'
-import { bodyObject, readText } from '../shared/validate.js'
+import type { ProfileChangeBody } from '@mivora/beads'
+import { badRequest } from '../shared/errors.js'
+import { readText } from '../shared/text.js'
 
 export interface ProfileChange {
   nickname: string
   signature?: string
-  /** Address as sent: "" or an address of this service's uploads (checked by the route). */
+  /** Address as sent: "" or an address of this service's uploads (checked by the use-case). */
   avatar?: string
 }
 
-export function readProfileChange(body: unknown): ProfileChange {
-  const input = bodyObject(body)
+/** The change with its texts trimmed and measured (the body's types are checked by its schema). */
+export function readProfileChange(body: ProfileChangeBody): ProfileChange {
   const change: ProfileChange = {
-    nickname: readText(input.nickname ?? '', { label: '昵称', min: 1, max: 20, trim: true }),
+    nickname: readText(body.nickname ?? '', { label: '昵称', min: 1, max: 20, trim: true }),
   }
   if (/[\u0000-\u001f\u007f]/.test(change.nickname)) throw badRequest('昵称不能包含控制字符')
-  if (input.signature !== undefined && input.signature !== null) {
-    change.signature = readText(input.signature, { label: '个性签名', max: 100, trim: true })
-  }
-  if (input.avatar !== undefined && input.avatar !== null) {
-    if (typeof input.avatar !== 'string' || input.avatar.length > 500) throw badRequest('头像地址无效')
-    change.avatar = input.avatar.trim()
-  }
+  if (body.signature != null) change.signature = readText(body.signature, { label: '个性签名', max: 100, trim: true })
+  if (body.avatar != null) change.avatar = body.avatar.trim()
   return change
 }

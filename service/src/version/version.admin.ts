@@ -1,12 +1,12 @@
 import { parseOptions, UsageError, type AdminCommand } from '../admin/registry.js'
-import { findVersion, listVersions, PLATFORMS, publishVersion, type Platform } from './version.repository.js'
+import { isPlatform, listVersions, publishVersion, type Platform } from './version.usecases.js'
 
 function readPlatform(value: string | true | undefined, required: boolean): Platform | undefined {
   if (value === undefined && !required) return undefined
-  if (typeof value !== 'string' || !(PLATFORMS as readonly string[]).includes(value)) {
+  if (typeof value !== 'string' || !isPlatform(value)) {
     throw new UsageError('--platform must be android or ios')
   }
-  return value as Platform
+  return value
 }
 
 export const versionsCommand: AdminCommand = {
@@ -16,12 +16,13 @@ export const versionsCommand: AdminCommand = {
     'versions list [--platform android|ios]',
     'versions publish --platform android|ios --version <name> --code <N> --url <download address> [--changelog "<text>"] [--force]',
   ],
-  async run({ db, print }, args) {
+  async run(ctx, args) {
+    const { print } = ctx
     const { positional, options } = parseOptions(args)
     const [action] = positional
     switch (action) {
       case 'list': {
-        const versions = await listVersions(db, readPlatform(options.get('platform'), false))
+        const versions = await listVersions(ctx, readPlatform(options.get('platform'), false))
         print(`${versions.length} version(s):`)
         for (const v of versions) {
           print(`${v.platform.padEnd(7)}  ${v.version} (code ${v.versionCode})${v.isForce ? '  forced' : ''}  ${v.downloadUrl}  ${v.createdAt}`)
@@ -40,8 +41,7 @@ export const versionsCommand: AdminCommand = {
         if (!Number.isInteger(code) || code < 1 || code > 2_147_483_647) throw new UsageError('--code must be a positive whole number')
         if (typeof url !== 'string' || !/^https?:\/\/\S+$/i.test(url)) throw new UsageError('--url must be an http(s) download address')
         if (typeof changelog !== 'string') throw new UsageError('--changelog needs a text')
-        if (await findVersion(db, platform, code)) throw new Error(`${platform} version code ${code} is already published`)
-        const published = await publishVersion(db, {
+        const published = await publishVersion(ctx, {
           platform,
           version: version.trim(),
           versionCode: code,

@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely'
-import { newId } from '../db/community.db.js'
+import { stampTime, type Stamps } from '../db/stamps.js'
 import type { AppVersionTable } from '../db/schema.community.js'
 import type { Database } from '../db/schema.js'
 
@@ -55,17 +55,18 @@ export async function findVersion(
 
 export async function publishVersion(
   db: Kysely<Database>,
+  stamps: Stamps,
   input: Omit<AppVersion, 'id' | 'createdAt'>,
 ): Promise<AppVersion> {
   const row: Selectable<AppVersionTable> = {
-    id: newId(),
+    id: stamps.newId(),
     platform: input.platform,
     version: input.version,
     version_code: input.versionCode,
     download_url: input.downloadUrl,
     changelog: input.changelog,
     is_force: input.isForce ? 1 : 0,
-    created_at: new Date().toISOString(),
+    created_at: stampTime(stamps),
   }
   await db.insertInto('app_versions').values(row).execute()
   return toVersion(row)

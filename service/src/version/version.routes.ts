@@ -1,17 +1,24 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Envelope, VersionCheckParams, VersionCheckReply } from '@mivora/beads'
 import type { FastifyPluginAsync } from 'fastify'
-import { badRequest, ok } from '../shared/http.js'
-import { isPlainObject, queryInteger, queryText } from '../shared/validate.js'
+import { badRequest } from '../shared/errors.js'
+import { ok } from '../shared/http.js'
 import { absoluteAddress } from '../uploads/public-url.js'
-import { checkVersion, PLATFORMS, type Platform } from './version.repository.js'
+import { checkVersion, isPlatform } from './version.usecases.js'
 
-export const versionRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/version/check', async (request) => {
-    const query = isPlainObject(request.query) ? request.query : {}
-    const platform = queryText(query.platform, '平台', 16)
-    if (platform === undefined || platform === '') throw badRequest('缺少参数 platform')
-    if (!(PLATFORMS as readonly string[]).includes(platform)) throw badRequest('平台必须是 ios 或 android')
-    const versionCode = queryInteger(query.versionCode, '版本号', 0, 0, 2_147_483_647)
-    const result = await checkVersion(app.db, platform as Platform, versionCode)
-    return ok({ ...result, downloadUrl: absoluteAddress(request, result.downloadUrl) })
-  })
+export const versionRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  const ctx = app.context
+
+  app.get(
+    '/version/check',
+    { schema: { querystring: VersionCheckParams, response: { 200: Envelope(VersionCheckReply) } } },
+    async (request) => {
+      const { platform, versionCode = 0 } = request.query
+      if (platform === '') throw badRequest('缺少参数 platform')
+      if (!isPlatform(platform)) throw badRequest('平台必须是 ios 或 android')
+      const result = await checkVersion(ctx, platform, versionCode)
+      return ok({ ...result, downloadUrl: absoluteAddress(request, result.downloadUrl) })
+    },
+  )
 }

@@ -1,5 +1,5 @@
 import { parseOptions, UsageError, type AdminCommand } from '../admin/registry.js'
-import { listPendingWorks, reviewWork } from './works.review.js'
+import { listPendingWorks, REVIEW_REASON_MAX, reviewWork } from './review.usecases.js'
 
 export const reviewCommand: AdminCommand = {
   name: 'review',
@@ -9,13 +9,14 @@ export const reviewCommand: AdminCommand = {
     'review approve <workId>',
     'review reject <workId> --reason "<reason shown to the author>"',
   ],
-  async run({ db, print }, args) {
+  async run(ctx, args) {
+    const { print } = ctx
     const { positional, options } = parseOptions(args)
     const [action, id] = positional
     switch (action) {
       case undefined:
       case 'list': {
-        const works = await listPendingWorks(db)
+        const works = await listPendingWorks(ctx)
         print(`${works.length} work(s) waiting for review${works.length ? ':' : '.'}`)
         for (const work of works) {
           const author = work.author_nickname || work.author_username || work.user_id
@@ -28,12 +29,12 @@ export const reviewCommand: AdminCommand = {
         if (!id) throw new UsageError(`review ${action} needs a work id`)
         let outcome
         if (action === 'approve') {
-          outcome = await reviewWork(db, id, { approve: true })
+          outcome = await reviewWork(ctx, id, { approve: true })
         } else {
           const reason = options.get('reason')
           if (typeof reason !== 'string' || reason.trim() === '') throw new UsageError('review reject needs --reason "<reason>"')
-          if ([...reason.trim()].length > 200) throw new UsageError('the reason may have at most 200 characters')
-          outcome = await reviewWork(db, id, { approve: false, reason: reason.trim() })
+          if ([...reason.trim()].length > REVIEW_REASON_MAX) throw new UsageError(`the reason may have at most ${REVIEW_REASON_MAX} characters`)
+          outcome = await reviewWork(ctx, id, { approve: false, reason: reason.trim() })
         }
         if (outcome === 'missing') throw new Error(`no work with id ${id}`)
         if (outcome === 'not-pending') throw new Error(`work ${id} is not waiting for review`)

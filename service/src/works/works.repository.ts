@@ -1,8 +1,8 @@
-import { createHash, randomInt } from 'node:crypto'
+import { createHmac, randomInt } from 'node:crypto'
 import { sql, type Kysely, type Selectable } from 'kysely'
-import { newId } from '../db/community.db.js'
 import type { Database, WorkTable } from '../db/schema.js'
-import { likePattern, type PageQuery } from '../shared/validate.js'
+import { likePattern, type PageQuery } from '../shared/paging.js'
+import { publishedWorks, visibleTo } from './work-access.js'
 import type { SortOrder, WorkStatus } from './works.schemas.js'
 
 /** Modulus of the daily shuffle: the prime 2^31 - 1; shuffle keys lie below it. */
@@ -10,10 +10,6 @@ const SHUFFLE_PRIME = 2_147_483_647
 
 export function newShuffleKey(): number {
   return randomInt(0, SHUFFLE_PRIME)
-}
-
-export function newWorkId(): string {
-  return newId()
 }
 
 export type WorkRow = Selectable<WorkTable>
@@ -54,8 +50,6 @@ const listColumns = [
   'u.avatar as author_avatar',
 ] as const
 
-// Written out literally (not as bound values) so that both engines match the partial feed indexes.
-const publishedFilter = sql<boolean>`w.status = 'approved' AND w.is_public = 1`
 const hotScore = sql`(w.like_count * 10 + w.view_count)`
 
 export async function insertWork(db: Kysely<Database>, row: WorkRow): Promise<void> {
@@ -92,9 +86,9 @@ export async function deleteWork(db: Kysely<Database>, id: string): Promise<void
  * The two numbers of the day's shuffle: key' = (key × a + b) mod p is a permutation of the keys,
  * the same for every page and every service process of one day (China time), different the next.
  */
-export function dailyShuffle(now: Date, secret: string): { a: number; b: number } {
+export function dailyShuffle(now: Date, key: Uint8Array): { a: number; b: number } {
   const day = new Date(now.getTime() + 8 * 3600_000).toISOString().slice(0, 10)
-  const digest = createHash('sha256').update(`${secret}:shuffle:${day}`).digest()
+  const digest = createHmac('sha256', key).update(`shuffle:${day}`).digest()
   const a = 1 + (digest.readUInt32BE(0) % (SHUFFLE_PRIME - 1))
   const b = digest.readUInt32BE(4) % SHUFFLE_PRIME
   return { a, b }
@@ -126,8 +120,8 @@ interface ShuffleCache {
 const shuffleCaches = new WeakMap<Kysely<Database>, ShuffleCache>()
 
 /** Builds the day's order ahead of the first feed request (the service calls it at start). */
-export async function warmFeedCache(db: Kysely<Database>, secret: string): Promise<void> {
-  await shuffledIds(db, dailyShuffle(new Date(), secret), false)
+export async function warmFeedCache(db: Kysely<Database>, key: Uint8Array, now: Date): Promise<void> {
+  await shuffledIds(db, dailyShuffle(now, key), false)
 }
 
 /**
@@ -148,7 +142,7 @@ function mulMod(x: number, y: number, p: number): number {
 async function buildShuffleOrder(db: Kysely<Database>, shuffle: { a: number; b: number }): Promise<ShuffleOrder> {
   const builtAt = Date.now()
   // Read from the covering index (shuffle_key, id), so equal keys come in id order.
-  const rows = await db.selectFrom('works as w').select(['w.id', 'w.shuffle_key']).where(publishedFilter).execute()
+  const rows = await db.selectFrom('works as w').select(['w.id', 'w.shuffle_key']).where(publishedWorks).execute()
   // Sort numbers, not objects: each entry packs the permuted key (31 bits) above the row's
   // position (at most 2^21 rows), which stays exact in a double and keeps ties in read order.
   const packed = new Float64Array(rows.length)
@@ -207,7 +201,7 @@ async function shuffledPage(db: Kysely<Database>, query: FeedQuery): Promise<{ r
       .innerJoin('users as u', 'u.id', 'w.user_id')
       .select(listColumns)
       .where('w.id', 'in', pageIds)
-      .where(publishedFilter)
+      .where(publishedWorks)
       .execute()) as WorkListRow[]
     // A work withdrawn since the order was cached would leave a hole: rebuild the order once.
     if (rows.length === pageIds.length || fresh) {
@@ -221,7 +215,7 @@ async function shuffledPage(db: Kysely<Database>, query: FeedQuery): Promise<{ r
 /** One page of approved public works, with the number of all of them. */
 export async function listPublishedWorks(db: Kysely<Database>, query: FeedQuery): Promise<{ rows: WorkListRow[]; total: number }> {
   if (query.sortBy === 'random' && !query.keyword) return shuffledPage(db, query)
-  let base = db.selectFrom('works as w').where(publishedFilter)
+  let base = db.selectFrom('works as w').where(publishedWorks)
   if (query.keyword) {
     const pattern = likePattern(query.keyword)
     base = base.where(sql<boolean>`(w.title LIKE ${pattern} ESCAPE '\\' OR w.description LIKE ${pattern} ESCAPE '\\')`)
@@ -256,15 +250,20 @@ export async function listPublishedWorks(db: Kysely<Database>, query: FeedQuery)
   return { rows: rows as WorkListRow[], total }
 }
 
-/** A user's works of the given statuses, newest first. */
+/** A user's works of the given statuses that `viewerId` may see, newest first. */
 export async function listUserWorks(
   db: Kysely<Database>,
   userId: string,
   statuses: readonly WorkStatus[],
+  viewerId: string | null,
   page: PageQuery,
 ): Promise<{ rows: WorkWithAuthor[]; total: number }> {
   if (statuses.length === 0) return { rows: [], total: 0 }
-  const base = db.selectFrom('works as w').where('w.user_id', '=', userId).where('w.status', 'in', statuses)
+  const base = db
+    .selectFrom('works as w')
+    .where('w.user_id', '=', userId)
+    .where('w.status', 'in', statuses)
+    .where(visibleTo(viewerId))
   const [rows, count] = await Promise.all([
     base
       .leftJoin('users as u', 'u.id', 'w.user_id')
@@ -291,4 +290,19 @@ export function listPendingWorks(db: Kysely<Database>, limit = 100): Promise<Wor
     .orderBy('w.created_at', 'asc')
     .limit(limit)
     .execute()
+}
+
+/** Records the decision on a pending work; false when it is no longer pending. */
+export async function reviewDecision(
+  db: Kysely<Database>,
+  workId: string,
+  decision: { status: 'approved' | 'rejected'; reason: string; at: string },
+): Promise<boolean> {
+  const updated = await db
+    .updateTable('works')
+    .set({ status: decision.status, review_reason: decision.reason, updated_at: decision.at })
+    .where('id', '=', workId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst()
+  return Number(updated.numUpdatedRows) > 0
 }

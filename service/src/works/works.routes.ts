@@ -1,67 +1,54 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { EmptyEnvelope, Envelope, IdParams, ListReply, ListUserWorksParams, ListWorksParams, UserIdParams, Work, WorkInput } from '@mivora/beads'
 import type { FastifyPluginAsync } from 'fastify'
-import { optionalUser, requireUser } from '../auth/auth.guard.js'
-import { notFound, ok } from '../shared/http.js'
-import { isPlainObject, pagination, queryText, readPageQuery } from '../shared/validate.js'
-import { findUserById } from '../users/users.repository.js'
-import * as repo from './works.repository.js'
+import { signedIn } from '../auth/auth.hook.js'
+import { ok } from '../shared/http.js'
+import { pageOf } from '../shared/paging.js'
+import { addressesFor } from '../uploads/public-url.js'
 import { readSortBy, readStatusFilter, readWorkInput } from './works.schemas.js'
-import { createWork, deleteWork, toWork, updateWork, viewWork } from './works.service.js'
+import { createWork, deleteWork, listFeed, listUserWorks, toWork, updateWork, viewWork } from './works.usecases.js'
 
-interface IdParams {
-  id: string
-}
+const required = { auth: 'required' as const }
+const optional = { auth: 'optional' as const }
+const oneWork = { 200: Envelope(Work) }
+const workPage = { 200: Envelope(ListReply(Work)) }
 
-export const worksRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/works', async (request) => {
-    await optionalUser(request)
-    const query = isPlainObject(request.query) ? request.query : {}
-    const page = readPageQuery(query, 20, 50)
-    const keyword = queryText(query.keyword, '关键词', 50)?.trim()
-    const { rows, total } = await repo.listPublishedWorks(app.db, {
-      ...page,
-      sortBy: readSortBy(query.sortBy),
-      keyword: keyword || undefined,
-      shuffle: repo.dailyShuffle(new Date(), app.settings.tokenSecret),
-    })
-    return ok({ list: rows.map((row) => toWork(request, row)), pagination: pagination(total, page) })
+export const worksRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  const ctx = app.context
+
+  app.get('/works', { config: optional, schema: { querystring: ListWorksParams, response: workPage } }, async (request) => {
+    const { query } = request
+    const keyword = query.keyword?.trim() || undefined
+    return ok(await listFeed(ctx, { ...pageOf(query, 20), sortBy: readSortBy(query.sortBy), keyword }, addressesFor(request)))
   })
 
-  app.get<{ Params: { userId: string } }>('/works/user/:userId', async (request) => {
-    const viewer = await optionalUser(request)
-    const query = isPlainObject(request.query) ? request.query : {}
-    const page = readPageQuery(query, 10, 50)
-    const requested = readStatusFilter(query.status)
-    const { userId } = request.params
-    const own = viewer?.id === userId
-    if (!own && !(await findUserById(app.db, userId))) throw notFound('用户不存在')
-    // Other readers see only what the community sees.
-    const statuses = own ? requested : requested.filter((status) => status === 'approved')
-    const { rows, total } = await repo.listUserWorks(app.db, userId, statuses, page)
-    const visible = own ? rows : rows.filter((row) => Number(row.is_public) === 1)
-    return ok({ list: visible.map((row) => toWork(request, row)), pagination: pagination(total, page) })
+  app.get(
+    '/works/user/:userId',
+    { config: optional, schema: { params: UserIdParams, querystring: ListUserWorksParams, response: workPage } },
+    async (request) => {
+      const statuses = readStatusFilter(request.query.status)
+      const page = pageOf(request.query, 10)
+      return ok(await listUserWorks(ctx, request.params.userId, statuses, request.caller, page, addressesFor(request)))
+    },
+  )
+
+  app.get('/works/:id', { config: optional, schema: { params: IdParams, response: oneWork } }, async (request) =>
+    ok(toWork(await viewWork(ctx, request.params.id, request.caller), addressesFor(request))),
+  )
+
+  app.post('/works', { config: required, schema: { body: WorkInput, response: oneWork } }, async (request) => {
+    const work = await createWork(ctx, signedIn(request), readWorkInput(request.body))
+    return ok(toWork(work, addressesFor(request)), work.status === 'draft' ? '草稿已保存' : '发布成功，等待审核')
   })
 
-  app.get<{ Params: IdParams }>('/works/:id', async (request) => {
-    const viewer = await optionalUser(request)
-    return ok(toWork(request, await viewWork(app, request.params.id, viewer)))
+  app.put('/works/:id', { config: required, schema: { params: IdParams, body: WorkInput, response: oneWork } }, async (request) => {
+    const work = await updateWork(ctx, signedIn(request), request.params.id, readWorkInput(request.body))
+    return ok(toWork(work, addressesFor(request)), '保存成功')
   })
 
-  app.post('/works', async (request) => {
-    const caller = await requireUser(request)
-    const input = readWorkInput(request.body)
-    const work = await createWork(app, caller, input)
-    return ok(toWork(request, work), work.status === 'draft' ? '草稿已保存' : '发布成功，等待审核')
-  })
-
-  app.put<{ Params: IdParams }>('/works/:id', async (request) => {
-    const caller = await requireUser(request)
-    const input = readWorkInput(request.body)
-    return ok(toWork(request, await updateWork(app, caller, request.params.id, input)), '保存成功')
-  })
-
-  app.delete<{ Params: IdParams }>('/works/:id', async (request) => {
-    const caller = await requireUser(request)
-    await deleteWork(app, caller, request.params.id)
+  app.delete('/works/:id', { config: required, schema: { params: IdParams, response: { 200: EmptyEnvelope } } }, async (request) => {
+    await deleteWork(ctx, signedIn(request), request.params.id)
     return ok(null, '已删除')
   })
 }

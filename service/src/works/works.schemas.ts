@@ -1,22 +1,29 @@
-import { builtInBrands } from '@mivora/beads'
-import { badRequest } from '../shared/http.js'
-import { bodyObject, isPlainObject, readText, textLength, type JsonObject } from '../shared/validate.js'
+import {
+  builtInBrands,
+  DESCRIPTION_MAX_LENGTH,
+  GRID_CELLS_MAX,
+  GRID_SIDE_MAX,
+  GRID_SIDE_MIN,
+  isGridSide,
+  TITLE_MAX_LENGTH,
+  WORK_SORT_ORDERS,
+  WORK_STATUSES,
+  type StoredMaterial,
+  type WorkInput,
+  type WorkSortBy,
+  type WorkStatus,
+} from '@mivora/beads'
+import { badRequest } from '../shared/errors.js'
+import { isPlainObject, readText, textLength, type JsonObject } from '../shared/text.js'
 
-export const WORK_STATUSES = ['draft', 'pending', 'approved', 'rejected'] as const
-export type WorkStatus = (typeof WORK_STATUSES)[number]
+export type { WorkStatus }
 
-export const MAX_GRID_SIDE = 200
-export const MAX_CELLS = 40_000
 const MAX_CELL_TEXT = 32
 const MAX_MATERIALS = 1000
 const HEX = /^#[0-9a-fA-F]{6}$/
 
 /** A bead material row as stored: the code written in the pattern and its colour. */
-export interface MaterialEntry {
-  colorCode: string
-  hex: string
-  count?: number
-}
+export type MaterialEntry = StoredMaterial
 
 /** The pattern as the app wrote it, checked, with its flat cell list for drawing. */
 export interface CheckedPattern {
@@ -25,8 +32,8 @@ export interface CheckedPattern {
   cells: (string | null)[]
 }
 
-/** Fields of a work as sent by the app, checked. Absent fields stay undefined. */
-export interface WorkInput {
+/** The fields of a work as sent by the app, read and checked. Absent fields stay undefined. */
+export interface WorkChanges {
   title?: string
   description?: string
   pattern?: CheckedPattern
@@ -40,14 +47,14 @@ export interface WorkInput {
 }
 
 function readSide(value: unknown, label: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > MAX_GRID_SIDE) {
-    throw badRequest(`${label}必须是 1 到 ${MAX_GRID_SIDE} 之间的整数`)
+  if (!isGridSide(value)) {
+    throw badRequest(`${label}必须是 ${GRID_SIDE_MIN} 到 ${GRID_SIDE_MAX} 之间的整数`)
   }
   return value
 }
 
 function readCells(list: unknown[]): (string | null)[] {
-  if (list.length > MAX_CELLS) throw badRequest(`图案数据最多 ${MAX_CELLS} 个格子`)
+  if (list.length > GRID_CELLS_MAX) throw badRequest(`图案数据最多 ${GRID_CELLS_MAX} 个格子`)
   const cells: (string | null)[] = new Array(list.length)
   for (let i = 0; i < list.length; i++) {
     const cell = list[i]
@@ -132,7 +139,7 @@ export function readMaterials(value: unknown): MaterialEntry[] {
     if (typeof item.hex !== 'string' || !HEX.test(item.hex)) throw badRequest(`材料清单第 ${index + 1} 项的颜色无效`)
     const entry: MaterialEntry = { colorCode: code, hex: item.hex }
     if (item.count !== undefined) {
-      if (typeof item.count !== 'number' || !Number.isInteger(item.count) || item.count < 0 || item.count > MAX_CELLS) {
+      if (typeof item.count !== 'number' || !Number.isInteger(item.count) || item.count < 0 || item.count > GRID_CELLS_MAX) {
         throw badRequest(`材料清单第 ${index + 1} 项的数量无效`)
       }
       entry.count = item.count
@@ -149,7 +156,6 @@ export function readBrand(value: unknown): string {
 }
 
 const COPY_SUFFIX = '（副本）'
-const MAX_TITLE = 50
 
 /**
  * Title of at most 50 characters. A copy's title is the original's followed by "（副本）"; when
@@ -159,11 +165,11 @@ function readTitle(value: unknown): string {
   if (typeof value === 'string') {
     const trimmed = value.trim()
     const chars = [...trimmed]
-    if (chars.length > MAX_TITLE && trimmed.endsWith(COPY_SUFFIX) && chars.length <= MAX_TITLE + COPY_SUFFIX.length) {
-      return chars.slice(0, MAX_TITLE - COPY_SUFFIX.length - 1).join('') + '…' + COPY_SUFFIX
+    if (chars.length > TITLE_MAX_LENGTH && trimmed.endsWith(COPY_SUFFIX) && chars.length <= TITLE_MAX_LENGTH + COPY_SUFFIX.length) {
+      return chars.slice(0, TITLE_MAX_LENGTH - COPY_SUFFIX.length - 1).join('') + '…' + COPY_SUFFIX
     }
   }
-  return readText(value, { label: '标题', max: MAX_TITLE, trim: true })
+  return readText(value, { label: '标题', max: TITLE_MAX_LENGTH, trim: true })
 }
 
 function readStatus(value: unknown): 'draft' | 'pending' | undefined {
@@ -174,36 +180,26 @@ function readStatus(value: unknown): 'draft' | 'pending' | undefined {
 }
 
 /**
- * Checks the work fields of a create or update body. `isPublic`, `totalBeads`, counters and
- * ids are the service's to set and are ignored when sent (they are checked for type only).
+ * The work fields of a create or update body, read: the schema has checked the types; here the
+ * texts are trimmed and measured, the pattern and materials read from their stored forms and the
+ * brand matched. `isPublic`, `totalBeads`, counters and ids are the service's to set and are
+ * ignored when sent.
  */
-export function readWorkInput(body: unknown): WorkInput {
-  const input = bodyObject(body)
-  const work: WorkInput = {}
-  if (input.title !== undefined && input.title !== null) work.title = readTitle(input.title)
-  if (input.description !== undefined && input.description !== null) {
-    work.description = readText(input.description, { label: '描述', max: 200, trim: true })
+export function readWorkInput(input: WorkInput): WorkChanges {
+  const work: WorkChanges = {}
+  if (input.title != null) work.title = readTitle(input.title)
+  if (input.description != null) {
+    work.description = readText(input.description, { label: '描述', max: DESCRIPTION_MAX_LENGTH, trim: true })
   }
-  if (input.gridCols !== undefined) work.gridCols = readSide(input.gridCols, '宽度')
-  if (input.gridRows !== undefined) work.gridRows = readSide(input.gridRows, '高度')
-  if (input.patternData !== undefined && input.patternData !== null) work.pattern = readPatternData(input.patternData)
+  if (input.gridCols !== undefined) work.gridCols = input.gridCols
+  if (input.gridRows !== undefined) work.gridRows = input.gridRows
+  if (input.patternData != null) work.pattern = readPatternData(input.patternData)
   if (input.brand !== undefined) work.brand = readBrand(input.brand)
-  if (input.materials !== undefined && input.materials !== null) work.materials = readMaterials(input.materials)
+  if (input.materials != null) work.materials = readMaterials(input.materials)
   const status = readStatus(input.status)
   if (status) work.status = status
-  if (input.isPublic !== undefined && typeof input.isPublic !== 'boolean') throw badRequest('isPublic 必须是 true 或 false')
-  if (input.totalBeads !== undefined) {
-    const n = input.totalBeads
-    if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > MAX_CELLS) throw badRequest('豆子总数无效')
-  }
-  if (input.aiGenerated !== undefined) {
-    if (typeof input.aiGenerated !== 'boolean') throw badRequest('aiGenerated 必须是 true 或 false')
-    work.aiGenerated = input.aiGenerated
-  }
-  if (input.source !== undefined && input.source !== null) {
-    if (typeof input.source !== 'string' || input.source.length > 20) throw badRequest('来源无效')
-    work.source = input.source
-  }
+  if (input.aiGenerated !== undefined) work.aiGenerated = input.aiGenerated
+  if (input.source != null) work.source = input.source
   return work
 }
 
@@ -212,12 +208,11 @@ export function checkWhole(work: { gridCols: number; gridRows: number; cells: re
   if (work.cells.length > work.gridCols * work.gridRows) throw badRequest('图案数据的格子数超过了宽度 × 高度')
 }
 
-export const SORT_ORDERS = ['random', 'latest', 'hot', 'createdAt'] as const
-export type SortOrder = (typeof SORT_ORDERS)[number]
+export type SortOrder = WorkSortBy
 
 export function readSortBy(value: unknown): SortOrder {
   if (value === undefined || value === '') return 'latest'
-  if (typeof value === 'string' && (SORT_ORDERS as readonly string[]).includes(value)) return value as SortOrder
+  if (typeof value === 'string' && (WORK_SORT_ORDERS as readonly string[]).includes(value)) return value as SortOrder
   throw badRequest('排序方式无效')
 }
 

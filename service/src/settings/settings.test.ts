@@ -1,0 +1,91 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { deriveKey, deriveKeys } from './keys.js'
+import { loadSettings } from './settings.js'
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'mivora-settings-'))
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+const base = { DATA_DIR: dataDir, TOKEN_SECRET: 's'.repeat(40) }
+
+describe('service environment', () => {
+  it('takes the documented defaults when nothing is set', () => {
+    const settings = loadSettings({ DATA_DIR: dataDir })
+    expect(settings).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      databaseUrl: undefined,
+      seedDemo: 'auto',
+      keyVersions: { tokens: 1, codes: 1, feed: 1 },
+      sms: { sender: 'local', dailyLimit: 10 },
+      logRequests: false,
+      trustProxy: false,
+    })
+    // The generated secret is kept in the data folder and read again on the next start.
+    expect(settings.tokenSecret.length).toBeGreaterThanOrEqual(32)
+    expect(loadSettings({ DATA_DIR: dataDir }).tokenSecret).toBe(settings.tokenSecret)
+  })
+
+  it('reads set values', () => {
+    const settings = loadSettings({
+      ...base,
+      PORT: '0',
+      SEED_DEMO: 'ON',
+      PUBLIC_ORIGIN: 'https://beads.example.com/',
+      SMS_DAILY_LIMIT: '3',
+      TOKEN_KEY_VERSION: '2',
+      TRUST_PROXY: '1',
+    })
+    expect(settings).toMatchObject({
+      port: 0,
+      seedDemo: 'always',
+      publicOrigin: 'https://beads.example.com',
+      sms: { dailyLimit: 3 },
+      keyVersions: { tokens: 2, codes: 1, feed: 1 },
+      trustProxy: true,
+    })
+  })
+
+  it.each([
+    [{ PORT: 'abc' }, 'PORT must be a whole number from 0 to 65535, got "abc"'],
+    [{ PORT: '70000' }, 'PORT must be a whole number from 0 to 65535, got "70000"'],
+    [{ PORT: '80.5' }, 'PORT must be a whole number from 0 to 65535, got "80.5"'],
+    [{ TOKEN_SECRET: 'short' }, 'TOKEN_SECRET must be at least 32 characters long, got 5 characters'],
+    [{ SEED_DEMO: 'maybe' }, 'SEED_DEMO must be 0 or 1, got "maybe"'],
+    [{ DATABASE_URL: 'mysql://db' }, 'DATABASE_URL must be a PostgreSQL connection string'],
+    [{ PUBLIC_ORIGIN: 'beads.example.com' }, 'PUBLIC_ORIGIN must be an origin such as https://beads.example.com, got "beads.example.com"'],
+    [{ SMS_SENDER: 'carrier-pigeon' }, 'SMS_SENDER must be one of: local, got "carrier-pigeon"'],
+    [{ SMS_DAILY_LIMIT: '0' }, 'SMS_DAILY_LIMIT must be a positive whole number, got "0"'],
+    [{ FEED_KEY_VERSION: 'two' }, 'FEED_KEY_VERSION must be a whole number from 1, got "two"'],
+    [{ LOG_REQUESTS: 'yes please' }, 'LOG_REQUESTS must be 0 or 1, got "yes please"'],
+  ])('refuses %j with a message naming the variable and the value', (env, message) => {
+    expect(() => loadSettings({ ...base, ...env })).toThrow(message)
+  })
+
+  it('names every bad value at once', () => {
+    expect(() => loadSettings({ ...base, PORT: 'x', SMS_DAILY_LIMIT: '-1' })).toThrow(/PORT must be .*; SMS_DAILY_LIMIT must be/)
+  })
+
+  it('never shows the secret in a message', () => {
+    expect(() => loadSettings({ ...base, TOKEN_SECRET: 'hunter2' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('hunter2') }))
+  })
+})
+
+describe('derived keys', () => {
+  const secret = 'k'.repeat(48)
+
+  it('gives each purpose its own key, and a new version replaces that key alone', () => {
+    const v1 = deriveKeys(secret, { tokens: 1, codes: 1, feed: 1 })
+    const rotated = deriveKeys(secret, { tokens: 2, codes: 1, feed: 1 })
+    const hex = (key: Uint8Array) => Buffer.from(key).toString('hex')
+    expect(new Set([hex(v1.tokens), hex(v1.codes), hex(v1.feed)]).size).toBe(3)
+    expect(hex(rotated.tokens)).not.toBe(hex(v1.tokens))
+    expect(hex(rotated.codes)).toBe(hex(v1.codes))
+    expect(hex(rotated.feed)).toBe(hex(v1.feed))
+    expect(v1.tokens).toHaveLength(32)
+    // Not the secret itself, and not the same under another secret.
+    expect(Buffer.from(v1.tokens).toString()).not.toContain(secret.slice(0, 8))
+    expect(hex(deriveKey('m'.repeat(48), 'tokens', 1))).not.toBe(hex(v1.tokens))
+  })
+})

@@ -1,0 +1,148 @@
+import { randomBytes } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Type, { type Static, type TSchema } from 'typebox'
+import { Value } from 'typebox/value'
+import type { KeyVersions } from './keys.js'
+
+/** How sign-in codes reach the phone. Only the local outbox exists today. */
+export interface SmsSettings {
+  sender: 'local'
+  /** Most codes one phone number may request per UTC day. */
+  dailyLimit: number
+}
+
+export interface ServiceSettings {
+  port: number
+  host: string
+  /** Absolute path of the data folder (database file, uploads, secret, SMS outbox). */
+  dataDir: string
+  /** PostgreSQL connection string; undefined means the embedded SQLite file. */
+  databaseUrl: string | undefined
+  /** The one service secret; every key is derived from it (see keys.ts). */
+  tokenSecret: string
+  /** Version of each derived key; raising one rotates that key alone. */
+  keyVersions: KeyVersions
+  /**
+   * "auto": seed the demo community into a new SQLite database once; "always": seed a new
+   * database of either engine once; "never".
+   */
+  seedDemo: 'auto' | 'always' | 'never'
+  /** Folder of the built app, served at "/". */
+  appDist: string
+  /** Origin used for absolute addresses of uploaded pictures; else the request's own origin. */
+  publicOrigin: string | undefined
+  sms: SmsSettings
+  /** Fastify request logging. */
+  logRequests: boolean
+  /**
+   * Whether X-Forwarded-* headers are believed (set when a reverse proxy or load balancer
+   * stands in front); otherwise a client could claim any origin or address.
+   */
+  trustProxy: boolean
+}
+
+export type Environment = Record<string, string | undefined>
+
+// This module runs from service/src/settings (tsx, vitest) and from service/dist/settings (build):
+// two levels below the service folder either way.
+const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+const Flag = Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('true'), Type.Literal('false')])
+const OnOff = Type.Union(['0', 'false', 'no', 'off', '1', 'true', 'yes', 'on'].map((text) => Type.Literal(text)))
+const KeyVersion = Type.Integer({ minimum: 1, maximum: 1_000_000 })
+
+/**
+ * The service's environment variables, each with the schema its value must meet (after reading
+ * numbers from their text) and what it should be, for the message when it does not. An unset or
+ * empty variable takes its default.
+ */
+export const environmentSchema = {
+  PORT: { schema: Type.Integer({ minimum: 0, maximum: 65535 }), expected: 'a whole number from 0 to 65535' },
+  HOST: { schema: Type.String({ minLength: 1, maxLength: 255, pattern: '^\\S+$' }), expected: 'a host name or address' },
+  DATA_DIR: { schema: Type.String({ minLength: 1 }), expected: 'a folder path' },
+  DATABASE_URL: {
+    schema: Type.String({ pattern: '^postgres(ql)?://' }),
+    expected: 'a PostgreSQL connection string (postgres://user:password@host:5432/database)',
+  },
+  TOKEN_SECRET: { schema: Type.String({ minLength: 32 }), expected: 'at least 32 characters long' },
+  TOKEN_KEY_VERSION: { schema: KeyVersion, expected: 'a whole number from 1' },
+  CODE_KEY_VERSION: { schema: KeyVersion, expected: 'a whole number from 1' },
+  FEED_KEY_VERSION: { schema: KeyVersion, expected: 'a whole number from 1' },
+  SEED_DEMO: { schema: OnOff, expected: '0 or 1' },
+  APP_DIST: { schema: Type.String({ minLength: 1 }), expected: 'a folder path' },
+  PUBLIC_ORIGIN: { schema: Type.String({ pattern: '^https?://[^\\s/?#]+/*$' }), expected: 'an origin such as https://beads.example.com' },
+  SMS_SENDER: { schema: Type.Literal('local'), expected: 'one of: local' },
+  SMS_DAILY_LIMIT: { schema: Type.Integer({ minimum: 1, maximum: 1_000_000 }), expected: 'a positive whole number' },
+  LOG_REQUESTS: { schema: Flag, expected: '0 or 1' },
+  TRUST_PROXY: { schema: Flag, expected: '0 or 1' },
+} satisfies Record<string, { schema: TSchema; expected: string }>
+
+type Variables = typeof environmentSchema
+type Values = { [K in keyof Variables]?: Static<Variables[K]['schema']> }
+
+/** Checks every declared variable; throws one message naming each bad value. */
+export function readEnvironment(env: Environment): Values {
+  const values: Record<string, unknown> = {}
+  const problems: string[] = []
+  for (const [name, { schema, expected }] of Object.entries(environmentSchema)) {
+    const raw = env[name]
+    if (raw === undefined || raw === '') continue
+    const text = name === 'SEED_DEMO' ? raw.toLowerCase() : raw
+    // Whole numbers are read from digits only: conversion alone would cut "80.5" to 80.
+    const digitsOnly = (schema as { type?: string }).type !== 'integer' || /^\d+$/.test(text)
+    const value = Value.Convert(schema, text)
+    if (!digitsOnly || !Value.Check(schema, value)) {
+      const shown = name === 'TOKEN_SECRET' ? `${raw.length} characters` : `"${raw}"`
+      problems.push(`${name} must be ${expected}, got ${shown}`)
+    } else {
+      values[name] = value
+    }
+  }
+  if (problems.length > 0) throw new Error(problems.join('; '))
+  return values as Values
+}
+
+const flag = (value: string | undefined) => value === '1' || value === 'true'
+
+function seedMode(value: string | undefined): ServiceSettings['seedDemo'] {
+  if (value === undefined) return 'auto'
+  return ['1', 'true', 'yes', 'on'].includes(value) ? 'always' : 'never'
+}
+
+/**
+ * Reads the service secret from the data folder, creating it (owner-only) on first start. The
+ * secret is never printed.
+ */
+export function loadOrCreateSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'secret.key')
+  if (existsSync(file)) {
+    const secret = readFileSync(file, 'utf8').trim()
+    if (secret.length >= 32) return secret
+  }
+  mkdirSync(dataDir, { recursive: true })
+  const secret = randomBytes(48).toString('base64url')
+  writeFileSync(file, secret + '\n', { mode: 0o600 })
+  chmodSync(file, 0o600)
+  return secret
+}
+
+export function loadSettings(env: Environment = process.env): ServiceSettings {
+  const v = readEnvironment(env)
+  const dataDir = path.resolve(v.DATA_DIR ?? './data')
+  return {
+    port: v.PORT ?? 8787,
+    host: v.HOST ?? '127.0.0.1',
+    dataDir,
+    databaseUrl: v.DATABASE_URL,
+    tokenSecret: v.TOKEN_SECRET ?? loadOrCreateSecret(dataDir),
+    keyVersions: { tokens: v.TOKEN_KEY_VERSION ?? 1, codes: v.CODE_KEY_VERSION ?? 1, feed: v.FEED_KEY_VERSION ?? 1 },
+    seedDemo: seedMode(v.SEED_DEMO),
+    appDist: path.resolve(v.APP_DIST ?? path.join(serviceRoot, '..', 'app', 'dist')),
+    publicOrigin: v.PUBLIC_ORIGIN?.replace(/\/+$/, ''),
+    sms: { sender: 'local', dailyLimit: v.SMS_DAILY_LIMIT ?? 10 },
+    logRequests: flag(v.LOG_REQUESTS),
+    trustProxy: flag(v.TRUST_PROXY),
+  }
+}
