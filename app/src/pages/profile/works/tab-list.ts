@@ -1,0 +1,139 @@
+// One tab's paged list: its cards, the next page number, the loading flags, the end, the total,
+// and which request may still change it. Plain state and rules, no Vue: the page wraps the state
+// in `reactive` and calls these.
+//
+// Only the latest request of a tab is applied. A reset (pull-down, coming back, a new user)
+// starts a request that supersedes the one in flight, whose reply is then dropped; a next page is
+// never asked for while another load of the tab runs. Entries are merged by id, so a page that
+// overlaps what is shown (the service's list moved since) never duplicates a card.
+import type { Pagination, RecordId } from '@/api/types'
+
+export const WORKS_PAGE_SIZE = 10
+
+export interface TabList<T extends { id: RecordId }> {
+  items: T[]
+  /** The next page to ask for (pages are numbered from 1). */
+  page: number
+  /** Set until the tab's first load ends, so "加载中..." shows before anything is known. */
+  firstLoading: boolean
+  moreLoading: boolean
+  ended: boolean
+  /** The published total for the tab's badge. */
+  total: number
+  /** The last load failed (the page offers a retry). */
+  failed: boolean
+  /** Id of the request whose reply will be applied; 0 when none runs. */
+  pending: number
+  lastRequest: number
+  /** Ids (as text) deleted here: a reply of a request sent before the deletion may still list them. */
+  removed: string[]
+}
+
+export function createTabList<T extends { id: RecordId }>(): TabList<T> {
+  return { items: [], page: 1, firstLoading: true, moreLoading: false, ended: false, total: 0, failed: false, pending: 0, lastRequest: 0, removed: [] }
+}
+
+export interface LoadTicket {
+  request: number
+  page: number
+}
+
+/**
+ * Starts a load: a reset asks for page 1 again and supersedes any load in flight; otherwise the
+ * next page, unless the end is reached or a load runs already (then null: nothing to send).
+ */
+export function startLoad<T extends { id: RecordId }>(list: TabList<T>, reset: boolean): LoadTicket | null {
+  if (reset) {
+    list.page = 1
+    list.ended = false
+  } else if (list.pending !== 0 || list.ended) {
+    return null
+  }
+  list.lastRequest += 1
+  list.pending = list.lastRequest
+  list.firstLoading = list.page === 1
+  list.moreLoading = list.page > 1
+  return { request: list.lastRequest, page: list.page }
+}
+
+/** A list reply as the service sends it: a bare list is one single page. */
+export interface ListPage {
+  list: unknown[]
+  pagination: { total: number | null; totalPages: number | null } | null
+}
+
+const numberOrNull = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null
+
+export function readListPage(reply: unknown): ListPage {
+  if (Array.isArray(reply)) return { list: reply, pagination: { total: null, totalPages: 1 } }
+  const body = typeof reply === 'object' && reply !== null ? (reply as { list?: unknown; pagination?: unknown }) : {}
+  const list = Array.isArray(body.list) ? body.list : []
+  const p = typeof body.pagination === 'object' && body.pagination !== null ? (body.pagination as Pagination) : null
+  return { list, pagination: p ? { total: numberOrNull(p.total), totalPages: numberOrNull(p.totalPages) } : null }
+}
+
+function mergeById<T extends { id: RecordId }>(shown: readonly T[], incoming: readonly T[]): T[] {
+  const seen = new Set(shown.map((item) => String(item.id)))
+  const out = [...shown]
+  for (const item of incoming) {
+    const key = String(item.id)
+    if (seen.has(key)) continue
+    seen.add(key)
+    out.push(item)
+  }
+  return out
+}
+
+/**
+ * Applies a reply to the load it answers: page 1 replaces the list, later pages are appended.
+ * `received` is how many entries the service sent (before unusable ones were dropped), which
+ * decides the end. Returns false, changing nothing, for a reply that is no longer wanted.
+ */
+export function finishLoad<T extends { id: RecordId }>(
+  list: TabList<T>,
+  ticket: LoadTicket,
+  entries: readonly T[],
+  reply: ListPage,
+): boolean {
+  if (ticket.request !== list.pending) return false
+  const kept = entries.filter((item) => !list.removed.includes(String(item.id)))
+  list.items = ticket.page === 1 ? mergeById([], kept) : mergeById(list.items, kept)
+  const total = reply.pagination?.total ?? 0
+  list.total = total > 0 ? total : list.items.length
+  const totalPages = reply.pagination?.totalPages ?? null
+  list.ended = (totalPages !== null && ticket.page >= totalPages) || reply.list.length < WORKS_PAGE_SIZE
+  list.page = ticket.page + 1
+  list.failed = false
+  settle(list)
+  return true
+}
+
+/** Ends a failed load; the list stays as it was. Returns false for a reply no longer wanted. */
+export function failLoad<T extends { id: RecordId }>(list: TabList<T>, ticket: LoadTicket): boolean {
+  if (ticket.request !== list.pending) return false
+  list.failed = true
+  settle(list)
+  return true
+}
+
+/** Ends loading without asking (nobody is signed in): the tab shows its empty state. */
+export function endWithoutLoad<T extends { id: RecordId }>(list: TabList<T>): void {
+  settle(list)
+}
+
+function settle<T extends { id: RecordId }>(list: TabList<T>): void {
+  list.pending = 0
+  list.firstLoading = false
+  list.moreLoading = false
+}
+
+/** Takes a deleted card out of the list and the total (not below 0). */
+export function removeItem<T extends { id: RecordId }>(list: TabList<T>, id: RecordId): boolean {
+  const at = list.items.findIndex((item) => String(item.id) === String(id))
+  if (at < 0) return false
+  list.items = [...list.items.slice(0, at), ...list.items.slice(at + 1)]
+  list.removed.push(String(id))
+  list.total = Math.max(0, list.total - 1)
+  return true
+}
