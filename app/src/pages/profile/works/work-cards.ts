@@ -1,10 +1,9 @@
 // The cards of "我的作品": published works with their review badge, drafts with their size, and
 // liked works; each with its cover (the picture, else the pattern's preview, else the dot
 // placeholder) and the page it opens.
-import type { PatternPreview } from '@mivora/beads'
 import type { LikeRecord, RecordId, Work } from '@/api/types'
 import { pageUrl } from '@/app/routes'
-import { toDraftCard } from '@/pages/index/creation-hub'
+import { patternCover } from './pattern-cover'
 
 export type WorksTab = 'works' | 'drafts' | 'likes'
 
@@ -48,15 +47,19 @@ export type WorkCover =
 /** The placeholder's nine dots: six in fixed colours, the last three blank (""). */
 export const PLACEHOLDER_DOTS: readonly string[] = ['#ff6b9d', '#ffd93d', '#6bcb77', '#4d96ff', '#c77dff', '#ff922b', '', '', '']
 
-function coverOf(imageUrl: string, preview: PatternPreview): WorkCover {
-  if (imageUrl !== '') return { kind: 'picture', url: imageUrl }
-  if (preview.colors.length > 0 && preview.cols > 0) return { kind: 'preview', colors: preview.colors, columns: preview.cols }
-  return { kind: 'dots' }
+function coverOf(work: Work): WorkCover {
+  const url = imageOf(work)
+  if (url !== '') return { kind: 'picture', url }
+  const pattern = patternCover(work)
+  return pattern ? { kind: 'preview', colors: pattern.colors, columns: pattern.columns } : { kind: 'dots' }
 }
 
 // ---- Cards ---------------------------------------------------------------------------------
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+const imageOf = (work: Work): string => text(work.imageUrl)
+/** A draft's side; 29 when missing or 0. */
+const sideOr29 = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 29)
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0)
 
 /** A record id the service can be asked about again. */
@@ -101,42 +104,38 @@ export interface LikedCard {
 }
 
 export function toPublishedCard(work: Work): PublishedCard {
-  const draft = toDraftCard(work)
   return {
     id: work.id,
     name: text(work.title),
-    imageUrl: draft.imageUrl,
+    imageUrl: imageOf(work),
     status: text(work.status),
     badge: statusBadge(work.status),
     date: utcDate(work.createdAt),
     comments: count(work.commentCount),
-    cover: coverOf(draft.imageUrl, draft.preview),
+    cover: coverOf(work),
   }
 }
 
 export function toDraftEntry(work: Work): DraftEntry {
-  const draft = toDraftCard(work)
   return {
     id: work.id,
     name: text(work.title) || '未命名',
-    imageUrl: draft.imageUrl,
-    gridCols: draft.gridCols,
-    gridRows: draft.gridRows,
+    imageUrl: imageOf(work),
+    gridCols: sideOr29(work.gridCols),
+    gridRows: sideOr29(work.gridRows),
     badge: statusBadge('draft'),
-    cover: coverOf(draft.imageUrl, draft.preview),
+    cover: coverOf(work),
   }
 }
 
 export function toLikedCard(like: LikeRecord): LikedCard {
   const work = typeof like.work === 'object' && like.work !== null ? like.work : null
-  const draft = work ? toDraftCard(work) : null
-  const imageUrl = draft?.imageUrl ?? ''
   return {
     id: like.id,
     workId: hasId(like.workId) ? like.workId : null,
     title: text(work?.title) || '未知作品',
     date: text(like.createdAt).slice(0, 10),
-    cover: draft ? coverOf(imageUrl, draft.preview) : { kind: 'dots' },
+    cover: work ? coverOf(work) : { kind: 'dots' },
   }
 }
 
