@@ -130,4 +130,22 @@ describe('removing a card', () => {
     finishLoad(tab, inFlight, items(1, 3), page(items(1, 3)))
     expect(tab.items.map((i) => i.id)).toEqual([3])
   })
+
+  it('after a deletion the next page is the last one again, so the card that moved up onto it is not skipped', () => {
+    // The service holds works 1..30; pages 1 and 2 are shown, then work 5 is deleted.
+    let stored = items(1, 30)
+    const servicePage = (n: number) => stored.slice((n - 1) * 10, n * 10)
+    const tab = createTabList<Item>()
+    for (const n of [1, 2]) loadWith(tab, false, servicePage(n), { totalPages: 3 })
+    stored = stored.filter((w) => w.id !== 5)
+    removeItem(tab, 5)
+    removeItem(tab, 6)
+    stored = stored.filter((w) => w.id !== 6)
+    for (let ticket = startLoad(tab, false); ticket; ticket = startLoad(tab, false)) {
+      const entries = servicePage(ticket.page)
+      finishLoad(tab, ticket, entries, page(entries, { totalPages: 3 }))
+    }
+    expect(tab.items.map((i) => i.id)).toEqual(stored.map((w) => w.id))
+    expect(tab.ended).toBe(true)
+  })
 })

@@ -27,10 +27,12 @@ export interface TabList<T extends { id: RecordId }> {
   lastRequest: number
   /** Ids (as text) deleted here: a reply of a request sent before the deletion may still list them. */
   removed: string[]
+  /** The next page was moved back one because a deletion shifted the service's pages. */
+  steppedBack: boolean
 }
 
 export function createTabList<T extends { id: RecordId }>(): TabList<T> {
-  return { items: [], page: 1, firstLoading: true, moreLoading: false, ended: false, total: 0, failed: false, pending: 0, lastRequest: 0, removed: [] }
+  return { items: [], page: 1, firstLoading: true, moreLoading: false, ended: false, total: 0, failed: false, pending: 0, lastRequest: 0, removed: [], steppedBack: false }
 }
 
 export interface LoadTicket {
@@ -104,6 +106,7 @@ export function finishLoad<T extends { id: RecordId }>(
   const totalPages = reply.pagination?.totalPages ?? null
   list.ended = (totalPages !== null && ticket.page >= totalPages) || reply.list.length < WORKS_PAGE_SIZE
   list.page = ticket.page + 1
+  list.steppedBack = false
   list.failed = false
   settle(list)
   return true
@@ -128,12 +131,20 @@ function settle<T extends { id: RecordId }>(list: TabList<T>): void {
   list.moreLoading = false
 }
 
-/** Takes a deleted card out of the list and the total (not below 0). */
+/**
+ * Takes a deleted card out of the list and the total (not below 0). The service's later pages
+ * move up by one, so the next page asked for is the last one shown again (its known cards are
+ * merged away): otherwise the card that moved up onto it would never be shown.
+ */
 export function removeItem<T extends { id: RecordId }>(list: TabList<T>, id: RecordId): boolean {
   const at = list.items.findIndex((item) => String(item.id) === String(id))
   if (at < 0) return false
   list.items = [...list.items.slice(0, at), ...list.items.slice(at + 1)]
   list.removed.push(String(id))
   list.total = Math.max(0, list.total - 1)
+  if (!list.ended && list.page > 1 && !list.steppedBack) {
+    list.page -= 1
+    list.steppedBack = true
+  }
   return true
 }
