@@ -38,6 +38,8 @@ export function createTabList<T extends { id: RecordId }>(): TabList<T> {
 export interface LoadTicket {
   request: number
   page: number
+  /** The page is asked for again after a deletion: it adds little, so the next one should follow. */
+  again: boolean
 }
 
 /**
@@ -55,7 +57,7 @@ export function startLoad<T extends { id: RecordId }>(list: TabList<T>, reset: b
   list.pending = list.lastRequest
   list.firstLoading = list.page === 1
   list.moreLoading = list.page > 1
-  return { request: list.lastRequest, page: list.page }
+  return { request: list.lastRequest, page: list.page, again: !reset && list.steppedBack }
 }
 
 /** A list reply as the service sends it: a bare list is one single page. */

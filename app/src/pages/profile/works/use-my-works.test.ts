@@ -238,4 +238,23 @@ describe('deleting', () => {
     expect(page.works.items).toEqual([])
     expect(page.works.total).toBe(0)
   })
+
+  it('after a deletion, reaching the bottom asks for the last page again and then the next', async () => {
+    signIn()
+    const stored = Array.from({ length: 15 }, (_, i) => work(i + 1, 'draft'))
+    api.listUserWorks.mockImplementation(async (_id: string, params: { page: number }) => ({
+      list: stored.slice((params.page - 1) * 10, params.page * 10),
+      pagination: { total: stored.length, totalPages: 2 },
+    }))
+    const page = useMyWorks()
+    fire('load', { tab: 'drafts' })
+    await flush()
+    await page.remove('drafts', page.drafts.items[0]!)
+    stored.shift()
+    fire('reachBottom')
+    await flush()
+    const draftPages = api.listUserWorks.mock.calls.filter((c) => c[1].status === 'draft').map((c) => c[1].page)
+    expect(draftPages).toEqual([1, 1, 2])
+    expect(page.drafts.items.map((d) => d.id)).toEqual(stored.map((w) => w.id))
+  })
 })

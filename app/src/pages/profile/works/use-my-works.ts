@@ -103,10 +103,12 @@ export function useMyWorks() {
     if (!ticket) return
     try {
       const reply = readListPage(await source.fetch(hasId(userId) ? userId : null, ticket.page))
-      finishLoad(list, ticket, source.map(reply.list), reply)
+      if (!finishLoad(list, ticket, source.map(reply.list), reply)) return
     } catch (err) {
       if (failLoad(list, ticket)) console.warn(source.failureLog, err)
+      return
     }
+    if (ticket.again && !list.ended) await run(list, source, false)
   }
 
   function load(tab: WorksTab, reset: boolean): Promise<void> {
