@@ -9,7 +9,7 @@ const page = (list: Item[], pagination?: object | 'bare') =>
 
 /** Starts a load and answers it at once. */
 function loadWith(tab: TabList<Item>, reset: boolean, entries: Item[], pagination?: object | 'bare'): boolean {
-  const ticket = startLoad(tab, reset)
+  const ticket = startLoad(tab, reset ? 'reset' : 'next')
   if (!ticket) return false
   return finishLoad(tab, ticket, entries, page(entries, pagination))
 }
@@ -19,7 +19,7 @@ describe('the end of a list', () => {
     const tab = createTabList<Item>()
     loadWith(tab, false, items(1, 10), 'bare')
     expect(tab).toMatchObject({ ended: true, page: 2, total: 10 })
-    expect(startLoad(tab, false)).toBeNull()
+    expect(startLoad(tab, 'next')).toBeNull()
   })
 
   it('with totalPages 3 and full pages, pages 2 and 3 load and then the end is reached', () => {
@@ -56,7 +56,7 @@ describe('the end of a list', () => {
 
   it('the end counts the entries the service sent, also those dropped as unusable', () => {
     const tab = createTabList<Item>()
-    const ticket = startLoad(tab, false)!
+    const ticket = startLoad(tab, 'next')!
     finishLoad(tab, ticket, items(1, 8), readListPage({ list: [...items(1, 8), null, { title: 'no id' }] }))
     expect(tab).toMatchObject({ ended: false, page: 2 })
     expect(tab.items).toHaveLength(8)
@@ -66,11 +66,11 @@ describe('the end of a list', () => {
 describe('late, duplicate and superseded replies', () => {
   it('no next page is asked for while a load runs or once the end is reached', () => {
     const tab = createTabList<Item>()
-    const first = startLoad(tab, false)!
+    const first = startLoad(tab, 'next')!
     expect(tab).toMatchObject({ firstLoading: true, moreLoading: false })
-    expect(startLoad(tab, false)).toBeNull()
+    expect(startLoad(tab, 'next')).toBeNull()
     finishLoad(tab, first, items(1, 10), page(items(1, 10), { totalPages: 2 }))
-    const second = startLoad(tab, false)!
+    const second = startLoad(tab, 'next')!
     expect(second.page).toBe(2)
     expect(tab).toMatchObject({ firstLoading: false, moreLoading: true })
   })
@@ -78,8 +78,8 @@ describe('late, duplicate and superseded replies', () => {
   it('a reset supersedes the load in flight: its late reply is dropped and changes nothing', () => {
     const tab = createTabList<Item>()
     loadWith(tab, false, items(1, 10), { totalPages: 3 })
-    const stale = startLoad(tab, false)!
-    const fresh = startLoad(tab, true)!
+    const stale = startLoad(tab, 'next')!
+    const fresh = startLoad(tab, 'reset')!
     expect(fresh.page).toBe(1)
     expect(finishLoad(tab, fresh, items(100, 10), page(items(100, 10), { totalPages: 3 }))).toBe(true)
     expect(finishLoad(tab, stale, items(11, 10), page(items(11, 10), { totalPages: 3 }))).toBe(false)
@@ -90,7 +90,7 @@ describe('late, duplicate and superseded replies', () => {
 
   it('a reply answered twice is applied once', () => {
     const tab = createTabList<Item>()
-    const ticket = startLoad(tab, false)!
+    const ticket = startLoad(tab, 'next')!
     expect(finishLoad(tab, ticket, items(1, 10), page(items(1, 10), { totalPages: 3 }))).toBe(true)
     expect(finishLoad(tab, ticket, items(1, 10), page(items(1, 10), { totalPages: 3 }))).toBe(false)
     expect(tab.items).toHaveLength(10)
@@ -107,18 +107,18 @@ describe('late, duplicate and superseded replies', () => {
   it('a failure keeps the list and marks the tab failed; the same page is asked for again', () => {
     const tab = createTabList<Item>()
     loadWith(tab, false, items(1, 10), { totalPages: 3 })
-    const ticket = startLoad(tab, false)!
+    const ticket = startLoad(tab, 'next')!
     expect(failLoad(tab, ticket)).toBe(true)
     expect(tab).toMatchObject({ failed: true, page: 2, moreLoading: false, firstLoading: false })
     expect(tab.items).toHaveLength(10)
-    expect(startLoad(tab, false)!.page).toBe(2)
+    expect(startLoad(tab, 'next')!.page).toBe(2)
   })
 })
 
 describe('removing a card', () => {
   it('takes it out at its position, lowers the total not below 0, and keeps it out of earlier requests', () => {
     const tab = createTabList<Item>()
-    const inFlight = startLoad(tab, false)!
+    const inFlight = startLoad(tab, 'next')!
     tab.items = items(1, 3)
     tab.total = 1
     expect(removeItem(tab, '2')).toBe(true)
@@ -141,11 +141,39 @@ describe('removing a card', () => {
     removeItem(tab, 5)
     removeItem(tab, 6)
     stored = stored.filter((w) => w.id !== 6)
-    for (let ticket = startLoad(tab, false); ticket; ticket = startLoad(tab, false)) {
+    for (let ticket = startLoad(tab, 'next'); ticket; ticket = startLoad(tab, 'next')) {
       const entries = servicePage(ticket.page)
       finishLoad(tab, ticket, entries, page(entries, { totalPages: 3 }))
     }
     expect(tab.items.map((i) => i.id)).toEqual(stored.map((w) => w.id))
     expect(tab.ended).toBe(true)
+  })
+})
+
+describe('refreshing in place', () => {
+  it('asks for every shown page in one request and goes on after them', () => {
+    const tab = createTabList<Item>()
+    for (const n of [1, 2, 3]) loadWith(tab, false, items(n * 10 - 9, 10), { totalPages: 5 })
+    const ticket = startLoad(tab, 'refresh')!
+    expect(ticket).toMatchObject({ page: 1, pageSize: 30 })
+    // One new work at the top: everything moves down by one.
+    const fresh = items(0, 30)
+    finishLoad(tab, ticket, fresh, page(fresh, { totalPages: 2 }))
+    expect(tab.items).toHaveLength(30)
+    expect(tab).toMatchObject({ page: 4, ended: false })
+    expect(startLoad(tab, 'next')).toMatchObject({ page: 4, pageSize: 10 })
+  })
+
+  it('asks for at most 50 entries; a short reply ends the list', () => {
+    const tab = createTabList<Item>()
+    tab.page = 8
+    const ticket = startLoad(tab, 'refresh')!
+    expect(ticket.pageSize).toBe(50)
+    finishLoad(tab, ticket, items(1, 42), page(items(1, 42)))
+    expect(tab).toMatchObject({ ended: true, page: 6 })
+  })
+
+  it('before anything is shown it asks for one page', () => {
+    expect(startLoad(createTabList<Item>(), 'refresh')).toMatchObject({ page: 1, pageSize: 10 })
   })
 })

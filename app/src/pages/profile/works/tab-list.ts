@@ -2,9 +2,9 @@
 // and which request may still change it. Plain state and rules, no Vue: the page wraps the state
 // in `reactive` and calls these.
 //
-// Only the latest request of a tab is applied. A reset (pull-down, coming back, a new user)
-// starts a request that supersedes the one in flight, whose reply is then dropped; a next page is
-// never asked for while another load of the tab runs. Entries are merged by id, so a page that
+// Only the latest request of a tab is applied. A reset (pull-down) or a refresh (coming back to
+// the page, the signed-in user arriving) starts a request that supersedes the one in flight,
+// whose reply is then dropped; a next page is never asked for while another load of the tab runs. Entries are merged by id, so a page that
 // overlaps what is shown (the service's list moved since) never duplicates a card.
 import type { Pagination, RecordId } from '@/api/types'
 
@@ -37,27 +37,39 @@ export function createTabList<T extends { id: RecordId }>(): TabList<T> {
 
 export interface LoadTicket {
   request: number
+  /** The page asked for, counted in pages of `pageSize`. */
   page: number
+  pageSize: number
   /** The page is asked for again after a deletion: it adds little, so the next one should follow. */
   again: boolean
 }
 
+/** The most entries one request may ask for (the service's largest page). */
+export const MAX_PAGE_SIZE = 50
+
+export type LoadKind = 'next' | 'reset' | 'refresh'
+
 /**
- * Starts a load: a reset asks for page 1 again and supersedes any load in flight; otherwise the
- * next page, unless the end is reached or a load runs already (then null: nothing to send).
+ * Starts a load. "next" asks for the next page, unless the end is reached or a load runs already
+ * (then null: nothing to send). "reset" asks for page 1 again and supersedes any load in flight.
+ * "refresh" does the same for as many pages as are shown (at most 50 entries) in one request, so
+ * that a list brought up to date keeps its length and the place the user scrolled to.
  */
-export function startLoad<T extends { id: RecordId }>(list: TabList<T>, reset: boolean): LoadTicket | null {
-  if (reset) {
+export function startLoad<T extends { id: RecordId }>(list: TabList<T>, mode: LoadKind): LoadTicket | null {
+  let pageSize = WORKS_PAGE_SIZE
+  if (mode === 'next') {
+    if (list.pending !== 0 || list.ended) return null
+  } else {
+    const shown = Math.max(1, list.page - 1)
+    if (mode === 'refresh') pageSize = Math.min(shown * WORKS_PAGE_SIZE, MAX_PAGE_SIZE)
     list.page = 1
     list.ended = false
-  } else if (list.pending !== 0 || list.ended) {
-    return null
   }
   list.lastRequest += 1
   list.pending = list.lastRequest
   list.firstLoading = list.page === 1
   list.moreLoading = list.page > 1
-  return { request: list.lastRequest, page: list.page, again: !reset && list.steppedBack }
+  return { request: list.lastRequest, page: list.page, pageSize, again: mode === 'next' && list.steppedBack }
 }
 
 /** A list reply as the service sends it: a bare list is one single page. */
@@ -106,8 +118,9 @@ export function finishLoad<T extends { id: RecordId }>(
   const total = reply.pagination?.total ?? 0
   list.total = total > 0 ? total : list.items.length
   const totalPages = reply.pagination?.totalPages ?? null
-  list.ended = (totalPages !== null && ticket.page >= totalPages) || reply.list.length < WORKS_PAGE_SIZE
-  list.page = ticket.page + 1
+  list.ended = (totalPages !== null && ticket.page >= totalPages) || reply.list.length < ticket.pageSize
+  // The next page in pages of the list's own size.
+  list.page = (ticket.page * ticket.pageSize) / WORKS_PAGE_SIZE + 1
   list.steppedBack = false
   list.failed = false
   settle(list)

@@ -25,7 +25,7 @@ import {
   readListPage,
   removeItem,
   startLoad,
-  WORKS_PAGE_SIZE,
+  type LoadKind,
   type TabList,
 } from './tab-list'
 import {
@@ -45,7 +45,7 @@ import {
 } from './work-cards'
 
 interface Source<T extends { id: RecordId }> {
-  fetch: (userId: RecordId | null, page: number) => Promise<unknown>
+  fetch: (userId: RecordId | null, page: number, pageSize: number) => Promise<unknown>
   map: (list: readonly unknown[]) => T[]
   failureLog: string
   /** The list is the user's own works, asked for by user id. */
@@ -53,21 +53,21 @@ interface Source<T extends { id: RecordId }> {
 }
 
 const worksSource: Source<PublishedCard> = {
-  fetch: (userId, page) => listUserWorks(userId!, { page, pageSize: WORKS_PAGE_SIZE, status: PUBLISHED_STATUSES }),
+  fetch: (userId, page, pageSize) => listUserWorks(userId!, { page, pageSize, status: PUBLISHED_STATUSES }),
   map: (list) => withIds<Work>(list).map(toPublishedCard),
   failureLog: 'Works load failed:',
   byUser: true,
 }
 
 const draftsSource: Source<DraftEntry> = {
-  fetch: (userId, page) => listUserWorks(userId!, { status: 'draft', page, pageSize: WORKS_PAGE_SIZE }),
+  fetch: (userId, page, pageSize) => listUserWorks(userId!, { status: 'draft', page, pageSize }),
   map: (list) => withIds<Work>(list).map(toDraftEntry),
   failureLog: 'Drafts load failed:',
   byUser: true,
 }
 
 const likesSource: Source<LikedCard> = {
-  fetch: (_userId, page) => listMyLikes({ page, pageSize: WORKS_PAGE_SIZE }),
+  fetch: (_userId, page, pageSize) => listMyLikes({ page, pageSize }),
   map: (list) => withIds<LikeRecord>(list).map(toLikedCard),
   failureLog: 'Likes load failed:',
   byUser: false,
@@ -91,7 +91,7 @@ export function useMyWorks() {
   /** Tabs asked for at least once: these are refreshed when the page comes back. */
   const opened = new Set<WorksTab>()
 
-  async function run<T extends { id: RecordId }>(list: TabList<T>, source: Source<T>, reset: boolean): Promise<void> {
+  async function run<T extends { id: RecordId }>(list: TabList<T>, source: Source<T>, kind: LoadKind): Promise<void> {
     const userId = user.userInfo?.id
     const signedIn = source.byUser ? hasId(userId) : user.isLoggedIn
     if (!signedIn) {
@@ -99,23 +99,23 @@ export function useMyWorks() {
       if (!user.initLoading) endWithoutLoad(list)
       return
     }
-    const ticket = startLoad(list, reset)
+    const ticket = startLoad(list, kind)
     if (!ticket) return
     try {
-      const reply = readListPage(await source.fetch(hasId(userId) ? userId : null, ticket.page))
+      const reply = readListPage(await source.fetch(hasId(userId) ? userId : null, ticket.page, ticket.pageSize))
       if (!finishLoad(list, ticket, source.map(reply.list), reply)) return
     } catch (err) {
       if (failLoad(list, ticket)) console.warn(source.failureLog, err)
       return
     }
-    if (ticket.again && !list.ended) await run(list, source, false)
+    if (ticket.again && !list.ended) await run(list, source, 'next')
   }
 
-  function load(tab: WorksTab, reset: boolean): Promise<void> {
+  function load(tab: WorksTab, kind: LoadKind): Promise<void> {
     opened.add(tab)
-    if (tab === 'works') return run(works, worksSource, reset)
-    if (tab === 'drafts') return run(drafts, draftsSource, reset)
-    return run(likes, likesSource, reset)
+    if (tab === 'works') return run(works, worksSource, kind)
+    if (tab === 'drafts') return run(drafts, draftsSource, kind)
+    return run(likes, likesSource, kind)
   }
 
   const listOf = (tab: WorksTab): TabList<{ id: RecordId }> => (tab === 'works' ? works : tab === 'drafts' ? drafts : likes)
@@ -123,15 +123,15 @@ export function useMyWorks() {
   /** Drafts and likes load when selected while empty; the published tab loads with the page. */
   function select(tab: WorksTab): void {
     active.value = tab
-    if (tab !== 'works' && listOf(tab).items.length === 0) void load(tab, false)
+    if (tab !== 'works' && listOf(tab).items.length === 0) void load(tab, 'next')
   }
 
   function refreshOpened(): Promise<unknown> {
-    return Promise.all([...opened].map((tab) => load(tab, true)))
+    return Promise.all([...opened].map((tab) => load(tab, 'refresh')))
   }
 
   onPageLoad((query) => {
-    void load('works', false)
+    void load('works', 'next')
     select(tabFromQuery(query.tab))
   })
 
@@ -143,12 +143,12 @@ export function useMyWorks() {
   })
 
   onPullDownRefresh(() => {
-    void load(active.value, true).finally(() => stopPullDownRefresh())
+    void load(active.value, 'reset').finally(() => stopPullDownRefresh())
   })
 
   onReachBottom(() => {
     const list = listOf(active.value)
-    if (!list.ended && !list.moreLoading && list.items.length > 0) void load(active.value, false)
+    if (!list.ended && !list.moreLoading && list.items.length > 0) void load(active.value, 'next')
   })
 
   // The user becomes known after the page opened (session restore), or the restore ended without one.
@@ -162,7 +162,7 @@ export function useMyWorks() {
 
   function retry(tab: WorksTab): void {
     const list = listOf(tab)
-    void load(tab, list.items.length === 0)
+    void load(tab, list.items.length === 0 ? 'reset' : 'next')
   }
 
   function openPublished(card: PublishedCard): void {
