@@ -4,8 +4,9 @@
 //
 // Only the latest request of a tab is applied. A reset (pull-down) or a refresh (coming back to
 // the page, the signed-in user arriving) starts a request that supersedes the one in flight,
-// whose reply is then dropped; a next page is never asked for while another load of the tab runs. Entries are merged by id, so a page that
-// overlaps what is shown (the service's list moved since) never duplicates a card.
+// whose reply is then dropped; a next page is never asked for while another load of the tab runs.
+// Entries are merged by id, so a page that overlaps what is shown (the service's list moved
+// since) never duplicates a card.
 import type { Pagination, RecordId } from '@/api/types'
 
 export const WORKS_PAGE_SIZE = 10
