@@ -1,0 +1,255 @@
+import { execFileSync } from 'node:child_process'
+import { deflateSync } from 'node:zlib'
+import { expect, test, type Page } from '@playwright/test'
+import { signInThroughService, type ServiceSession } from './support/session'
+import { serviceDataDir } from './support/ports'
+import { drag } from './support/touch'
+
+const title = (page: Page) => page.locator('.mvb-page:visible .mvb-navbar__title')
+const profile = (page: Page) => page.locator('.mvb-page[data-route="pages/profile/index"]')
+const edit = (page: Page) => page.locator('.mvb-page[data-route="pages/profile/edit/index"]')
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+let phoneSeq = 0
+/** A fresh phone number per sign-in: the service allows one code a minute per number. */
+function freshPhone(): string {
+  phoneSeq += 1
+  return '137' + String(Date.now() % 1e6).padStart(6, '0') + String(phoneSeq).padStart(2, '0')
+}
+
+/** A solid-colour PNG of the given size, written here so the test needs no picture file. */
+function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff
+    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const out = Buffer.alloc(body.length + 8)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc(body), body.length + 4)
+    return out
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8) // 8-bit RGB
+  const row = Buffer.alloc(1 + width * 3)
+  for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3)
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/**
+ * Runs the service's admin command on the data folder of the service under test. While the
+ * service writes, SQLite may answer "database is locked" now and then: the command is retried.
+ */
+function admin(...args: string[]): string {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return execFileSync('npm', ['run', '-s', 'admin', '--', ...args], {
+        cwd: new URL('..', import.meta.url),
+        env: { ...process.env, DATA_DIR: serviceDataDir, DATABASE_URL: '' },
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+    } catch (err) {
+      const output = String((err as { stderr?: unknown }).stderr ?? '') + String((err as { stdout?: unknown }).stdout ?? '')
+      if (attempt >= 5 || !output.includes('database is locked')) throw err
+    }
+  }
+}
+
+/** Opens the app at `hash` already signed in with a session taken from the service. */
+async function openSignedIn(page: Page, hash: string): Promise<ServiceSession> {
+  const session = await signInThroughService(page.request, freshPhone(), 'e2e-profile')
+  await page.addInitScript((s) => {
+    if (!sessionStorage.getItem('e2e-seeded')) {
+      localStorage.setItem('token', s.token)
+      localStorage.setItem('refreshToken', s.refreshToken)
+      sessionStorage.setItem('e2e-seeded', '1')
+    }
+  }, session)
+  await page.goto('/#/' + hash)
+  return session
+}
+
+/** The colour at the centre of an element's picture, read back in the page. */
+async function centreColour(page: Page, selector: string): Promise<number[]> {
+  return page.locator(selector).evaluate(async (img: HTMLImageElement) => {
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = 1
+    canvas.height = 1
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D
+    ctx.drawImage(img, img.naturalWidth / 2, img.naturalHeight / 2, 1, 1, 0, 0, 1, 1)
+    return Array.from(ctx.getImageData(0, 0, 1, 1).data.slice(0, 3))
+  })
+}
+
+test.describe('profile', () => {
+  test('signed out, the "我的" tab relaunches into the login page without asking for the profile', async ({ page }) => {
+    const profileCalls: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/users/')) profileCalls.push(r.url())
+    })
+    await page.goto('/#/pages/index/index')
+    await expect(title(page)).toHaveText('Mivora')
+    await page.locator('.mvb-tabbar__item', { hasText: '我的' }).click()
+    await expect(title(page)).toHaveText('登录')
+    await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+    await expect(page.locator('.mvb-tabbar')).toBeHidden()
+    expect(profileCalls).toEqual([])
+  })
+
+  test('editing nickname, signature and avatar shows the new values on the profile tab', async ({ page }) => {
+    const session = await openSignedIn(page, 'pages/profile/index')
+    await expect(title(page)).toHaveText('我的')
+    const header = profile(page)
+    await expect(header.locator('[data-test=profile-nickname]')).not.toHaveText('')
+    await expect(header.locator('[data-test=profile-signature]')).toHaveText('用拼豆记录每一份美好')
+    await expect(header.locator('.profile__heading')).toHaveText(['我的内容', '系统'])
+    await expect(header.locator('.profile__entry-label')).toHaveText(['我的作品', 'AI生成记录', '帮助与工单', '系统设置'])
+    await expect(header.locator('[data-test=counter-workCount]')).toContainText('创作')
+
+    await header.locator('[data-test=profile-who]').click()
+    await expect(title(page)).toHaveText('编辑资料')
+    const form = edit(page)
+    const nickname = form.locator('[data-test=nickname] input')
+    await nickname.fill('   ')
+    await form.locator('[data-test=save-profile]').click()
+    await expect(toast(page, '请输入昵称')).toBeVisible()
+    await expect(title(page)).toHaveText('编辑资料')
+
+    // The input holds at most 20 characters.
+    await nickname.fill('珊瑚色的拼豆小熊'.repeat(3))
+    await expect(nickname).toHaveValue('珊瑚色的拼豆小熊珊瑚色的拼豆小熊珊瑚色的')
+    await nickname.fill('拼豆小熊')
+    await form.locator('[data-test=signature] textarea').fill('每天一幅小图')
+
+    const uploads: string[] = []
+    const updates: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/upload/image')) uploads.push(r.url())
+      if (r.url().endsWith('/api/users/profile') && r.method() === 'PUT') updates.push(r.url())
+    })
+    const chooser = page.waitForEvent('filechooser')
+    await form.locator('[data-test=change-avatar]').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '允许' }).click()
+    await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: solidPng(64, 64, [20, 160, 90]) })
+    await expect(form.locator('[data-test=edit-avatar] img')).toHaveAttribute('src', /^blob:/)
+    expect(uploads).toEqual([])
+
+    const saved = page.waitForResponse((r) => r.url().endsWith('/api/users/profile') && r.request().method() === 'PUT')
+    await form.locator('[data-test=save-profile]').click()
+    await expect(form.locator('[data-test=save-profile]')).toHaveText('保存中...')
+    await form.locator('[data-test=save-profile]').click() // ignored while busy
+    expect((await saved).ok()).toBe(true)
+    await expect(toast(page, '保存成功')).toBeVisible()
+    await expect(title(page)).toHaveText('我的')
+    expect(uploads).toHaveLength(1)
+    expect(updates).toHaveLength(1)
+
+    await expect(header.locator('[data-test=profile-nickname]')).toHaveText('拼豆小熊')
+    await expect(header.locator('[data-test=profile-signature]')).toHaveText('每天一幅小图')
+    const avatar = header.locator('[data-test=profile-avatar] img')
+    await expect(avatar).toHaveAttribute('src', /\/uploads\//)
+    expect(await centreColour(page, '.mvb-page[data-route="pages/profile/index"] [data-test=profile-avatar] img')).toEqual([20, 160, 90])
+
+    // The service holds the new values too.
+    const stored = await page.request.get('/api/users/profile', { headers: { Authorization: 'Bearer ' + session.token } })
+    const body = (await stored.json()) as { data: { nickname: string; signature: string; avatar: string } }
+    expect(body.data).toMatchObject({ nickname: '拼豆小熊', signature: '每天一幅小图' })
+    expect(body.data.avatar).toMatch(/\/uploads\//)
+
+    // Saving again with the stored address uploads nothing.
+    await header.locator('[data-test=profile-who]').click()
+    await expect(form.locator('[data-test=edit-avatar] img')).toHaveAttribute('src', /\/uploads\//)
+    await form.locator('[data-test=save-profile]').click()
+    await expect(title(page)).toHaveText('我的')
+    expect(uploads).toHaveLength(1)
+  })
+
+  test('the edit form works with the keyboard and the browser back button returns to the profile', async ({ page }) => {
+    await openSignedIn(page, 'pages/profile/index')
+    await expect(title(page)).toHaveText('我的')
+    await profile(page).locator('[data-test=profile-who]').focus()
+    await page.keyboard.press('Enter')
+    await expect(title(page)).toHaveText('编辑资料')
+
+    const form = edit(page)
+    const nickname = form.locator('[data-test=nickname] input')
+    const signature = form.locator('[data-test=signature] textarea')
+    await nickname.focus()
+    await nickname.fill('')
+    await page.keyboard.type('键盘小熊')
+    await page.keyboard.press('Enter')
+    await expect(nickname).toHaveValue('键盘小熊')
+    await expect(signature).toBeFocused()
+    await page.keyboard.type('第一行')
+    await page.keyboard.press('Enter')
+    await page.keyboard.type('第二行')
+    await expect(signature).toHaveValue('第一行\n第二行')
+    await page.keyboard.press('Shift+Tab')
+    await expect(nickname).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(signature).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(form.locator('[data-test=save-profile]')).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(toast(page, '保存成功')).toBeVisible()
+    await expect(title(page)).toHaveText('我的')
+    await expect(profile(page).locator('[data-test=profile-nickname]')).toHaveText('键盘小熊')
+
+    // Open the editor again and leave it with the browser's back button: nothing is saved.
+    await profile(page).locator('[data-test=profile-who]').click()
+    await expect(title(page)).toHaveText('编辑资料')
+    await nickname.fill('不保存的名字')
+    await page.goBack()
+    await expect(title(page)).toHaveText('我的')
+    await expect(page).toHaveURL(/#\/pages\/profile\/index$/)
+    await expect(profile(page).locator('[data-test=profile-nickname]')).toHaveText('键盘小熊')
+    await expect(profile(page).locator('[data-test=profile-signature]')).toHaveText('第一行\n第二行')
+  })
+
+  test('pull-down refreshes the counters and the bell, which opens the notifications', async ({ page }) => {
+    const session = await openSignedIn(page, 'pages/profile/index')
+    await expect(title(page)).toHaveText('我的')
+    const tab = profile(page)
+    const bell = tab.locator('[data-test=notification-bell]')
+    await expect(bell).toBeVisible()
+    await expect(bell.locator('[data-test=unread-badge]')).toHaveCount(0)
+    await expect(tab.locator('[data-test=counter-workCount]')).toHaveText(/^\s*0\s*创作\s*$/)
+
+    // A published work approved by the admin command: one work, one notification.
+    const created = await page.request.post('/api/works', {
+      headers: { Authorization: 'Bearer ' + session.token },
+      data: { title: '小花', patternData: JSON.stringify(['#FF6B9D', '', '', '#4D96FF']), gridCols: 2, gridRows: 2, brand: 'Artkal', status: 'pending' },
+    })
+    expect(created.ok()).toBe(true)
+    const workId = ((await created.json()) as { data: { id: string } }).data.id
+    admin('review', 'approve', workId)
+
+    await drag(page, { x: 195, y: 260 }, { x: 195, y: 560 }, 12)
+    await expect(tab.locator('[data-test=counter-workCount]')).toHaveText(/^\s*1\s*创作\s*$/)
+    await expect(bell.locator('[data-test=unread-badge]')).toHaveText('1')
+    await expect(bell).toHaveAttribute('aria-label', '消息通知，1 条未读')
+
+    await bell.click()
+    await expect(title(page)).toHaveText('消息通知')
+    await page.goBack()
+    await expect(title(page)).toHaveText('我的')
+  })
+})
