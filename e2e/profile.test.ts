@@ -224,6 +224,35 @@ test.describe('profile', () => {
     await expect(profile(page).locator('[data-test=profile-signature]')).toHaveText('第一行\n第二行')
   })
 
+  test('each entry opens its page and back returns; a reload on the edit page shows the stored values', async ({ page }) => {
+    const session = await openSignedIn(page, 'pages/profile/index')
+    await expect(title(page)).toHaveText('我的')
+    const entries: [string, string][] = [
+      ['我的作品', '我的作品'],
+      ['AI生成记录', 'AI创作记录'],
+      ['帮助与工单', '我的工单'],
+      ['系统设置', '设置'],
+    ]
+    for (const [entry, pageTitle] of entries) {
+      await profile(page).locator('.profile__entry', { hasText: entry }).click()
+      await expect(title(page)).toHaveText(pageTitle)
+      await page.goBack()
+      await expect(title(page)).toHaveText('我的')
+    }
+
+    const change = await page.request.put('/api/users/profile', {
+      headers: { Authorization: 'Bearer ' + session.token },
+      data: { nickname: '刷新小熊', signature: '签名还在' },
+    })
+    expect(change.ok()).toBe(true)
+    await profile(page).locator('[data-test=profile-who]').click()
+    await expect(title(page)).toHaveText('编辑资料')
+    await page.reload()
+    await expect(title(page)).toHaveText('编辑资料')
+    await expect(edit(page).locator('[data-test=nickname] input')).toHaveValue('刷新小熊')
+    await expect(edit(page).locator('[data-test=signature] textarea')).toHaveValue('签名还在')
+  })
+
   test('pull-down refreshes the counters and the bell, which opens the notifications', async ({ page }) => {
     const session = await openSignedIn(page, 'pages/profile/index')
     await expect(title(page)).toHaveText('我的')

@@ -75,6 +75,20 @@ describe('starting values', () => {
     const none = setup(null).form
     expect([none.nickname.value, none.signature.value, none.avatar.value, none.initial.value]).toEqual(['', '', '', '豆'])
   })
+
+  it('come from a record that arrives after the page opened, unless something was typed', () => {
+    const late = setup(null).form
+    late.adoptSessionRecord(START)
+    expect([late.nickname.value, late.signature.value, late.avatar.value]).toEqual(['Mi', '爱拼豆', START.avatar])
+    late.nickname.value = 'Typed'
+    late.adoptSessionRecord({ id: 7, nickname: 'Other' })
+    expect(late.nickname.value).toBe('Typed')
+
+    const typed = setup(null).form
+    typed.signature.value = 'mine'
+    typed.adoptSessionRecord(START)
+    expect([typed.nickname.value, typed.signature.value]).toEqual(['', 'mine'])
+  })
 })
 
 describe('choosing an avatar', () => {

@@ -82,12 +82,27 @@ export function saveFailureMessage(err: unknown): string {
   return /[\u3400-\u9fff]/.test(message) ? message : '保存失败'
 }
 
-export function useProfileForm(start: UserInfo | null | undefined, deps: ProfileFormDeps) {
+export function useProfileForm(startRecord: UserInfo | null | undefined, deps: ProfileFormDeps) {
+  let start = startRecord ?? null
   const nickname = ref(text(start?.nickname))
   const signature = ref(text(start?.signature))
   const avatar = ref(text(start?.avatar))
   const saving = ref(false)
   const initial = computed(() => avatarInitial(nickname.value))
+
+  /**
+   * A page opened before the launch restore has brought the user's record (a reload on this page)
+   * takes the record when it arrives, as long as nothing has been typed or picked: saving the
+   * empty form would otherwise clear the stored signature and avatar.
+   */
+  function adoptSessionRecord(record: UserInfo | null | undefined): void {
+    if (start || !record || saving.value) return
+    if (nickname.value !== '' || signature.value !== '' || avatar.value !== '') return
+    start = record
+    nickname.value = text(record.nickname)
+    signature.value = text(record.signature)
+    avatar.value = text(record.avatar)
+  }
 
   function pickAvatar(): Promise<void> {
     return deps.askPermission(AVATAR_PERMISSION_REASON, async () => {
@@ -136,5 +151,5 @@ export function useProfileForm(start: UserInfo | null | undefined, deps: Profile
     }
   }
 
-  return { nickname, signature, avatar, saving, initial, pickAvatar, save }
+  return { nickname, signature, avatar, saving, initial, pickAvatar, save, adoptSessionRecord }
 }
