@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { deflateSync } from 'node:zlib'
 import { expect, test, type Page } from '@playwright/test'
-import { signInThroughService, type ServiceSession } from './support/session'
+import { openSignedIn } from './support/session'
 import { serviceDataDir } from './support/ports'
 import { drag } from './support/touch'
 
@@ -9,13 +9,6 @@ const title = (page: Page) => page.locator('.mvb-page:visible .mvb-navbar__title
 const profile = (page: Page) => page.locator('.mvb-page[data-route="pages/profile/index"]')
 const edit = (page: Page) => page.locator('.mvb-page[data-route="pages/profile/edit/index"]')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
-let phoneSeq = 0
-/** A fresh phone number per sign-in: the service allows one code a minute per number. */
-function freshPhone(): string {
-  phoneSeq += 1
-  return '137' + String(Date.now() % 1e6).padStart(6, '0') + String(phoneSeq).padStart(2, '0')
-}
 
 /** A solid-colour PNG of the given size, written here so the test needs no picture file. */
 function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
@@ -72,20 +65,6 @@ function admin(...args: string[]): string {
   }
 }
 
-/** Opens the app at `hash` already signed in with a session taken from the service. */
-async function openSignedIn(page: Page, hash: string): Promise<ServiceSession> {
-  const session = await signInThroughService(page.request, freshPhone(), 'e2e-profile')
-  await page.addInitScript((s) => {
-    if (!sessionStorage.getItem('e2e-seeded')) {
-      localStorage.setItem('token', s.token)
-      localStorage.setItem('refreshToken', s.refreshToken)
-      sessionStorage.setItem('e2e-seeded', '1')
-    }
-  }, session)
-  await page.goto('/#/' + hash)
-  return session
-}
-
 /** The colour at the centre of an element's picture, read back in the page. */
 async function centreColour(page: Page, selector: string): Promise<number[]> {
   return page.locator(selector).evaluate(async (img: HTMLImageElement) => {
@@ -115,7 +94,7 @@ test.describe('profile', () => {
   })
 
   test('editing nickname, signature and avatar shows the new values on the profile tab', async ({ page }) => {
-    const session = await openSignedIn(page, 'pages/profile/index')
+    const session = await openSignedIn(page, 'pages/profile/index', 'e2e-profile')
     await expect(title(page)).toHaveText('我的')
     const header = profile(page)
     await expect(header.locator('[data-test=profile-nickname]')).not.toHaveText('')
@@ -183,7 +162,7 @@ test.describe('profile', () => {
   })
 
   test('the edit form works with the keyboard and the browser back button returns to the profile', async ({ page }) => {
-    await openSignedIn(page, 'pages/profile/index')
+    await openSignedIn(page, 'pages/profile/index', 'e2e-profile')
     await expect(title(page)).toHaveText('我的')
     await profile(page).locator('[data-test=profile-who]').focus()
     await page.keyboard.press('Enter')
@@ -225,7 +204,7 @@ test.describe('profile', () => {
   })
 
   test('each entry opens its page and back returns; a reload on the edit page shows the stored values', async ({ page }) => {
-    const session = await openSignedIn(page, 'pages/profile/index')
+    const session = await openSignedIn(page, 'pages/profile/index', 'e2e-profile')
     await expect(title(page)).toHaveText('我的')
     const entries: [string, string][] = [
       ['我的作品', '我的作品'],
@@ -254,7 +233,7 @@ test.describe('profile', () => {
   })
 
   test('pull-down refreshes the counters and the bell, which opens the notifications', async ({ page }) => {
-    const session = await openSignedIn(page, 'pages/profile/index')
+    const session = await openSignedIn(page, 'pages/profile/index', 'e2e-profile')
     await expect(title(page)).toHaveText('我的')
     const tab = profile(page)
     const bell = tab.locator('[data-test=notification-bell]')

@@ -1,29 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
-import { signInThroughService } from './support/session'
+import { openSignedIn } from './support/session'
 
 const title = (page: Page) => page.locator('.mvb-page:visible .mvb-navbar__title')
 const onTop = (page: Page, text: string) => page.locator('.mvb-page:visible').getByText(text, { exact: true })
 const tab = (page: Page, label: string) => page.locator('.mvb-tabbar__item', { hasText: label })
 
-let phoneSeq = 0
-/** Opens the app signed in (the profile tab sends a signed-out user to the login page). */
-async function openSignedIn(page: Page): Promise<void> {
-  phoneSeq += 1
-  const phone = '135' + String(Date.now() % 1e6).padStart(6, '0') + String(phoneSeq).padStart(2, '0')
-  const session = await signInThroughService(page.request, phone, 'e2e-shell')
-  await page.addInitScript((s) => {
-    if (!sessionStorage.getItem('e2e-seeded')) {
-      localStorage.setItem('token', s.token)
-      localStorage.setItem('refreshToken', s.refreshToken)
-      sessionStorage.setItem('e2e-seeded', '1')
-    }
-  }, session)
-  await page.goto('/')
-}
-
 test.describe('app shell', () => {
   test('opens on the home tab with the tab bar, and switches tabs', async ({ page }) => {
-    await openSignedIn(page)
+    await openSignedIn(page, '', 'e2e-shell')
     await expect(title(page)).toHaveText('Mivora')
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     const labels = page.locator('.mvb-tabbar__label')
@@ -42,7 +26,7 @@ test.describe('app shell', () => {
   })
 
   test('a stacked page covers the tab, and going back finds the tab page as it was', async ({ page }) => {
-    await openSignedIn(page)
+    await openSignedIn(page, '', 'e2e-shell')
     await tab(page, '我的').click()
     // Mark the live profile page: the same element must still be there after going back.
     await page.locator('.mvb-page[data-route="pages/profile/index"]').evaluate((el) => {
@@ -63,7 +47,7 @@ test.describe('app shell', () => {
   })
 
   test("the browser's back button goes back one page, and a reload reopens the page in the address", async ({ page }) => {
-    await openSignedIn(page)
+    await openSignedIn(page, '', 'e2e-shell')
     await tab(page, '我的').click()
     await page.locator('.mvb-page:visible [data-test=notification-bell]').click()
     await expect(title(page)).toHaveText('消息通知')
