@@ -1,69 +1,13 @@
-import { execFileSync } from 'node:child_process'
-import { deflateSync } from 'node:zlib'
 import { expect, test, type Page } from '@playwright/test'
 import { openSignedIn } from './support/session'
-import { serviceDataDir } from './support/ports'
+import { runAdminCommand } from './support/admin'
+import { pngFile } from './support/png'
 import { drag } from './support/touch'
 
 const title = (page: Page) => page.locator('.mvb-page:visible .mvb-navbar__title')
 const profile = (page: Page) => page.locator('.mvb-page[data-route="pages/profile/index"]')
 const edit = (page: Page) => page.locator('.mvb-page[data-route="pages/profile/edit/index"]')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
-/** A solid-colour PNG of the given size, written here so the test needs no picture file. */
-function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const out = Buffer.alloc(body.length + 8)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc(body), body.length + 4)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8) // 8-bit RGB
-  const row = Buffer.alloc(1 + width * 3)
-  for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3)
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-/**
- * Runs the service's admin command on the data folder of the service under test. While the
- * service writes, SQLite may answer "database is locked" now and then: the command is retried.
- */
-function admin(...args: string[]): string {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return execFileSync('npm', ['run', '-s', 'admin', '--', ...args], {
-        cwd: new URL('..', import.meta.url),
-        env: { ...process.env, DATA_DIR: serviceDataDir, DATABASE_URL: '' },
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'pipe'],
-      })
-    } catch (err) {
-      const output = String((err as { stderr?: unknown }).stderr ?? '') + String((err as { stdout?: unknown }).stdout ?? '')
-      if (attempt >= 5 || !output.includes('database is locked')) throw err
-    }
-  }
-}
 
 /** The colour at the centre of an element's picture, read back in the page. */
 async function centreColour(page: Page, selector: string): Promise<number[]> {
@@ -127,7 +71,7 @@ test.describe('profile', () => {
     const chooser = page.waitForEvent('filechooser')
     await form.locator('[data-test=change-avatar]').click()
     await page.locator('.van-dialog').getByRole('button', { name: '允许' }).click()
-    await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: solidPng(64, 64, [20, 160, 90]) })
+    await (await chooser).setFiles(pngFile('avatar.png', '#14A05A'))
     await expect(form.locator('[data-test=edit-avatar] img')).toHaveAttribute('src', /^blob:/)
     expect(uploads).toEqual([])
 
@@ -248,7 +192,7 @@ test.describe('profile', () => {
     })
     expect(created.ok()).toBe(true)
     const workId = ((await created.json()) as { data: { id: string } }).data.id
-    admin('review', 'approve', workId)
+    await runAdminCommand(['review', 'approve', workId])
 
     await drag(page, { x: 195, y: 260 }, { x: 195, y: 560 }, 12)
     await expect(tab.locator('[data-test=counter-workCount]')).toHaveText(/^\s*1\s*创作\s*$/)
