@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { openSignedIn } from './support/session'
 
 const title = (page: Page) => page.locator('.mvb-page:visible .mvb-navbar__title')
 const onTop = (page: Page, text: string) => page.locator('.mvb-page:visible').getByText(text, { exact: true })
@@ -6,7 +7,7 @@ const tab = (page: Page, label: string) => page.locator('.mvb-tabbar__item', { h
 
 test.describe('app shell', () => {
   test('opens on the home tab with the tab bar, and switches tabs', async ({ page }) => {
-    await page.goto('/')
+    await openSignedIn(page, '', 'e2e-shell')
     await expect(title(page)).toHaveText('Mivora')
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     const labels = page.locator('.mvb-tabbar__label')
@@ -25,13 +26,13 @@ test.describe('app shell', () => {
   })
 
   test('a stacked page covers the tab, and going back finds the tab page as it was', async ({ page }) => {
-    await page.goto('/')
+    await openSignedIn(page, '', 'e2e-shell')
     await tab(page, '我的').click()
     // Mark the live profile page: the same element must still be there after going back.
     await page.locator('.mvb-page[data-route="pages/profile/index"]').evaluate((el) => {
       ;(el as HTMLElement & { __mark?: number }).__mark = 42
     })
-    await onTop(page, '设置').click()
+    await onTop(page, '系统设置').click()
     await expect(title(page)).toHaveText('设置')
     await expect(page).toHaveURL(/#\/pages\/profile\/settings\/index$/)
     await expect(page.locator('.mvb-tabbar')).toBeHidden()
@@ -46,9 +47,9 @@ test.describe('app shell', () => {
   })
 
   test("the browser's back button goes back one page, and a reload reopens the page in the address", async ({ page }) => {
-    await page.goto('/')
+    await openSignedIn(page, '', 'e2e-shell')
     await tab(page, '我的').click()
-    await onTop(page, '消息通知').click()
+    await page.locator('.mvb-page:visible [data-test=notification-bell]').click()
     await expect(title(page)).toHaveText('消息通知')
     await page.reload()
     await expect(title(page)).toHaveText('消息通知')

@@ -2,7 +2,7 @@
 // from its outbox in the data folder, and a session taken straight from the service.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { expect, type APIRequestContext } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { serviceDataDir } from './ports'
 
 /** The latest code the service's local SMS sender wrote for the phone (waits until there is one). */
@@ -43,4 +43,29 @@ export async function signInThroughService(api: APIRequestContext, phone: string
   const body = (await reply.json()) as { code: number; data: { token: string; refreshToken: string; user: { id: string } } }
   expect(body.code).toBe(200)
   return { token: body.data.token, refreshToken: body.data.refreshToken, userId: String(body.data.user.id) }
+}
+
+let phoneSeq = 0
+/** A fresh phone number per sign-in (the service allows one code a minute per number). */
+export function freshTestPhone(prefix = '137'): string {
+  phoneSeq += 1
+  return prefix + String(Date.now() % 1e6).padStart(6, '0') + String(phoneSeq).padStart(2, '0')
+}
+
+/**
+ * Signs a fresh user in through the service and opens the app at `hash` with that session stored,
+ * as a returning user would. The tokens are stored once per tab: a later reload keeps whatever the
+ * app has made of them since.
+ */
+export async function openSignedIn(page: Page, hash = '', deviceId = 'e2e'): Promise<ServiceSession> {
+  const session = await signInThroughService(page.request, freshTestPhone(), deviceId)
+  await page.addInitScript((s) => {
+    if (!sessionStorage.getItem('e2e-seeded')) {
+      localStorage.setItem('token', s.token)
+      localStorage.setItem('refreshToken', s.refreshToken)
+      sessionStorage.setItem('e2e-seeded', '1')
+    }
+  }, session)
+  await page.goto('/#/' + hash)
+  return session
 }

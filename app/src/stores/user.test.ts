@@ -47,6 +47,17 @@ describe('session operations', () => {
   })
 })
 
+describe('storing a profile', () => {
+  it('keeps the four profile fields, the nickname falling back to the username and missing texts to ""', () => {
+    const store = useUserStore()
+    store.setUserInfo({ id: 5, nickname: 'Old', avatar: 'a', deviceId: 'd1' })
+    store.setProfile({ id: 5, username: 'user_5' })
+    expect(store.userInfo).toEqual({ id: 5, nickname: 'user_5', avatar: '', signature: '' })
+    store.setProfile({ id: 5, nickname: 'Mi', username: 'user_5', avatar: 'https://svc.test/u.png', signature: '爱拼豆' })
+    expect(store.userInfo).toEqual({ id: 5, nickname: 'Mi', avatar: 'https://svc.test/u.png', signature: '爱拼豆' })
+  })
+})
+
 describe('launch restore', () => {
   it('makes no request without a stored token', async () => {
     localStorage.setItem('refreshToken', 'r1')

@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { authApi } from '@/api/endpoints'
-import type { AuthUserRecord, UserInfo } from '@/api/types'
+import type { AuthUserRecord, UserInfo, UserProfile } from '@/api/types'
 import {
   clearRefreshToken as clearStoredRefreshToken,
   clearTokens,
@@ -70,6 +70,19 @@ export const useUserStore = defineStore('user', () => {
     userInfo.value = info
   }
 
+  /**
+   * Stores a profile record as the session's user: `id`, `nickname` (else the username),
+   * `avatar` (else "") and `signature` (else "").
+   */
+  function setProfile(profile: UserProfile): void {
+    setUserInfo({
+      id: profile.id,
+      nickname: text(profile.nickname) || text(profile.username),
+      avatar: text(profile.avatar),
+      signature: text(profile.signature),
+    })
+  }
+
   /** Signs out locally; the service is not told. */
   function logout(): void {
     clearTokens()
@@ -116,6 +129,7 @@ export const useUserStore = defineStore('user', () => {
     setRefreshToken,
     clearRefreshToken,
     setUserInfo,
+    setProfile,
     logout,
     initFromStorage,
     refreshUserInfo,
