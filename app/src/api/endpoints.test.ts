@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { endpoints, type Endpoint } from '@mivora/beads'
 import * as requestModule from '@/api/request'
 import {
   PUBLISHED_STATUSES,
@@ -130,5 +131,31 @@ describe('endpoint catalogue', () => {
     expect(renewal?.url).toBe('/auth/refresh')
     await renewal?.call('r9')
     expect(request.mock.calls[0][0]).toEqual({ url: '/auth/refresh', method: 'POST', data: { refreshToken: 'r9' } })
+  })
+})
+
+// The service's tests check that every entry of the shared table has a route; these tie the
+// catalogue to the same table, so the app and the service cannot drift apart on a path.
+describe('the shared endpoint table', () => {
+  const operation = (entry: Endpoint) => (entry.group.endsWith('Api') ? `${entry.group}.${entry.name}` : entry.name)
+  const matches = (entry: Endpoint, url: string) =>
+    new RegExp('^' + entry.path.replace(/:[^/]+/g, '[^/]+') + '$').test(url)
+  const calls: [op: string, method: string, url: string][] = [
+    ...rows.map(([name, , method, url]) => [name.split(' ')[0], method, url] as [string, string, string]),
+    ['requestBrandList', 'GET', '/color-match/brands'],
+    ['requestBrandColorList', 'GET', '/color-match/colors'],
+  ]
+
+  it.each(calls)('%s calls %s %s as the table declares', (op, method, url) => {
+    const entry = endpoints.find((e) => operation(e) === op)
+    expect(entry, op).toBeDefined()
+    expect(entry!.method).toBe(method)
+    expect(matches(entry!, url)).toBe(true)
+  })
+
+  it('every operation of the table is one the catalogue calls', () => {
+    const called = new Set(calls.map(([op]) => op))
+    const missing = endpoints.filter((e) => e.name !== 'uploadImage' && !called.has(operation(e))).map(operation)
+    expect(missing).toEqual([])
   })
 })

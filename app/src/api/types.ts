@@ -1,8 +1,39 @@
-// Records the app exchanges with the service, as far as the app writes and reads them. Fields the
-// service may leave out are optional: readers fall back to 0, "" or an empty list.
+// Records the app exchanges with the service, derived from the service's declared contracts in
+// `@mivora/beads`, so that a field renamed or retyped on one side fails the type check on the
+// other. Replies are read defensively: every declared field may be missing (readers fall back to
+// 0, "" or an empty list) and ids come as text or numbers. Requests are the declared bodies,
+// narrowed to what the app actually sends.
+import type * as Wire from '@mivora/beads'
+import type { MaterialEntry } from '@mivora/beads'
+
+export type { MaterialEntry }
 
 /** An id as the service sends it (numbers and texts both occur). */
 export type RecordId = string | number
+
+type IdField = 'id' | 'userId' | 'workId' | 'patternId' | 'relatedId'
+
+type ReceivedValue<V> = V extends readonly (infer E)[]
+  ? E extends object
+    ? Received<E>[]
+    : V
+  : V extends object
+    ? Received<V>
+    : V
+
+/** A declared reply record as the app reads it: every field optional, ids as text or numbers. */
+export type Received<T> = {
+  [K in keyof T]?: K extends IdField ? RecordId | Extract<T[K], null> : ReceivedValue<T[K]>
+}
+
+/** Only fields the contract `W` declares. */
+type DeclaredIn<W, F> = { [K in keyof F]: K extends keyof W ? F[K] : never }
+
+/** `Received<W>` with some of its declared fields read in a looser or firmer form. */
+type ReadAs<W, F extends DeclaredIn<W, F>> = Omit<Received<W>, keyof F> & F
+
+/** The declared body `W`, narrowed to what the app sends; every field must be declared there. */
+type Sent<W, F extends { [K in keyof F]: K extends keyof W ? unknown : never }> = Omit<W, keyof F> & F
 
 /** Every reply body of the service. Only `code` decides success (200 or 0). */
 export interface ApiEnvelope<T = unknown> {
@@ -11,12 +42,7 @@ export interface ApiEnvelope<T = unknown> {
   data?: T
 }
 
-export interface Pagination {
-  total?: number
-  totalPages?: number
-  page?: number
-  pageSize?: number
-}
+export type Pagination = Received<Wire.Pagination>
 
 /** A paged list reply. */
 export interface ListReply<T> {
@@ -27,10 +53,7 @@ export interface ListReply<T> {
 /** Some endpoints answer with the bare list, read as one single page. */
 export type ListOrBare<T> = T[] | ListReply<T>
 
-export interface PageParams {
-  page?: number
-  pageSize?: number
-}
+export type PageParams = Wire.PageParams
 
 // ---- Session -------------------------------------------------------------------------------
 
@@ -39,112 +62,61 @@ export interface PageParams {
  * ""); the login page stores its reply's `user` record as it comes, so fields may be missing and
  * others may ride along.
  */
-export interface UserInfo {
-  id: RecordId
-  nickname?: string
-  avatar?: string
-  signature?: string
-  deviceId?: string
-  username?: string
-  [field: string]: unknown
-}
+export type UserInfo = ReadAs<Wire.UserInfo, { id: RecordId }> & { [field: string]: unknown }
 
 /** A user record as the service sends it. */
 export type AuthUserRecord = UserInfo
 
-export interface LoginReply {
-  token: string
-  refreshToken?: string
-  user: AuthUserRecord
-}
+export type LoginReply = ReadAs<Wire.LoginReply, { token: string; user: AuthUserRecord }>
 
-export interface TokenPair {
-  token: string
-  refreshToken: string
-}
+export type TokenPair = Wire.TokenPair
 
-export interface UserProfile {
-  id: RecordId
-  nickname?: string
-  username?: string
-  avatar?: string
-  signature?: string
-}
+export type UserProfile = ReadAs<Wire.UserProfile, { id: RecordId }>
 
-export interface UserStats {
-  workCount?: number
-  aiCreatedCount?: number
-  likeCount?: number
-}
+export type UserStats = Received<Wire.UserStats>
 
 // ---- Works ---------------------------------------------------------------------------------
 
-export interface MaterialEntry {
-  colorCode: string
-  /** Older records name the code this way. */
-  color_code?: string
-  hex: string
-}
+export type WorkStatus = Wire.WorkStatus
 
-export type WorkStatus = 'draft' | 'pending' | 'approved' | 'rejected'
+export type WorkAuthor = Received<Wire.WorkAuthor>
 
-export interface WorkAuthor {
-  id?: RecordId
-  username?: string
-  nickname?: string
-  avatar?: string
-}
-
-/** A user's pattern on the service. `patternData` comes in several shapes (see the pattern data module). */
-export interface Work {
-  id: RecordId
-  title?: string
-  description?: string
-  imageUrl?: string
-  patternData?: unknown
-  gridCols?: number
-  gridRows?: number
-  brand?: string
-  totalBeads?: number
-  materials?: MaterialEntry[] | string
-  isPublic?: boolean
-  status?: WorkStatus | string
-  userId?: RecordId
-  user?: WorkAuthor
-  likeCount?: number
-  commentCount?: number
-  viewCount?: number
-  views?: number
-  aiGenerated?: boolean
-  source?: string
-  createdAt?: string
-}
+/** A user's pattern on the service. `patternData` comes in several shapes (read by the codec). */
+export type Work = ReadAs<
+  Wire.Work,
+  {
+    id: RecordId
+    patternData?: unknown
+    /** Older records hold the list as JSON text, or name the code `color_code`. */
+    materials?: MaterialEntry[] | string
+    /** One of `WorkStatus`; other values are shown unchanged. */
+    status?: WorkStatus | string
+  }
+>
 
 /** The fields the app sends when it creates or overwrites a work. */
-export interface WorkInput {
-  title: string
-  description?: string
-  patternData: string
-  gridCols: number
-  gridRows: number
-  brand: string
-  totalBeads?: number
-  materials: MaterialEntry[] | string
-  isPublic?: boolean
-  status?: WorkStatus
-}
+export type WorkInput = Sent<
+  Wire.WorkInput,
+  {
+    title: string
+    description?: string
+    patternData: string
+    gridCols: number
+    gridRows: number
+    brand: string
+    totalBeads?: number
+    materials: MaterialEntry[] | string
+    isPublic?: boolean
+    status?: WorkStatus
+  }
+>
 
-export type WorkSortBy = 'random' | 'latest' | 'hot' | 'createdAt'
+export type WorkSortBy = Wire.WorkSortBy
 
-export interface ListWorksParams extends PageParams {
-  sortBy?: WorkSortBy
-  keyword?: string
-}
+export type ListWorksParams = Sent<Wire.ListWorksParams, { sortBy?: WorkSortBy }>
 
-export interface ListUserWorksParams extends PageParams {
-  /** "draft", or the comma-joined "approved,pending,rejected" for published works. */
-  status?: string
-}
+/** `status`: "draft", or the comma-joined "approved,pending,rejected" for published works. */
+export type ListUserWorksParams = Wire.ListUserWorksParams
 
 export interface CreatedWork {
   id: RecordId
@@ -152,43 +124,16 @@ export interface CreatedWork {
 
 // ---- Community -----------------------------------------------------------------------------
 
-export interface WorkComment {
-  id: RecordId
-  userId?: RecordId
-  workId?: RecordId
-  user?: WorkAuthor
-  content: string
-  createdAt?: string
-}
+export type WorkComment = ReadAs<Wire.WorkComment, { id: RecordId; content: string }>
 
-export interface LikeRecord {
-  id: RecordId
-  workId: RecordId
-  createdAt?: string
-  work?: Work
-}
+export type LikeRecord = ReadAs<Wire.LikeRecord, { id: RecordId; workId: RecordId; work?: Work }>
 
-export interface LikeState {
-  isLiked: boolean
-}
+export type LikeState = ReadAs<Wire.LikeState, { isLiked: boolean }>
 
-export interface PatternCategory {
-  id?: RecordId
-  name?: string
-}
+export type PatternCategory = Received<Wire.PatternCategory>
 
 /** A favorite points at a pattern of the service's own library or at a work. */
-export interface FavoriteRecord {
-  id: RecordId
-  createdAt?: string
-  pattern?: {
-    id?: RecordId
-    title?: string
-    imageUrl?: string
-    category?: PatternCategory
-  }
-  work?: Work
-}
+export type FavoriteRecord = ReadAs<Wire.FavoriteRecord, { id: RecordId; work?: Work | null }>
 
 // ---- AI ------------------------------------------------------------------------------------
 
@@ -240,94 +185,38 @@ export interface ProcessedImage {
 
 // ---- Banners, notifications, tickets -------------------------------------------------------
 
-export interface Banner {
-  id: RecordId
-  title?: string
-  imageUrl?: string
-  linkUrl?: string
-}
+export type Banner = ReadAs<Wire.Banner, { id: RecordId }>
 
-export interface Notification {
-  id: RecordId
-  title: string
-  content?: string
-  createdAt?: string
-  isRead?: boolean
-}
+export type Notification = ReadAs<Wire.Notification, { id: RecordId; title: string }>
 
-export interface ReadAllReply {
-  count?: number
-}
+export type ReadAllReply = Received<Wire.ReadAllReply>
 
-export type TicketCategory = 'bug' | 'feature' | 'other'
+export type TicketCategory = Wire.TicketCategory
 
-export interface TicketMessage {
-  id: RecordId
-  senderType: 'admin' | 'user' | string
-  content: string
-  images?: string[]
-  createdAt?: string
-}
+export type TicketMessage = ReadAs<Wire.TicketMessage, { id: RecordId; senderType: 'admin' | 'user' | string; content: string }>
 
-export interface Ticket {
-  id: RecordId
-  title: string
-  category?: TicketCategory | string
-  status?: string
-  updatedAt?: string
-  createdAt?: string
-  messages?: TicketMessage[]
-}
+export type Ticket = ReadAs<
+  Wire.TicketDetail,
+  { id: RecordId; title: string; category?: TicketCategory | string; status?: string; messages?: TicketMessage[] }
+>
 
-export interface TicketInput {
-  title: string
-  category: TicketCategory
-  content: string
-  /** Left out of the request when there are none. */
-  images?: string[]
-}
+/** `images` is left out of the request when there are none. */
+export type TicketInput = Sent<Wire.TicketInput, { title: string; category: TicketCategory; content: string; images?: string[] }>
 
-export interface TicketReplyInput {
-  content: string
-  images?: string[]
-}
+export type TicketReplyInput = Sent<Wire.TicketReplyInput, { content: string; images?: string[] }>
 
 // ---- Colours, version, upload --------------------------------------------------------------
 
-export interface ConvertColorsInput {
-  fromBrand: string
-  toBrand: string
-  colors: string[]
-}
+export type ConvertColorsInput = Wire.ConvertColorsInput
 
-export interface ConversionSide {
-  hex: string
-  code: string
-}
+export type ConversionSide = ReadAs<Wire.ConversionEntry['original'], { hex: string; code: string }>
 
-export interface ConversionEntry {
-  original: ConversionSide
-  converted: ConversionSide
-}
+export type ConversionEntry = ReadAs<Wire.ConversionEntry, { original: ConversionSide; converted: ConversionSide }>
 
-export interface ConvertColorsReply {
-  conversions?: ConversionEntry[]
-}
+export type ConvertColorsReply = ReadAs<Wire.ConvertColorsReply, { conversions?: ConversionEntry[] }>
 
-export interface VersionCheckParams {
-  platform: 'ios' | 'android'
-  versionCode: number
-}
+export type VersionCheckParams = Sent<Wire.VersionCheckParams, { platform: 'ios' | 'android'; versionCode: number }>
 
-export interface VersionCheckReply {
-  hasUpdate?: boolean
-  version?: string
-  downloadUrl?: string
-  changelog?: string
-  isForce?: boolean
-}
+export type VersionCheckReply = Received<Wire.VersionCheckReply>
 
-export interface UploadedImage {
-  url: string
-  [field: string]: unknown
-}
+export type UploadedImage = ReadAs<Wire.UploadedImage, { url: string }> & { [field: string]: unknown }
