@@ -1,3 +1,4 @@
+import { writePatternData } from '@mivora/beads'
 import type { Kysely } from 'kysely'
 import { addBanner } from '../banners/banners.usecases.js'
 import { createComment } from '../comments/comments.usecases.js'
@@ -92,7 +93,7 @@ async function seedLibrary(db: Kysely<Database>, dataDir: string): Promise<void>
         category_id: categoryIds.get(entry.category) ?? null,
         title: entry.title,
         image_url: imageUrl,
-        pattern_data: JSON.stringify(artCells(entry.art)),
+        pattern_data: writePatternData(artCells(entry.art)),
         grid_cols: cols,
         grid_rows: rows,
         brand: 'Artkal',

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { builtInColorsOfBrand } from '@mivora/beads'
+import { builtInColorsOfBrand, writePatternData } from '@mivora/beads'
 import type { Engine } from '../db/database.js'
 import type { Database, WorkTable } from '../db/schema.js'
 import type { ServiceContext } from '../context.js'
@@ -180,7 +180,7 @@ export async function seedDemo(ctx: ServiceContext): Promise<boolean> {
       title: art.title,
       description: art.description,
       image_url: await storeCover(dataDir, { cells: pattern.cells, gridCols: pattern.cols, gridRows: pattern.rows, brand: art.brand, materials: pattern.materials }),
-      pattern_data: JSON.stringify(pattern.cells),
+      pattern_data: writePatternData(pattern.cells),
       grid_cols: pattern.cols,
       grid_rows: pattern.rows,
       brand: art.brand,

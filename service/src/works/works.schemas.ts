@@ -5,6 +5,9 @@ import {
   GRID_SIDE_MAX,
   GRID_SIDE_MIN,
   isGridSide,
+  readPattern,
+  CELL_TEXT_MAX,
+  type PatternProblem,
   TITLE_MAX_LENGTH,
   WORK_SORT_ORDERS,
   WORK_STATUSES,
@@ -14,11 +17,10 @@ import {
   type WorkStatus,
 } from '@mivora/beads'
 import { badRequest } from '../shared/errors.js'
-import { isPlainObject, readText, textLength, type JsonObject } from '../shared/text.js'
+import { isPlainObject, readText, textLength } from '../shared/text.js'
 
 export type { WorkStatus }
 
-const MAX_CELL_TEXT = 32
 const MAX_MATERIALS = 1000
 const HEX = /^#[0-9a-fA-F]{6}$/
 
@@ -46,68 +48,36 @@ export interface WorkChanges {
   source?: string
 }
 
-function readSide(value: unknown, label: string): number {
-  if (!isGridSide(value)) {
-    throw badRequest(`${label}必须是 ${GRID_SIDE_MIN} 到 ${GRID_SIDE_MAX} 之间的整数`)
+function patternProblemMessage(problem: PatternProblem): string {
+  switch (problem.kind) {
+    case 'too-large':
+      return '图案数据过大'
+    case 'json':
+      return '图案数据不是有效的 JSON'
+    case 'form':
+      return '图案数据格式无效'
+    case 'size':
+      return `图案数据的 ${problem.field} 必须是 ${GRID_SIDE_MIN} 到 ${GRID_SIDE_MAX} 之间的整数`
+    case 'bead-style':
+      return '图案数据的 beadStyle 无效'
+    case 'too-many':
+      return `图案数据最多 ${GRID_CELLS_MAX} 个格子`
+    case 'cell':
+      return `图案数据第 ${problem.index + 1} 格无效`
   }
-  return value
-}
-
-function readCells(list: unknown[]): (string | null)[] {
-  if (list.length > GRID_CELLS_MAX) throw badRequest(`图案数据最多 ${GRID_CELLS_MAX} 个格子`)
-  const cells: (string | null)[] = new Array(list.length)
-  for (let i = 0; i < list.length; i++) {
-    const cell = list[i]
-    if (cell === null) cells[i] = null
-    else if (typeof cell === 'string' && cell.length <= MAX_CELL_TEXT) cells[i] = cell
-    else throw badRequest(`图案数据第 ${i + 1} 格无效`)
-  }
-  return cells
-}
-
-function parseJsonText(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    throw badRequest('图案数据不是有效的 JSON')
-  }
-}
-
-function checkGridObject(object: JsonObject, key: 'gridData' | 'cells'): (string | null)[] {
-  if (!Array.isArray(object[key])) throw badRequest('图案数据格式无效')
-  for (const side of ['gridCols', 'gridRows', 'gridSize'] as const) {
-    if (object[side] !== undefined) readSide(object[side], `图案数据的 ${side} `)
-  }
-  if (object.beadStyle !== undefined && (typeof object.beadStyle !== 'string' || object.beadStyle.length > 20)) {
-    throw badRequest('图案数据的 beadStyle 无效')
-  }
-  return readCells(object[key] as unknown[])
 }
 
 /**
- * Accepts the pattern forms the app's readers know: the JSON text of the flat cell list
- * (possibly encoded twice), the list itself, or an object with `gridData` or `cells`.
+ * Accepts the pattern forms the shared codec reads: the JSON text of the flat cell list (possibly
+ * encoded twice), the list itself, or an object with `gridData` or `cells`. Texts are stored as
+ * sent, lists and objects as their JSON text.
  */
 export function readPatternData(value: unknown): CheckedPattern {
-  if (typeof value === 'string') {
-    if (value === '') return { stored: '', cells: [] }
-    if (value.length > 2_000_000) throw badRequest('图案数据过大')
-    let decoded = parseJsonText(value)
-    if (typeof decoded === 'string') decoded = parseJsonText(decoded)
-    if (Array.isArray(decoded)) return { stored: value, cells: readCells(decoded) }
-    // The JSON text of a grid object: what a copy of a work stored in object form sends.
-    if (isPlainObject(decoded) && (Array.isArray(decoded.gridData) || Array.isArray(decoded.cells))) {
-      return { stored: value, cells: checkGridObject(decoded, Array.isArray(decoded.gridData) ? 'gridData' : 'cells') }
-    }
-    throw badRequest('图案数据格式无效')
-  }
-  if (Array.isArray(value)) return { stored: JSON.stringify(value), cells: readCells(value) }
-  if (isPlainObject(value)) {
-    const key = Array.isArray(value.gridData) ? 'gridData' : 'cells'
-    const cells = checkGridObject(value, key)
-    return { stored: JSON.stringify(value), cells }
-  }
-  throw badRequest('图案数据格式无效')
+  const reading = readPattern(value)
+  if (reading.problem) throw badRequest(patternProblemMessage(reading.problem))
+  // With no problem, every cell is text (of at most CELL_TEXT_MAX characters) or null.
+  const cells = reading.cells as (string | null)[]
+  return { stored: typeof value === 'string' ? value : JSON.stringify(value), cells }
 }
 
 /** The pattern as a reply carries it: objects decoded, texts as written. */
@@ -135,7 +105,7 @@ export function readMaterials(value: unknown): MaterialEntry[] {
   return list.map((item, index) => {
     if (!isPlainObject(item)) throw badRequest(`材料清单第 ${index + 1} 项无效`)
     const code = item.colorCode ?? item.color_code
-    if (typeof code !== 'string' || code === '' || code.length > MAX_CELL_TEXT) throw badRequest(`材料清单第 ${index + 1} 项的色号无效`)
+    if (typeof code !== 'string' || code === '' || code.length > CELL_TEXT_MAX) throw badRequest(`材料清单第 ${index + 1} 项的色号无效`)
     if (typeof item.hex !== 'string' || !HEX.test(item.hex)) throw badRequest(`材料清单第 ${index + 1} 项的颜色无效`)
     const entry: MaterialEntry = { colorCode: code, hex: item.hex }
     if (item.count !== undefined) {
