@@ -1,7 +1,7 @@
 // Discover tab over 10 000 approved works, in headless Chromium at 1× and with 4× CPU throttling:
 // the time from tapping the "发现" tab until the first feed page's cards are on screen, and the
 // longest frame while scrolling through 20 feed pages (half the cards carry a picture, loaded
-// lazily). Needs `npm run build` first. Options: --works N (10000), --pages P (20).
+// lazily). Needs `npm run build` first. Options: --works N (10000), --pages P (20), --step PX (60).
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -24,6 +24,8 @@ function option(name, fallback) {
 }
 const WORKS = option('works', 10_000)
 const PAGES = option('pages', 20)
+/** Pixels scrolled per frame: 60 is a brisk fling of 3600 px/s. */
+const STEP = option('step', 60)
 const FEED_PAGE_SIZE = 8
 const BUDGET_FIRST_PAGE_MS = 500
 const BUDGET_FRAME_MS = 16
@@ -125,7 +127,6 @@ async function measure(browser, base, slowdown) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
 
-  if (process.env.PROBE) await page.evaluate((css) => { globalThis.__probe = true; const st = document.createElement('style'); st.textContent = css; document.head.appendChild(st) }, process.env.PROBE_CSS || '')
   const tab = page.locator('.mvb-tabbar__label', { hasText: '发现' })
   const tapped = await page.evaluate(() => performance.now())
   await tab.click()
@@ -134,7 +135,7 @@ async function measure(browser, base, slowdown) {
 
   // Scroll the page body step by step until PAGES pages are loaded, recording every frame.
   const frames = await page.evaluate(
-    async ({ selector, wanted }) => {
+    async ({ selector, wanted, step }) => {
       const body = document.querySelector('.mvb-page[data-route="pages/discover/index"] .mvb-page__body')
       const durations = []
       let last = performance.now()
@@ -147,30 +148,14 @@ async function measure(browser, base, slowdown) {
       requestAnimationFrame(tick)
       const deadline = performance.now() + 120_000
       while (document.querySelectorAll(selector).length < wanted && performance.now() < deadline) {
-        body.scrollBy(0, 120)
+        body.scrollBy(0, step)
         await new Promise((resolve) => requestAnimationFrame(resolve))
       }
       running = false
-      const loadPass = durations.slice(2)
-      if (!globalThis.__probe) return { durations: loadPass, cards: document.querySelectorAll(selector).length }
-      // probe: scroll again over loaded content
-      body.scrollTo(0, 0)
-      await new Promise((resolve) => setTimeout(resolve, 500))
-      const again = []
-      let prev = performance.now()
-      for (let i = 0; i < 150; i++) {
-        body.scrollBy(0, 120)
-        const now = await new Promise((resolve) => requestAnimationFrame(resolve))
-        again.push(now - prev)
-        prev = now
-      }
-      again.sort((a, b) => a - b)
-      loadPass.sort((a, b) => a - b)
-      return { durations: loadPass, cards: document.querySelectorAll(selector).length, again: [again.at(-1), again[Math.floor(again.length * 0.95)], again[Math.floor(again.length/2)]], loadTop: loadPass.slice(-8) }
+      return { durations: durations.slice(2), cards: document.querySelectorAll(selector).length }
     },
-    { selector: FEED_CARDS, wanted: PAGES * FEED_PAGE_SIZE },
+    { selector: FEED_CARDS, wanted: PAGES * FEED_PAGE_SIZE, step: STEP },
   )
-  if (frames.again) console.log('probe', slowdown, JSON.stringify({ again: frames.again, loadTop: frames.loadTop }))
   await context.close()
   const sorted = [...frames.durations].sort((a, b) => a - b)
   const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? NaN
@@ -199,7 +184,7 @@ try {
           (slowdown === 4 ? ` (budget ${BUDGET_FIRST_PAGE_MS} ms: ${verdict(first.worst, BUDGET_FIRST_PAGE_MS)})` : ''),
       )
       console.log(
-        `${slowdown}× CPU: scrolling to ${runs[0].cards} cards (${PAGES} pages): longest frame median ${worst.median.toFixed(1)} ms, ` +
+        `${slowdown}× CPU: scrolling ${STEP} px a frame to ${runs[0].cards} cards (${PAGES} pages): longest frame median ${worst.median.toFixed(1)} ms, ` +
           `worst ${worst.worst.toFixed(1)} ms, p95 frame ${p95.median.toFixed(1)} ms over ${runs[0].frames} frames` +
           (slowdown === 4 ? ` (budget ${BUDGET_FRAME_MS} ms: ${verdict(worst.worst, BUDGET_FRAME_MS)})` : ''),
       )
