@@ -1,109 +1,121 @@
-// A list loaded page by page: a reset loads page 1 and replaces the entries, reaching the bottom
-// appends the next page. Entries are keyed, so a page that repeats entries already shown (the
-// list moved on the service between two pages) adds none twice, and a reply of a request older
-// than the latest reset is dropped. One load runs at a time: a request for more while a page is
-// still on its way starts nothing.
+// Paged lists over the service's list replies: one state shape, one end rule, one merge and one
+// rule for replies that arrive too late. Page numbers start at 1.
 //
-// Plain TypeScript: a page wraps an instance in Vue's `reactive()` to render it.
-import type { ListOrBare, Pagination } from '@/api/types'
+// Every load takes a ticket from the list's generation counter; a reset starts a new generation,
+// so a reply of an earlier generation (a page of the previous sort order or of an old keyword) is
+// dropped instead of being applied. Within a generation only one page load runs at a time, and a
+// page is merged by id, so a late or repeated page never shows a card twice.
+import type { ListOrBare, RecordId } from '@/api/types'
 
-export interface PagedListOptions<T> {
-  pageSize: number
-  fetchPage(page: number, pageSize: number): Promise<ListOrBare<T> | null | undefined>
-  /** The entry's identity; entries with the same key are one entry. */
-  keyOf(item: T): string | number
-}
-
-interface ReadPage<T> {
+export interface PagedState<T> {
   items: T[]
-  pagination?: Pagination
-  bare: boolean
+  /** Number of the next page to ask for. */
+  page: number
+  hasMore: boolean
+  loading: boolean
+  /** The last load of this generation failed (cleared by the next success or reset). */
+  failed: boolean
+  /** Bumped by every reset; replies carry the generation they were asked in. */
+  generation: number
 }
 
-/** A reply read defensively: a bare list is one single page, a missing list is empty. */
-function readPage<T>(reply: ListOrBare<T> | null | undefined): ReadPage<T> {
-  if (Array.isArray(reply)) return { items: reply, bare: true }
-  const list = reply && typeof reply === 'object' ? reply.list : undefined
-  return { items: Array.isArray(list) ? list : [], pagination: reply?.pagination, bare: false }
+export function createPagedState<T>(): PagedState<T> {
+  return { items: [], page: 1, hasMore: true, loading: false, failed: false, generation: 0 }
 }
 
-/**
- * A list has more after `page` unless the page came back shorter than the page size, the page
- * number has reached `totalPages`, or the reply was a bare list.
- */
-export function hasMoreAfter(page: number, pageSize: number, read: { items: unknown[]; pagination?: Pagination; bare: boolean }): boolean {
-  if (read.bare || read.items.length < pageSize) return false
-  const totalPages = Number(read.pagination?.totalPages)
-  return !(Number.isFinite(totalPages) && totalPages > 0 && page >= totalPages)
+/** One page as the service sent it: `list` with optional `pagination`, or a bare list. */
+export interface PageReply<R> {
+  list: R[]
+  totalPages?: number
 }
 
-/** `incoming` appended to `existing`, leaving out entries whose key is already there. */
-export function mergeByKey<T>(existing: readonly T[], incoming: readonly T[], keyOf: (item: T) => string | number): T[] {
-  const seen = new Set(existing.map((item) => String(keyOf(item))))
-  const merged = [...existing]
+/** Reads a list reply defensively: a bare list is one single page, a missing list is empty. */
+export function readPageReply<R>(reply: ListOrBare<R> | null | undefined): PageReply<R> {
+  if (Array.isArray(reply)) return { list: reply, totalPages: 1 }
+  if (!reply || typeof reply !== 'object') return { list: [] }
+  const list = Array.isArray(reply.list) ? reply.list : []
+  const total = Number(reply.pagination?.totalPages)
+  return Number.isFinite(total) && total > 0 ? { list, totalPages: total } : { list }
+}
+
+/** A list has ended when a page comes back shorter than the page size or page reached totalPages. */
+export function isLastPage(page: number, received: number, pageSize: number, totalPages?: number): boolean {
+  if (received < pageSize) return true
+  return totalPages !== undefined && page >= totalPages
+}
+
+/** `incoming` appended to `items`, leaving out what `items` (or `incoming` itself) already holds. */
+export function mergeById<T>(items: readonly T[], incoming: readonly T[], keyOf: (item: T) => RecordId): T[] {
+  const seen = new Set<string>(items.map((item) => String(keyOf(item))))
+  const out = items.slice()
   for (const item of incoming) {
     const key = String(keyOf(item))
     if (seen.has(key)) continue
     seen.add(key)
-    merged.push(item)
+    out.push(item)
   }
-  return merged
+  return out
 }
 
-export class PagedList<T> {
-  items: T[] = []
-  /** The next page to ask for. */
-  page = 1
-  hasMore = true
-  /** Set while a reset load runs (the first load included). */
-  loading = true
-  /** The latest reset failed (the entries shown, if any, are from before it). */
-  failed = false
+export interface PagedSource<R, T> {
+  pageSize: number
+  fetch: (page: number) => Promise<ListOrBare<R> | null | undefined>
+  /** Turns one reply page into items; `offset` is the entry's position within the reply page. */
+  map: (entry: R, offset: number) => T
+  keyOf: (item: T) => RecordId
+}
 
-  private readonly options: PagedListOptions<T>
-  private generation = 0
-  private busy = false
+/**
+ * - "applied": the page was merged;
+ * - "skipped": nothing was asked (a load of this generation runs, or the list has ended);
+ * - "stale": the reply belonged to an earlier generation and was dropped;
+ * - "failed": the request failed; the page number stays, so the next load asks again.
+ */
+export type LoadOutcome = 'applied' | 'skipped' | 'stale' | 'failed'
 
-  constructor(options: PagedListOptions<T>) {
-    this.options = options
-  }
+export interface LoadResult {
+  outcome: LoadOutcome
+  error?: unknown
+}
 
-  /** Loads page 1 again; its entries replace the list. Resolves false when the load failed or was overtaken. */
-  reset(): Promise<boolean> {
-    this.page = 1
-    this.hasMore = true
-    this.loading = true
-    return this.load(true)
-  }
+/** Starts a new generation at page 1; earlier replies are dropped when they arrive. */
+export function resetPaging<T>(state: PagedState<T>, options: { clear?: boolean } = {}): void {
+  state.generation += 1
+  state.page = 1
+  state.hasMore = true
+  state.failed = false
+  state.loading = false
+  if (options.clear) state.items = []
+}
 
-  /** Loads the next page when there is one and no load is running. */
-  loadMore(): Promise<boolean> {
-    if (!this.hasMore || this.busy) return Promise.resolve(false)
-    return this.load(false)
-  }
-
-  private async load(reset: boolean): Promise<boolean> {
-    const generation = ++this.generation
-    const page = this.page
-    const { pageSize, fetchPage, keyOf } = this.options
-    this.busy = true
-    try {
-      const read = readPage(await fetchPage(page, pageSize))
-      if (generation !== this.generation) return false
-      this.items = mergeByKey(reset ? [] : this.items, read.items, keyOf)
-      this.hasMore = hasMoreAfter(page, pageSize, read)
-      this.page = page + 1
-      if (reset) this.failed = false
-      return true
-    } catch {
-      if (generation !== this.generation) return false
-      if (reset) this.failed = true
-      return false
-    } finally {
-      if (generation === this.generation) {
-        this.busy = false
-        if (reset) this.loading = false
-      }
-    }
+/**
+ * Loads the next page of `state` (with `reset`, page 1 of a new generation). Page 1 replaces the
+ * list, later pages are merged after it. `state` is mutated in place (pass the reactive object).
+ */
+export async function loadNextPage<R, T>(
+  state: PagedState<T>,
+  source: PagedSource<R, T>,
+  options: { reset?: boolean; clear?: boolean } = {},
+): Promise<LoadResult> {
+  if (options.reset) resetPaging(state, { clear: options.clear })
+  else if (state.loading || !state.hasMore) return { outcome: 'skipped' }
+  const generation = state.generation
+  const page = state.page
+  state.loading = true
+  try {
+    const reply = readPageReply(await source.fetch(page))
+    if (state.generation !== generation) return { outcome: 'stale' }
+    const items = reply.list.map((entry, offset) => source.map(entry, offset))
+    state.items = page === 1 ? mergeById([], items, source.keyOf) : mergeById(state.items, items, source.keyOf)
+    state.hasMore = !isLastPage(page, reply.list.length, source.pageSize, reply.totalPages)
+    state.page = page + 1
+    state.failed = false
+    return { outcome: 'applied' }
+  } catch (error) {
+    if (state.generation !== generation) return { outcome: 'stale' }
+    state.failed = true
+    return { outcome: 'failed', error }
+  } finally {
+    if (state.generation === generation) state.loading = false
   }
 }

@@ -1,0 +1,198 @@
+// Discover tab over 10 000 approved works, in headless Chromium at 1× and with 4× CPU throttling:
+// the time from tapping the "发现" tab until the first feed page's cards are on screen, and the
+// longest frame while scrolling through 20 feed pages (half the cards carry a picture, loaded
+// lazily). Needs `npm run build` first. Options: --works N (10000), --pages P (20), --step PX (60).
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { randomInt } from 'node:crypto'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { launchChromium, stats, verdict } from './support/chromium.mjs'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const dist = path.join(root, 'service', 'dist')
+if (!existsSync(path.join(dist, 'main.js')) || !existsSync(path.join(root, 'app/dist/index.html'))) {
+  console.error('The app or the service is not built: run `npm run build` first.')
+  process.exit(1)
+}
+
+function option(name, fallback) {
+  const index = process.argv.indexOf(`--${name}`)
+  return index < 0 ? fallback : Number(process.argv[index + 1])
+}
+const WORKS = option('works', 10_000)
+const PAGES = option('pages', 20)
+/** Pixels scrolled per frame: 60 is a brisk fling of 3600 px/s. */
+const STEP = option('step', 60)
+const FEED_PAGE_SIZE = 8
+const BUDGET_FIRST_PAGE_MS = 500
+const BUDGET_FRAME_MS = 16
+
+const { openDatabase, migrateToLatest } = await import(path.join(dist, 'db', 'database.js'))
+const { loadSettings } = await import(path.join(dist, 'settings.js'))
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+async function seed(env) {
+  const { db, close } = openDatabase(loadSettings(env))
+  try {
+    await migrateToLatest(db)
+    const start = Date.parse('2025-01-01T00:00:00.000Z')
+    const users = Array.from({ length: 100 }, (_, i) => ({
+      id: `feeduser${i}`,
+      phone: `139${String(i).padStart(8, '0')}`,
+      username: `豆友${i}`,
+      nickname: '',
+      avatar: '',
+      signature: '',
+      device_id: '',
+      created_at: new Date(start).toISOString(),
+      updated_at: new Date(start).toISOString(),
+    }))
+    await db.insertInto('users').values(users).execute()
+    for (let offset = 0; offset < WORKS; offset += 500) {
+      const rows = []
+      for (let i = offset; i < Math.min(WORKS, offset + 500); i++) {
+        const at = new Date(start + i * 60_000).toISOString()
+        rows.push({
+          id: `feedwork${String(i).padStart(6, '0')}`,
+          user_id: users[i % users.length].id,
+          title: `作品 ${i}`,
+          description: i % 3 === 0 ? '用拼豆拼出的小图案，颜色很可爱' : '',
+          // Every other card has a picture (distinct addresses, so each is its own request).
+          image_url: i % 2 === 0 ? `/static/tabs/discover-active.png?w=${i}` : '',
+          pattern_data: '[]',
+          grid_cols: 29,
+          grid_rows: 29,
+          brand: 'Artkal',
+          total_beads: 0,
+          materials: '[]',
+          is_public: 1,
+          status: 'approved',
+          review_reason: '',
+          ai_generated: i % 5 === 0 ? 1 : 0,
+          source: '',
+          like_count: (i * 37) % 211,
+          comment_count: (i * 11) % 17,
+          view_count: (i * 101) % 5003,
+          shuffle_key: randomInt(0, 2_147_483_647),
+          created_at: at,
+          updated_at: at,
+        })
+      }
+      await db.insertInto('works').values(rows).execute()
+    }
+  } finally {
+    await close()
+  }
+}
+
+async function startService(env) {
+  const child = spawn(process.execPath, [path.join(dist, 'main.js')], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  let output = ''
+  child.stdout.on('data', (chunk) => (output += chunk))
+  child.stderr.on('data', (chunk) => (output += chunk))
+  const deadline = Date.now() + 20_000
+  while (!/listening on/.test(output)) {
+    if (child.exitCode !== null) throw new Error(`service exited:\n${output}`)
+    if (Date.now() > deadline) throw new Error(`service did not start:\n${output}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  return () =>
+    new Promise((resolve) => {
+      child.once('exit', resolve)
+      child.kill('SIGTERM')
+    })
+}
+
+const FEED_CARDS = '.mvb-page[data-route="pages/discover/index"] [data-test="feed"] [data-test="work-card"]'
+
+/** One cold run at the given CPU slowdown: first page after the tab tap, then the scroll frames. */
+async function measure(browser, base, slowdown) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  const page = await context.newPage()
+  await page.goto(base + '/')
+  await page.locator('.mvb-tabbar__label').first().waitFor({ state: 'visible' })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+
+  const tab = page.locator('.mvb-tabbar__label', { hasText: '发现' })
+  const tapped = await page.evaluate(() => performance.now())
+  await tab.click()
+  await page.locator(FEED_CARDS).nth(FEED_PAGE_SIZE - 1).waitFor({ state: 'visible' })
+  const firstPage = (await page.evaluate(() => performance.now())) - tapped
+
+  // Scroll the page body step by step until PAGES pages are loaded, recording every frame.
+  const frames = await page.evaluate(
+    async ({ selector, wanted, step }) => {
+      const body = document.querySelector('.mvb-page[data-route="pages/discover/index"] .mvb-page__body')
+      const durations = []
+      let last = performance.now()
+      let running = true
+      const tick = (now) => {
+        durations.push(now - last)
+        last = now
+        if (running) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+      const deadline = performance.now() + 120_000
+      while (document.querySelectorAll(selector).length < wanted && performance.now() < deadline) {
+        body.scrollBy(0, step)
+        await new Promise((resolve) => requestAnimationFrame(resolve))
+      }
+      running = false
+      return { durations: durations.slice(2), cards: document.querySelectorAll(selector).length }
+    },
+    { selector: FEED_CARDS, wanted: PAGES * FEED_PAGE_SIZE, step: STEP },
+  )
+  await context.close()
+  const sorted = [...frames.durations].sort((a, b) => a - b)
+  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? NaN
+  return { firstPage, worstFrame: sorted.at(-1) ?? NaN, p95, frames: sorted.length, cards: frames.cards }
+}
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'mivora-discover-bench-'))
+const port = await freePort()
+const env = { DATA_DIR: dataDir, DATABASE_URL: '', SEED_DEMO: '0', PORT: String(port), HOST: '127.0.0.1' }
+let stop = async () => {}
+try {
+  console.log(`Seeding ${WORKS} approved works…`)
+  await seed(env)
+  stop = await startService(env)
+  const base = `http://127.0.0.1:${port}`
+  const browser = await launchChromium()
+  try {
+    for (const slowdown of [1, 4]) {
+      const runs = []
+      for (let i = 0; i < 3; i++) runs.push(await measure(browser, base, slowdown))
+      const first = stats(runs.map((r) => r.firstPage))
+      const worst = stats(runs.map((r) => r.worstFrame))
+      const p95 = stats(runs.map((r) => r.p95))
+      console.log(
+        `${slowdown}× CPU: first feed page after the tab tap median ${first.median.toFixed(0)} ms, worst ${first.worst.toFixed(0)} ms` +
+          (slowdown === 4 ? ` (budget ${BUDGET_FIRST_PAGE_MS} ms: ${verdict(first.worst, BUDGET_FIRST_PAGE_MS)})` : ''),
+      )
+      console.log(
+        `${slowdown}× CPU: scrolling ${STEP} px a frame to ${runs[0].cards} cards (${PAGES} pages): longest frame median ${worst.median.toFixed(1)} ms, ` +
+          `worst ${worst.worst.toFixed(1)} ms, p95 frame ${p95.median.toFixed(1)} ms over ${runs[0].frames} frames` +
+          (slowdown === 4 ? ` (budget ${BUDGET_FRAME_MS} ms: ${verdict(worst.worst, BUDGET_FRAME_MS)})` : ''),
+      )
+    }
+  } finally {
+    await browser.close()
+  }
+} finally {
+  await stop()
+  rmSync(dataDir, { recursive: true, force: true })
+}
