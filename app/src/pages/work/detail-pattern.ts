@@ -3,6 +3,9 @@
 import { cellDisplayColor, isGridSide, readPattern, type CodeHexMap } from '@mivora/beads'
 import type { Work } from '@/api/types'
 
+/** Id of the surface the preview is drawn on. */
+export const PREVIEW_SURFACE = 'patternCanvas'
+
 export interface DetailPattern {
   cols: number
   rows: number
