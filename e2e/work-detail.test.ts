@@ -157,7 +157,7 @@ test.describe.serial('work detail', () => {
     await api.dispose()
   })
 
-  test('shows the work with its preview and materials; like and comment count only after the service answered; own comment deleted', async ({ page, request }) => {
+  test('shows the work with its picture and materials; like and comment count only after the service answered; own comment deleted', async ({ page, request }) => {
     await openAs(page, viewer, `/pages/work/index?id=${workId}`)
     const view = detail(page)
     await expect(view.locator('.wd-title')).toHaveText('星星小熊')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildCodeHexMap } from '@mivora/beads'
-import { fallbackPreviewWidth, paintPreview, previewHeight, readDetailPattern, type PaintTarget } from './detail-pattern'
+import { fallbackPreviewWidth, previewHeight, previewPixels, readDetailPattern } from './detail-pattern'
 
 describe('readDetailPattern', () => {
   it('reads a list of 900 cells without sizes as 30×30', () => {
@@ -29,23 +29,19 @@ describe('the preview', () => {
     expect(previewHeight(356, { cols: 30, rows: 20 })).toBe(237)
   })
 
-  it('paints non-empty cells in place, whole-pixel edges, codes through the materials', () => {
-    const painted: [string, number, number, number, number][] = []
-    const target: PaintTarget = {
-      fillStyle: '',
-      fillRect(x, y, w, h) {
-        painted.push([String(this.fillStyle), x, y, w, h])
-      },
-    }
-    const pattern = readDetailPattern({ gridCols: 3, gridRows: 2, patternData: ['S01', '', '#00ff00', null, 'artkal:s01', 'X'] })!
-    paintPreview(target, pattern, buildCodeHexMap([{ colorCode: 'S01', hex: '#FAFAFA' }]), 10, 4)
-    expect(painted.slice(0, 3)).toEqual([
-      ['#FAFAFA', 0, 0, 3, 2],
-      ['#00ff00', 7, 0, 3, 2],
-      ['#FAFAFA', 3, 2, 4, 2],
+  it('gives one pixel per cell: codes through the materials, "#" colours as they are, empty cells transparent', () => {
+    const pattern = readDetailPattern({ gridCols: 3, gridRows: 2, patternData: ['S01', '', '#00ff00', null, 'artkal:s01', 'X', 'S01'] })!
+    const pixels = Array.from(previewPixels(pattern, buildCodeHexMap([{ colorCode: 'S01', hex: '#FAFAFA' }])))
+    const px = (i: number) => pixels.slice(i * 4, i * 4 + 4)
+    expect(pixels).toHaveLength(3 * 2 * 4)
+    expect([px(0), px(1), px(2), px(3), px(4)]).toEqual([
+      [250, 250, 250, 255],
+      [0, 0, 0, 0],
+      [0, 255, 0, 255],
+      [0, 0, 0, 0],
+      [250, 250, 250, 255],
     ])
-    // An unknown code gets its stable hash colour, not nothing.
-    expect(painted[3]!.slice(1)).toEqual([7, 2, 3, 2])
-    expect(painted[3]![0]).toMatch(/^#[0-9a-f]{6}$/)
+    // An unknown code gets its stable hash colour, not nothing; the seventh cell lies outside.
+    expect(px(5)[3]).toBe(255)
   })
 })

@@ -1,6 +1,6 @@
 // The pattern of a work as the detail page reads it: its cells, its size and the size text, and
 // the drawing of its preview.
-import { cellDisplayColor, isGridSide, readPattern, type CodeHexMap } from '@mivora/beads'
+import { cellDisplayColor, isGridSide, parseHexColor, readPattern, type CodeHexMap, type RGB } from '@mivora/beads'
 import type { Work } from '@/api/types'
 
 /** Id of the surface the preview is drawn on. */
@@ -48,41 +48,30 @@ export function previewHeight(width: number, pattern: Pick<DetailPattern, 'cols'
   return Math.round((width * pattern.rows) / pattern.cols)
 }
 
-/** What the preview painter needs of a 2D context. */
-export interface PaintTarget {
-  fillStyle: string | CanvasGradient | CanvasPattern
-  fillRect(x: number, y: number, width: number, height: number): void
-}
-
 /**
- * Paints every non-empty cell of the grid as a rectangle on a `width` × `height` target, in the
- * chart view's colours. Cell edges are rounded to whole pixels so neighbours meet without seams.
+ * The preview as one RGBA pixel per cell (cols × rows, row-major): non-empty cells in the chart
+ * view's colours, codes looked up in the work's materials; empty cells stay transparent. Scaled
+ * up without smoothing, it paints every cell as a block in one draw.
  */
-export function paintPreview(
-  target: PaintTarget,
-  pattern: DetailPattern,
-  workColors: Readonly<CodeHexMap>,
-  width: number,
-  height: number,
-): void {
+export function previewPixels(pattern: DetailPattern, workColors: Readonly<CodeHexMap>): Uint8ClampedArray {
   const { cols, rows, cells } = pattern
-  const cw = width / cols
-  const ch = height / rows
+  const pixels = new Uint8ClampedArray(cols * rows * 4)
   const count = Math.min(cells.length, cols * rows)
-  const colors = new Map<string, string>()
+  const colors = new Map<string, RGB | null>()
   for (let i = 0; i < count; i++) {
     const cell = cells[i]
     if (typeof cell !== 'string' || cell === '') continue
-    let color = colors.get(cell)
-    if (color === undefined) {
-      color = cellDisplayColor(cell, workColors, 'chartView')
-      colors.set(cell, color)
+    let rgb = colors.get(cell)
+    if (rgb === undefined) {
+      rgb = parseHexColor(cellDisplayColor(cell, workColors, 'chartView'))
+      colors.set(cell, rgb)
     }
-    const x = i % cols
-    const y = (i - x) / cols
-    const left = Math.round(x * cw)
-    const top = Math.round(y * ch)
-    target.fillStyle = color
-    target.fillRect(left, top, Math.round((x + 1) * cw) - left, Math.round((y + 1) * ch) - top)
+    if (!rgb) continue
+    const at = i * 4
+    pixels[at] = rgb.r
+    pixels[at + 1] = rgb.g
+    pixels[at + 2] = rgb.b
+    pixels[at + 3] = 255
   }
+  return pixels
 }

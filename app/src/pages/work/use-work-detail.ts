@@ -67,7 +67,7 @@ export function useWorkDetail() {
       const colors = buildCodeHexMap(w.materials)
       workColors.value = colors
       pattern.value = read
-      void materials.prepare(countCells(read.cells, read.cols * read.rows), colors, w.brand)
+      void materials.prepare(() => countCells(read.cells, read.cols * read.rows), colors, w.brand)
     } catch (error) {
       console.error('Parse pattern failed:', error)
     }

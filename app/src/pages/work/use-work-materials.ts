@@ -28,6 +28,7 @@ export function useWorkMaterials() {
   const rows = shallowRef<WorkMaterialRow[]>([])
   const expanded = ref(false)
   let counts: ReadonlyMap<string, number> = new Map()
+  let countedCells: (() => ReadonlyMap<string, number>) | null = null
   let workColors: Readonly<CodeHexMap> = {}
   // A brand tapped while another's colours are still on their way wins over the earlier one.
   let choice = 0
@@ -40,12 +41,19 @@ export function useWorkMaterials() {
     const mine = ++choice
     const table = await brandTable(brand)
     if (mine !== choice) return
+    if (countedCells) {
+      counts = countedCells()
+      countedCells = null
+    }
     rows.value = buildMaterialRows(counts, workColors, table)
   }
 
-  /** Starts the list for a work's counted cells; the work's own brand is chosen first. */
-  async function prepare(cellCounts: ReadonlyMap<string, number>, colors: Readonly<CodeHexMap>, workBrand: string | undefined): Promise<void> {
-    counts = cellCounts
+  /**
+   * Starts the list for a work's cells (counted once the brand's colours are in, so the count of a
+   * large grid stays out of the way of the page's first drawing); the work's own brand first.
+   */
+  async function prepare(count: () => ReadonlyMap<string, number>, colors: Readonly<CodeHexMap>, workBrand: string | undefined): Promise<void> {
+    countedCells = count
     workColors = colors
     brands.value = await fetchBrands()
     selectedBrand.value = workBrand || brands.value[0] || FALLBACK_BRAND
