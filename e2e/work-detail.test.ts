@@ -240,6 +240,14 @@ test.describe.serial('work detail', () => {
     expect(await previewCells(page)).toEqual(CELLS.map((c) => (c ? HEX[c] : '')))
   })
 
+  test('a picture that cannot be loaded gives way to the drawn preview', async ({ page }) => {
+    await page.route(/\/uploads\//, (route) => route.fulfill({ status: 404, body: 'not found' }))
+    await openAs(page, viewer, `/pages/work/index?id=${workId}`)
+    await expect(detail(page).locator('.preview[data-drawn="1"] .preview__image')).toBeVisible()
+    await expect(detail(page).locator('.wd-picture')).toHaveCount(0)
+    expect(await previewCells(page)).toEqual(CELLS.map((c) => (c ? HEX[c] : '')))
+  })
+
   test('a banner link opens the work it names; a link without a work id and a work under review show their states', async ({ page }) => {
     const link = encodeURIComponent(`https://mivora.app/h5/work?id=${workId}`)
     await openAs(page, viewer, `/pages/work/index?linkUrl=${link}`)

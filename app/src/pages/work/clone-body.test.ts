@@ -17,17 +17,8 @@ const work: Work = {
 
 describe('cloneBody', () => {
   it('copies the pattern, sizes, brand, materials and bead total into a private draft', () => {
-    expect(cloneBody(work)).toEqual({
-      title: '小猫（副本）',
-      patternData: '["S01",""]',
-      gridCols: 2,
-      gridRows: 1,
-      brand: 'Artkal',
-      materials: [{ colorCode: 'S01', hex: '#FAFAFA' }],
-      totalBeads: 1,
-      status: 'draft',
-      isPublic: false,
-    })
+    const { id: _id, description: _description, likeCount: _likes, ...kept } = work
+    expect(cloneBody(work)).toEqual({ ...kept, title: '小猫（副本）', status: 'draft', isPublic: false })
   })
 
   it('titles a work without a title 克隆作品（副本）', () => {

@@ -50,7 +50,9 @@ export function useWorkDetail() {
   let target: WorkTarget = { kind: 'none' }
   let closed = false
 
-  const hasPicture = computed(() => Boolean(work.value?.imageUrl))
+  // A picture that cannot be loaded gives way to the drawn preview.
+  const pictureFailed = ref(false)
+  const hasPicture = computed(() => Boolean(work.value?.imageUrl) && !pictureFailed.value)
 
   function later(fn: () => void, ms: number): void {
     const id = setTimer(() => {
@@ -99,6 +101,7 @@ export function useWorkDetail() {
       if (closed) return
       if (!w || typeof w !== 'object') throw new Error(MISSING_MESSAGE)
       work.value = w
+      pictureFailed.value = false
       likeCount.value = count(w.likeCount)
       commentCount.value = count(w.commentCount)
       viewCount.value = count(w.viewCount ?? w.views)
@@ -233,6 +236,7 @@ export function useWorkDetail() {
     pattern,
     workColors,
     hasPicture,
+    pictureFailed,
     liked,
     likeCount,
     commentCount,
