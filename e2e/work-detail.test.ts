@@ -1,8 +1,8 @@
 // The work detail page against the real service: a second user likes a published work and
 // comments on it (the counters move only once the service has answered), deletes the comment,
 // clones the work into a draft that opens in the editor with the same cells and whose own
-// detail page draws its preview; banner links with
-// and without a work id; a work the viewer may not see.
+// detail page draws its preview; sharing by copied link; a picture that cannot load; banner links
+// with and without a work id; a work the viewer may not see.
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
@@ -238,6 +238,18 @@ test.describe.serial('work detail', () => {
     await openAs(page, viewer, `/pages/work/index?id=${cloneId}`)
     await expect(detail(page).locator('.preview[data-drawn="1"] .preview__image')).toBeVisible()
     expect(await previewCells(page)).toEqual(CELLS.map((c) => (c ? HEX[c] : '')))
+  })
+
+  test('"分享" without a system share sheet copies the link of the work\'s web page', async ({ page, context, baseURL }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await page.addInitScript(() => {
+      // Headless Chromium has no share sheet of its own on every platform: take it away everywhere.
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true })
+    })
+    await openAs(page, viewer, `/pages/work/index?id=${workId}`)
+    await detail(page).getByRole('button', { name: '分享' }).click()
+    await expect(toast(page, '链接已复制')).toBeVisible()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${baseURL}/h5/work?id=${workId}`)
   })
 
   test('a picture that cannot be loaded gives way to the drawn preview', async ({ page }) => {
