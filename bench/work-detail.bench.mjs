@@ -1,6 +1,6 @@
 // Work detail page of a 200 × 200 work without a picture, against the real built service on a
 // fresh data folder, in headless Chromium at 1× and with 4× CPU slowdown:
-//   tap on a home banner linking to the work → detail page with its preview painted   budget 300 ms
+//   tap on a home banner linking to the work → detail page on screen with its preview   budget 300 ms
 // The page asks the service for the work, its like state and comments, counts the cells, names
 // the materials and draws the preview. For reference it also times opening the page's address
 // in a fresh browser context, which adds the start of the whole app and of the home tab below.
@@ -103,12 +103,13 @@ async function addBanner(link) {
   }
 }
 
-// Notes the moment the preview is painted, from the page's own clock (0 = navigation start).
+// Notes the moment the frame holding the painted preview is on screen (the first task after that
+// frame's rendering), from the page's own clock (0 = navigation start).
 function watchPreview() {
   new MutationObserver((_, observer) => {
     if (document.querySelector('.preview[data-drawn="1"]')) {
-      window.__previewAt = performance.now()
       observer.disconnect()
+      requestAnimationFrame(() => setTimeout(() => (window.__previewAt = performance.now()), 0))
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-drawn'] })
 }
@@ -180,11 +181,11 @@ try {
     const t = stats(taps)
     const c = stats(cold)
     console.log(
-      `work detail 200 × 200, ${throttle}× CPU: banner tapped → preview painted median ${t.median.toFixed(0)} ms, ` +
+      `work detail 200 × 200, ${throttle}× CPU: banner tapped → preview on screen median ${t.median.toFixed(0)} ms, ` +
         `worst ${t.worst.toFixed(0)} ms (budget ${BUDGET_MS} ms: ${verdict(t.median, BUDGET_MS)})`,
     )
     console.log(
-      `work detail 200 × 200, ${throttle}× CPU: address opened → preview painted median ${c.median.toFixed(0)} ms, ` +
+      `work detail 200 × 200, ${throttle}× CPU: address opened → preview on screen median ${c.median.toFixed(0)} ms, ` +
         `worst ${c.worst.toFixed(0)} ms (reference: includes starting the app)`,
     )
     if (throttle === 4 && t.median > BUDGET_MS) failed = true

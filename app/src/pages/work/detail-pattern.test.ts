@@ -44,4 +44,16 @@ describe('the preview', () => {
     // An unknown code gets its stable hash colour, not nothing; the seventh cell lies outside.
     expect(px(5)[3]).toBe(255)
   })
+
+  it('keeps colours apart across runs of equal cells and gaps', () => {
+    const pattern = readDetailPattern({ gridCols: 5, gridRows: 1, patternData: ['#000000', '#000000', '', '#000000', '#ffffff'] })!
+    const pixels = Array.from(previewPixels(pattern, {}))
+    expect([0, 1, 2, 3, 4].map((i) => pixels.slice(i * 4, i * 4 + 4).join(','))).toEqual([
+      '0,0,0,255',
+      '0,0,0,255',
+      '0,0,0,0',
+      '0,0,0,255',
+      '255,255,255,255',
+    ])
+  })
 })

@@ -44,6 +44,14 @@ export function fallbackPreviewWidth(windowWidth: number): number {
   return Math.floor(windowWidth - (windowWidth * 64) / 750)
 }
 
+/**
+ * The preview's width as the page lays it out: the phone column less the page's and the card's
+ * side padding. Sizing the surface with it before the first layout saves laying the page out twice.
+ */
+export function expectedPreviewWidth(columnWidth: number): number {
+  return Math.max(1, columnWidth - 2 * (12 + 16))
+}
+
 export function previewHeight(width: number, pattern: Pick<DetailPattern, 'cols' | 'rows'>): number {
   return Math.round((width * pattern.rows) / pattern.cols)
 }
@@ -58,13 +66,19 @@ export function previewPixels(pattern: DetailPattern, workColors: Readonly<CodeH
   const pixels = new Uint8ClampedArray(cols * rows * 4)
   const count = Math.min(cells.length, cols * rows)
   const colors = new Map<string, RGB | null>()
+  let last: string | null = null
+  let rgb: RGB | null | undefined = null
   for (let i = 0; i < count; i++) {
     const cell = cells[i]
     if (typeof cell !== 'string' || cell === '') continue
-    let rgb = colors.get(cell)
-    if (rgb === undefined) {
-      rgb = parseHexColor(cellDisplayColor(cell, workColors, 'chartView'))
-      colors.set(cell, rgb)
+    // Neighbours along a row mostly repeat a colour: skip the lookup for a run.
+    if (cell !== last) {
+      last = cell
+      rgb = colors.get(cell)
+      if (rgb === undefined) {
+        rgb = parseHexColor(cellDisplayColor(cell, workColors, 'chartView'))
+        colors.set(cell, rgb)
+      }
     }
     if (!rgb) continue
     const at = i * 4
