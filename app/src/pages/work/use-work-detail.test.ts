@@ -114,10 +114,13 @@ describe('opening', () => {
     expect(detail.work.value).toBeNull()
   })
 
-  it('asks the service nothing for a link without a work id', async () => {
+  it.each([
+    ['bad-link', 'bad-link'],
+    ['none', 'no-work'],
+  ] as const)('asks the service nothing for a target of kind %s', async (kind, state) => {
     const detail = useWorkDetail()
-    await detail.load({ kind: 'bad-link' })
-    expect(detail.state.value).toBe('bad-link')
+    await detail.load({ kind })
+    expect(detail.state.value).toBe(state)
     expect(service.calls).toHaveLength(0)
   })
 })

@@ -15,7 +15,7 @@ import { useWorkMaterials } from './use-work-materials'
 import type { WorkTarget } from './work-link'
 
 /** What the page shows instead of a work. */
-export type DetailState = 'loading' | 'ready' | 'missing' | 'failed' | 'bad-link'
+export type DetailState = 'loading' | 'ready' | 'missing' | 'failed' | 'bad-link' | 'no-work'
 
 export const DEFAULT_SHARE_TITLE = 'Mivora作品'
 const DEFAULT_SHARE_SUMMARY = '来自Mivora的创意作品'
@@ -45,6 +45,8 @@ export function useWorkDetail() {
   const liking = ref(false)
   const sending = ref(false)
   const cloning = ref(false)
+  // One deletion at a time: a second tap while the first is asked or sent is ignored.
+  let removing = false
   const materials = useWorkMaterials()
   const timers = new Set<TimerId>()
   let target: WorkTarget = { kind: 'none' }
@@ -88,7 +90,7 @@ export function useWorkDetail() {
     target = next
     currentUserId.value = user.userInfo?.id !== undefined ? String(user.userInfo.id) : ''
     if (target.kind !== 'work') {
-      state.value = target.kind === 'bad-link' ? 'bad-link' : 'missing'
+      state.value = target.kind === 'bad-link' ? 'bad-link' : 'no-work'
       return
     }
     const id = target.id
@@ -165,16 +167,19 @@ export function useWorkDetail() {
 
   async function removeComment(comment: WorkComment): Promise<void> {
     const w = work.value
-    if (!w) return
-    const answer = await showModal({ title: '删除评论', content: '确定要删除这条评论吗？' })
-    if (!answer.confirm || closed) return
+    if (!w || removing) return
+    removing = true
     try {
+      const answer = await showModal({ title: '删除评论', content: '确定要删除这条评论吗？' })
+      if (!answer.confirm || closed) return
       await deleteComment(comment.id, { silent: true })
       commentCount.value = Math.max(0, commentCount.value - 1)
       await fetchComments(String(w.id))
       showToast({ title: '已删除', icon: 'success' })
     } catch {
       showToast({ title: '删除失败', icon: 'none' })
+    } finally {
+      removing = false
     }
   }
 
