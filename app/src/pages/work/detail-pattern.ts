@@ -1,0 +1,91 @@
+// The pattern of a work as the detail page reads it: its cells, its size and the size text, and
+// the drawing of its preview.
+import { cellDisplayColor, isGridSide, parseHexColor, readPattern, type CodeHexMap, type RGB } from '@mivora/beads'
+import type { Work } from '@/api/types'
+
+/** Id of the surface the preview is drawn on. */
+export const PREVIEW_SURFACE = 'patternCanvas'
+
+export interface DetailPattern {
+  cols: number
+  rows: number
+  /** Stored entries, row-major; only the first cols × rows belong to the grid. */
+  cells: readonly unknown[]
+  /** "29×29", or "30宽×20高" when the sides differ. */
+  sizeText: string
+}
+
+const side = (value: unknown): number | undefined => (isGridSide(value) ? value : undefined)
+
+export function gridSizeText(cols: number, rows: number): string {
+  return cols === rows ? `${cols}×${rows}` : `${cols}宽×${rows}高`
+}
+
+/**
+ * Reads the work's `patternData`: the work's own sides first, then those of an object form
+ * (`gridCols`/`gridRows`, else `gridSize`); without both, a square just large enough for the
+ * cells. Null when there is no readable cell list.
+ */
+export function readDetailPattern(work: Pick<Work, 'patternData' | 'gridCols' | 'gridRows'>): DetailPattern | null {
+  if (work.patternData === undefined || work.patternData === null || work.patternData === '') return null
+  const reading = readPattern(work.patternData)
+  if (reading.form === null || reading.cells.length === 0) return null
+  let cols = side(work.gridCols) ?? reading.cols ?? reading.side
+  let rows = side(work.gridRows) ?? reading.rows ?? reading.side
+  if (cols === undefined || rows === undefined) {
+    // At most 40 000 cells are ever read, so the side stays within 200.
+    cols = rows = Math.max(1, Math.ceil(Math.sqrt(reading.cells.length)))
+  }
+  return { cols, rows, cells: reading.cells, sizeText: gridSizeText(cols, rows) }
+}
+
+/** Width of the preview when its surface cannot be measured: the window less 64/750 of it. */
+export function fallbackPreviewWidth(windowWidth: number): number {
+  return Math.floor(windowWidth - (windowWidth * 64) / 750)
+}
+
+/**
+ * The preview's width as the page lays it out: the phone column less the page's and the card's
+ * side padding. Sizing the surface with it before the first layout saves laying the page out twice.
+ */
+export function expectedPreviewWidth(columnWidth: number): number {
+  return Math.max(1, columnWidth - 2 * (12 + 16))
+}
+
+export function previewHeight(width: number, pattern: Pick<DetailPattern, 'cols' | 'rows'>): number {
+  return Math.round((width * pattern.rows) / pattern.cols)
+}
+
+/**
+ * The preview as one RGBA pixel per cell (cols × rows, row-major): non-empty cells in the chart
+ * view's colours, codes looked up in the work's materials; empty cells stay transparent. Scaled
+ * up without smoothing, it paints every cell as a block in one draw.
+ */
+export function previewPixels(pattern: DetailPattern, workColors: Readonly<CodeHexMap>): Uint8ClampedArray {
+  const { cols, rows, cells } = pattern
+  const pixels = new Uint8ClampedArray(cols * rows * 4)
+  const count = Math.min(cells.length, cols * rows)
+  const colors = new Map<string, RGB | null>()
+  let last: string | null = null
+  let rgb: RGB | null | undefined = null
+  for (let i = 0; i < count; i++) {
+    const cell = cells[i]
+    if (typeof cell !== 'string' || cell === '') continue
+    // Neighbours along a row mostly repeat a colour: skip the lookup for a run.
+    if (cell !== last) {
+      last = cell
+      rgb = colors.get(cell)
+      if (rgb === undefined) {
+        rgb = parseHexColor(cellDisplayColor(cell, workColors, 'chartView'))
+        colors.set(cell, rgb)
+      }
+    }
+    if (!rgb) continue
+    const at = i * 4
+    pixels[at] = rgb.r
+    pixels[at + 1] = rgb.g
+    pixels[at + 2] = rgb.b
+    pixels[at + 3] = 255
+  }
+  return pixels
+}
