@@ -1,17 +1,12 @@
 // The discover feed against the real service: a published work approved with the admin command
 // shows in "最新" and in a search; a second user likes it from its card (the count moves only
 // once the service has answered); the likes page lists it and opens its detail page.
-import { execFile } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
+import { runAdminCommand } from './support/admin'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { serviceDataDir } from './support/ports'
 import { signInThroughService, type ServiceSession } from './support/session'
 
 const AUTHOR_PHONE = '13800138021'
 const LIKER_PHONE = '13800138022'
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
-const run = promisify(execFile)
 
 type Envelope<T> = { code: number; message: string; data: T }
 
@@ -40,24 +35,6 @@ async function publish(api: APIRequestContext, session: ServiceSession, title: s
   return String(work.id)
 }
 
-/** Approves a work with the admin command on the service's data folder (retried while the database is busy). */
-async function approve(id: string): Promise<void> {
-  let last: unknown
-  for (let attempt = 0; attempt < 5; attempt++) {
-    try {
-      await run('npm', ['run', '-s', 'admin', '--', 'review', 'approve', id], {
-        cwd: ROOT,
-        env: { ...process.env, DATA_DIR: serviceDataDir, DATABASE_URL: '' },
-      })
-      return
-    } catch (err) {
-      last = err
-      if (!/database is locked|SQLITE_BUSY/i.test(String((err as { stderr?: string }).stderr ?? err))) break
-      await new Promise((resolve) => setTimeout(resolve, 300))
-    }
-  }
-  throw last
-}
 
 async function openApp(page: Page, session: ServiceSession, address: string): Promise<void> {
   await page.goto('/')
@@ -90,8 +67,8 @@ test.describe.serial('discover feed, search, likes in place and the likes page',
     // Waiting for review, the work is nowhere in the feed.
     const before = await call<{ list: { id: string }[] }>(api, liker, 'GET', '/works?page=1&pageSize=50&sortBy=latest')
     expect(before.list.map((w) => String(w.id))).not.toContain(workId)
-    await approve(workId)
-    await approve(otherId)
+    await runAdminCommand(['review', 'approve', workId])
+    await runAdminCommand(['review', 'approve', otherId])
     await api.dispose()
   })
 

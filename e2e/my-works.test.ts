@@ -1,20 +1,14 @@
 // "我的作品" against the real service: a published work under review and then approved, a draft
 // with its preview, opening the draft in the editor, and deleting it after the confirmation.
-import { execFile } from 'node:child_process'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
+import { runAdminCommand } from './support/admin'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { hexOf, surfacePixelsAt } from './support/canvas'
-import { serviceDataDir } from './support/ports'
 import { signInThroughService, type ServiceSession as Session } from './support/session'
 import { drag } from './support/touch'
 
 const PHONE = '13800138120'
 const WORKS = '.mvb-page[data-route="pages/profile/works/index"]'
 const CANVAS = '.mvb-page[data-route="pages/canvas/index"]'
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const run = promisify(execFile)
 
 type Envelope<T> = { code: number; message: string; data: T }
 
@@ -31,20 +25,6 @@ async function listed(api: APIRequestContext, session: Session, status: string):
   return data.list
 }
 
-/** The admin command on the test service's data folder; a write of the service may hold the lock a moment. */
-async function admin(...args: string[]): Promise<string> {
-  const env = { ...process.env, DATA_DIR: serviceDataDir, DATABASE_URL: '' }
-  for (let attempt = 1; ; attempt++) {
-    try {
-      const { stdout } = await run('npm', ['run', '-s', 'admin', '--', ...args], { cwd: root, env })
-      return stdout
-    } catch (err) {
-      const text = String((err as { stderr?: string }).stderr ?? err)
-      if (attempt >= 5 || !text.includes('database is locked')) throw err
-      await new Promise((resolve) => setTimeout(resolve, 300))
-    }
-  }
-}
 
 // A 6 × 4 Artkal pattern: black, grey and two light greys, the rest empty.
 const COLS = 6
@@ -111,7 +91,7 @@ test.describe.serial('my works', () => {
     await expect(works(page).locator('[data-test="work-card"]')).toHaveCount(1)
     await expect(works(page).locator('[data-test="list-footer"]')).toHaveText('没有更多了')
 
-    expect(await admin('review', 'approve', publishedId)).toContain('Approved')
+    expect(await runAdminCommand(['review', 'approve', publishedId])).toContain('Approved')
     const box = (await works(page).locator('.mvb-page__body').boundingBox())!
     await drag(page, { x: box.x + box.width / 2, y: box.y + 80 }, { x: box.x + box.width / 2, y: box.y + 320 }, 16)
     await expect(published.locator('[data-test="status-badge"]')).toHaveText('已通过')

@@ -3,14 +3,11 @@
 // clones the work into a draft that opens in the editor with the same cells and whose own
 // detail page draws its preview; sharing by copied link; a picture that cannot load; banner links
 // with and without a work id; a work the viewer may not see.
-import { execFile } from 'node:child_process'
-import { promisify } from 'node:util'
+import { runAdminCommand } from './support/admin'
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
 import { hexOf, surfacePixelsAt } from './support/canvas'
-import { serviceDataDir } from './support/ports'
 import { signInThroughService, type ServiceSession as Session } from './support/session'
 
-const run = promisify(execFile)
 const DETAIL = '.mvb-page[data-route="pages/work/index"]'
 const CANVAS = '.mvb-page[data-route="pages/canvas/index"]'
 const COLS = 6
@@ -25,21 +22,6 @@ async function call<T>(api: APIRequestContext, session: Session, method: 'GET' |
   return body.data
 }
 
-/** Approves a work with the admin command on the test service's data folder. */
-async function approve(id: string): Promise<void> {
-  const env = { ...process.env, DATA_DIR: serviceDataDir, DATABASE_URL: '' }
-  for (let attempt = 1; ; attempt++) {
-    try {
-      const { stdout } = await run('npm', ['run', '-s', 'admin', '--', 'review', 'approve', id], { env, cwd: process.cwd() })
-      expect(stdout).toContain(`Approved work ${id}`)
-      return
-    } catch (error) {
-      // The service may hold the database for a moment while it writes.
-      if (attempt >= 5 || !String((error as { stderr?: string }).stderr ?? error).includes('locked')) throw error
-      await new Promise((resolve) => setTimeout(resolve, 300))
-    }
-  }
-}
 
 // Artkal codes with the colours the materials list gives them.
 const MATERIALS = [
@@ -152,7 +134,7 @@ test.describe.serial('work detail', () => {
     author = await signInThroughService(api, '13800138031', 'e2e-detail-author')
     viewer = await signInThroughService(api, '13800138032', 'e2e-detail-viewer')
     workId = await publish(api, author, '星星小熊')
-    await approve(workId)
+    expect(await runAdminCommand(['review', 'approve', workId])).toContain(`Approved work ${workId}`)
     hiddenId = await publish(api, author, '还在审核')
     await api.dispose()
   })
