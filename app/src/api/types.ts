@@ -255,6 +255,11 @@ export interface Notification {
   isRead?: boolean
 }
 
+/** A notifications page; `unreadCount` counts the unread ones over all pages. */
+export interface NotificationPage extends ListReply<Notification> {
+  unreadCount?: number
+}
+
 export interface ReadAllReply {
   count?: number
 }
