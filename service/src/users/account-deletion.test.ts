@@ -6,6 +6,7 @@ import { newId } from '../db/community.db.js'
 import type { Database } from '../db/schema.js'
 import { pngBytes, uploadPicture } from '../testing/community.fixtures.js'
 import { buildTestService, call, signIn, type SignedIn, type TestService } from '../testing/helpers.js'
+import { UPLOAD_COLUMNS, uploadNamesIn } from '../uploads/uploads.repository.js'
 import { answerTicket } from '../tickets/tickets.usecases.js'
 import { reviewWork } from '../works/review.usecases.js'
 
@@ -176,6 +177,16 @@ describe('deleting an account', () => {
       .filter(([table, rules]) => rules.length > 0 && (before.get(table)?.length ?? 0) === 0)
       .map(([table]) => table)
     expect(unexercised, 'tables where the fixture wrote no row of the leaving user').toEqual([])
+
+    // The pictures are found through the declared picture columns; a column that holds one and
+    // is not declared would keep its picture out of the in-use check.
+    const declared = new Set(UPLOAD_COLUMNS.map(({ table, column }) => `${table}.${column}`))
+    const picturesAt = new Set<string>()
+    for (const [table, rows] of before) {
+      for (const row of rows) for (const [column, value] of Object.entries(row)) if (uploadNamesIn(String(value ?? '')).length) picturesAt.add(`${table}.${column}`)
+    }
+    expect([...picturesAt].sort()).toEqual(['ticket_messages.images', 'users.avatar', 'works.image_url'])
+    expect([...picturesAt].filter((at) => !declared.has(at))).toEqual([])
 
     const after = await rowsOf(service, identity(leaving))
     for (const [table, rows] of after) expect(rows, table).toEqual([])
