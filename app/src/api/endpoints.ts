@@ -17,7 +17,7 @@ import type {
   ListUserWorksParams,
   ListWorksParams,
   LoginReply,
-  Notification,
+  NotificationPage,
   PageParams,
   ProcessedImage,
   ReadAllReply,
@@ -170,7 +170,7 @@ export const deleteAccount = (options?: CallOptions) => del<unknown>('/users/acc
 // ---- Notifications -------------------------------------------------------------------------
 
 export const listNotifications = (params: PageParams = {}, options?: CallOptions) =>
-  get<ListReply<Notification>>('/notifications', params, options)
+  get<NotificationPage>('/notifications', params, options)
 
 export const markNotificationRead = (id: RecordId, options?: CallOptions) =>
   put<unknown>('/notifications/' + segment(id) + '/read', undefined, options)

@@ -189,6 +189,9 @@ export type Banner = ReadAs<Wire.Banner, { id: RecordId }>
 
 export type Notification = ReadAs<Wire.Notification, { id: RecordId; title: string }>
 
+/** A notifications page; `unreadCount` counts the unread ones over all pages. */
+export type NotificationPage = ListReply<Notification> & Pick<Received<Wire.NotificationPage>, 'unreadCount'>
+
 export type ReadAllReply = Received<Wire.ReadAllReply>
 
 export type TicketCategory = Wire.TicketCategory

@@ -25,3 +25,14 @@ export const BEAD_SHAPES: readonly BeadShape[] = Object.freeze(['square', 'round
 export function isBeadShape(value: unknown): value is BeadShape {
   return typeof value === 'string' && (BEAD_SHAPES as readonly string[]).includes(value)
 }
+
+/** Nickname and signature of an account, in characters, counted after trimming. */
+export const NICKNAME_MIN_LENGTH = 1
+export const NICKNAME_MAX_LENGTH = 20
+export const SIGNATURE_MAX_LENGTH = 100
+
+/** Support tickets: the title, the text of each message, in characters after trimming. */
+export const TICKET_TITLE_MAX_LENGTH = 100
+export const TICKET_CONTENT_MAX_LENGTH = 1000
+/** Pictures attached to one ticket message. */
+export const TICKET_IMAGES_MAX = 3

@@ -1,14 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { EmptyEnvelope, Envelope, IdParams, ListReply, Notification, PageQuery, ReadAllReply } from '@mivora/beads'
+import { EmptyEnvelope, Envelope, IdParams, NotificationPage, PageQuery, ReadAllReply } from '@mivora/beads'
 import type { FastifyPluginAsync } from 'fastify'
-import Type from 'typebox'
 import { signedIn } from '../auth/auth.hook.js'
 import { ok } from '../shared/http.js'
 import { pageOf } from '../shared/paging.js'
 import { listNotifications, markAllNotificationsRead, markNotificationRead } from './notifications.usecases.js'
 
 const required = { auth: 'required' as const }
-const NotificationPage = Type.Object({ ...ListReply(Notification).properties, unreadCount: Type.Integer() })
 
 export const notificationsRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()

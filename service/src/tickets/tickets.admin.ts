@@ -1,3 +1,4 @@
+import { TICKET_CONTENT_MAX_LENGTH } from '@mivora/beads'
 import { parseOptions, UsageError, type AdminCommand } from '../admin/registry.js'
 import type { TicketStatus } from './tickets.repository.js'
 import { answerTicket, closeTicket, findTicket, listTickets } from './tickets.usecases.js'
@@ -51,7 +52,9 @@ export const ticketsCommand: AdminCommand = {
         const content = options.get('content')
         if (!id) throw new UsageError('tickets answer needs a ticket id')
         if (typeof content !== 'string' || content.trim() === '') throw new UsageError('tickets answer needs --content "<answer>"')
-        if ([...content.trim()].length > 1000) throw new UsageError('the answer may have at most 1000 characters')
+        if ([...content.trim()].length > TICKET_CONTENT_MAX_LENGTH) {
+          throw new UsageError(`the answer may have at most ${TICKET_CONTENT_MAX_LENGTH} characters`)
+        }
         const result = await answerTicket(ctx, id, { content: content.trim(), images: [] })
         if (result === 'missing') throw new Error(`no ticket with id ${id}`)
         if (result === 'closed') throw new Error(`ticket ${id} is closed`)

@@ -1,10 +1,17 @@
-import { TICKET_CATEGORIES, type TicketCategory, type TicketInput, type TicketReplyInput } from '@mivora/beads'
+import {
+  TICKET_CATEGORIES,
+  TICKET_CONTENT_MAX_LENGTH,
+  TICKET_TITLE_MAX_LENGTH,
+  type TicketCategory,
+  type TicketInput,
+  type TicketReplyInput,
+} from '@mivora/beads'
 import { badRequest } from '../shared/errors.js'
 import { readText, type TextRule } from '../shared/text.js'
 
-export const ticketTitleRule: TextRule = { label: '标题', min: 1, max: 100, trim: true }
-export const ticketContentRule: TextRule = { label: '描述', min: 1, max: 1000, trim: true }
-export const replyContentRule: TextRule = { label: '回复内容', min: 1, max: 1000, trim: true }
+export const ticketTitleRule: TextRule = { label: '标题', min: 1, max: TICKET_TITLE_MAX_LENGTH, trim: true }
+export const ticketContentRule: TextRule = { label: '描述', min: 1, max: TICKET_CONTENT_MAX_LENGTH, trim: true }
+export const replyContentRule: TextRule = { label: '回复内容', min: 1, max: TICKET_CONTENT_MAX_LENGTH, trim: true }
 
 /** A message as sent: its text checked, its picture addresses still to be checked by the use-case. */
 export interface MessageBody {

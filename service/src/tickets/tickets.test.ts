@@ -1,3 +1,4 @@
+import { TICKET_IMAGES_MAX } from '@mivora/beads'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { UsageError } from '../admin/registry.js'
 import { ticketsCommand } from '../tickets/tickets.admin.js'
@@ -99,6 +100,17 @@ describe('tickets', () => {
     }
     const replied = await post(`/api/tickets/${await newTicket(user.token)}/reply`, { content: '[图片]', images: [picture] }, user.token)
     expect(replied.code).toBe(200)
+  })
+
+  it(`takes at most ${TICKET_IMAGES_MAX} pictures per message`, async () => {
+    const picture = await uploadPicture(service.app, user.token)
+    const full = Array<string>(TICKET_IMAGES_MAX).fill(picture)
+    const tooMany = await post('/api/tickets', { title: '图', category: 'other', content: '附件', images: [...full, picture] }, user.token)
+    expect(tooMany).toMatchObject({ code: 400, message: `images最多 ${TICKET_IMAGES_MAX} 张` })
+    const id = await newTicket(user.token, { images: full })
+    const reply = await post(`/api/tickets/${id}/reply`, { content: '[图片]', images: [...full, picture] }, user.token)
+    expect(reply.code).toBe(400)
+    expect((await get(`/api/tickets/${id}`, user.token)).data.messages).toHaveLength(1)
   })
 
   it('lists tickets for support by status and reports usage mistakes', async () => {

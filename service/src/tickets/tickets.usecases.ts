@@ -1,4 +1,4 @@
-import type { Ticket, TicketDetail } from '@mivora/beads'
+import { TICKET_IMAGES_MAX, type Ticket, type TicketDetail } from '@mivora/beads'
 import type { ServiceContext } from '../context.js'
 import { notifyTicketAnswered } from '../notifications/notify.js'
 import { badRequest, conflict, notFound } from '../shared/errors.js'
@@ -6,15 +6,13 @@ import { pagination, type PageQuery } from '../shared/paging.js'
 import * as repo from './tickets.repository.js'
 import type { MessageBody } from './tickets.schemas.js'
 
-export const MAX_TICKET_IMAGES = 9
-
 /**
  * Picture addresses of a message: each must be a picture uploaded to this service (under one of
  * `origins`); gives their origin-free paths, so that they survive a change of host name.
  */
 async function messageImages(ctx: ServiceContext, value: unknown[] | null | undefined, origins: readonly string[]): Promise<string[]> {
   if (value === undefined || value === null) return []
-  if (value.length > MAX_TICKET_IMAGES) throw badRequest(`images最多 ${MAX_TICKET_IMAGES} 张`)
+  if (value.length > TICKET_IMAGES_MAX) throw badRequest(`images最多 ${TICKET_IMAGES_MAX} 张`)
   const images: string[] = []
   for (const [index, item] of value.entries()) {
     if (typeof item !== 'string' || item.length > 500) throw badRequest(`images.${index} 必须是图片地址`)

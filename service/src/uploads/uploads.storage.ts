@@ -75,6 +75,14 @@ export async function resolveUploadUrl(url: string, allowedOrigins: readonly str
   return (await exists(file)) ? file : null
 }
 
+const UPLOAD_NAME = /^[0-9a-f]{64}\.(?:png|jpg|webp|gif)$/
+
+/** Removes the stored picture of a file name ("<hash>.<ext>"); a missing file is no error. */
+export async function removeImage(dataDir: string, name: string): Promise<void> {
+  if (!UPLOAD_NAME.test(name)) throw new Error(`not the name of a stored picture: ${name}`)
+  await rm(path.join(uploadsDir(dataDir), name), { force: true })
+}
+
 /** The uploads folder of one data folder. */
 export interface UploadStorage {
   readonly dir: string
@@ -82,6 +90,8 @@ export interface UploadStorage {
   store(bytes: Uint8Array, type: ImageType): Promise<string>
   /** The stored file behind an address of this service's uploads, or null. */
   resolve(url: string, allowedOrigins: readonly string[]): Promise<string | null>
+  /** Removes a stored picture by its file name ("<hash>.<ext>"). */
+  remove(name: string): Promise<void>
 }
 
 export function createUploadStorage(dataDir: string): UploadStorage {
@@ -89,5 +99,6 @@ export function createUploadStorage(dataDir: string): UploadStorage {
     dir: uploadsDir(dataDir),
     store: (bytes, type) => storeImage(dataDir, bytes, type),
     resolve: (url, allowedOrigins) => resolveUploadUrl(url, allowedOrigins, dataDir),
+    remove: (name) => removeImage(dataDir, name),
   }
 }

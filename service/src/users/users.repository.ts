@@ -1,6 +1,7 @@
 import type { UserInfo, UserProfile } from '@mivora/beads'
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, UserTable } from '../db/schema.js'
+import { uploadNamesIn } from '../uploads/uploads.repository.js'
 import { invalidateFeedCache } from '../works/works.repository.js'
 
 /** The signed-in user's own record (sign-in replies, /auth/info). */
@@ -88,26 +89,35 @@ export async function updateUserProfile(
 /**
  * Removes the account and everything that belongs to it in one transaction: works (with the
  * likes, comments and favorites they received), the user's own likes, comments and favorites,
- * support tickets with their messages, notifications, sessions and sign-in codes. Counters of
- * other users' works that the user liked or commented on are recounted.
+ * support tickets with their messages, notifications, sessions with their refresh tokens and
+ * sign-in codes. Counters of other users' works that the user liked or commented on are
+ * recounted. Gives the file names of the stored pictures the removed rows mentioned (the
+ * caller removes those no other row still uses), or null when there is no such account.
  */
-export async function deleteAccount(db: Kysely<Database>, userId: string): Promise<boolean> {
+export async function deleteAccount(db: Kysely<Database>, userId: string): Promise<{ uploads: string[] } | null> {
   const deleted = await db.transaction().execute(async (trx) => {
-    const user = await trx.selectFrom('users').select(['id', 'phone']).where('id', '=', userId).executeTakeFirst()
-    if (!user) return false
+    const user = await trx.selectFrom('users').select(['id', 'phone', 'avatar']).where('id', '=', userId).executeTakeFirst()
+    if (!user) return null
     const ownWorks = trx.selectFrom('works').select('id').where('user_id', '=', userId)
+    const tickets = trx.selectFrom('tickets').select('id').where('user_id', '=', userId)
     const touched = await trx
       .selectFrom('likes')
       .select('work_id')
       .where('user_id', '=', userId)
       .union(trx.selectFrom('comments').select('work_id').where('user_id', '=', userId))
       .execute()
+    const covers = await trx.selectFrom('works').select('image_url').where('user_id', '=', userId).execute()
+    const messages = await trx.selectFrom('ticket_messages').select('images').where('ticket_id', 'in', tickets).execute()
+    const uploads = new Set([
+      ...uploadNamesIn(user.avatar),
+      ...covers.flatMap((row) => uploadNamesIn(row.image_url)),
+      ...messages.flatMap((row) => uploadNamesIn(row.images)),
+    ])
 
     await trx.deleteFrom('likes').where((eb) => eb.or([eb('user_id', '=', userId), eb('work_id', 'in', ownWorks)])).execute()
     await trx.deleteFrom('comments').where((eb) => eb.or([eb('user_id', '=', userId), eb('work_id', 'in', ownWorks)])).execute()
     await trx.deleteFrom('favorites').where((eb) => eb.or([eb('user_id', '=', userId), eb('work_id', 'in', ownWorks)])).execute()
     await trx.deleteFrom('works').where('user_id', '=', userId).execute()
-    const tickets = trx.selectFrom('tickets').select('id').where('user_id', '=', userId)
     await trx.deleteFrom('ticket_messages').where('ticket_id', 'in', tickets).execute()
     await trx.deleteFrom('tickets').where('user_id', '=', userId).execute()
     await trx.deleteFrom('notifications').where('user_id', '=', userId).execute()
@@ -132,7 +142,7 @@ export async function deleteAccount(db: Kysely<Database>, userId: string): Promi
         .where('id', 'in', chunk)
         .execute()
     }
-    return true
+    return { uploads: [...uploads] }
   })
   if (deleted) invalidateFeedCache(db)
   return deleted

@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context.js'
 import type { UserTable } from '../db/schema.js'
 import { badRequest, notFound } from '../shared/errors.js'
 import type { ProfileChange } from './users.schemas.js'
+import { uploadsInUse } from '../uploads/uploads.repository.js'
 import * as repo from './users.repository.js'
 
 import type { UserInfo, UserProfile } from '@mivora/beads'
@@ -52,8 +53,30 @@ export function userStats(ctx: ServiceContext, userId: string) {
   return repo.userStats(ctx.db, userId)
 }
 
+/**
+ * Deletes the account with everything of it (one transaction), then removes the stored pictures
+ * that only its rows used. The files go after the commit: a failed removal is logged and leaves
+ * an unused file, never a half-deleted account.
+ */
 export async function deleteAccount(ctx: ServiceContext, userId: string): Promise<void> {
-  if (!(await repo.deleteAccount(ctx.db, userId))) throw notFound('用户不存在')
+  const deleted = await repo.deleteAccount(ctx.db, userId)
+  if (!deleted) throw notFound('用户不存在')
+  if (deleted.uploads.length === 0) return
+  let inUse: Set<string>
+  try {
+    inUse = await uploadsInUse(ctx.db, deleted.uploads)
+  } catch (error) {
+    ctx.log.error({ err: error, userId }, 'checking the pictures of a deleted account failed')
+    return
+  }
+  for (const name of deleted.uploads) {
+    if (inUse.has(name)) continue
+    try {
+      await ctx.uploads.remove(name)
+    } catch (error) {
+      ctx.log.error({ err: error, file: name }, 'removing a picture of a deleted account failed')
+    }
+  }
 }
 
 /** The nickname a new account starts with: friendly, and telling two accounts apart. */

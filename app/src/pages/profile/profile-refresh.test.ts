@@ -57,7 +57,7 @@ describe('refreshing the profile', () => {
       }),
       getNotifications: vi.fn(async () => {
         if (fail) throw new Error('boom')
-        return { unreadCount: 2 }
+        return { list: [], unreadCount: 2 }
       }),
     })
     await refresh()

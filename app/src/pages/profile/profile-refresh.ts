@@ -3,7 +3,7 @@
 // without being waited for. A failed fetch changes nothing. Everything the refresh talks to is
 // passed in, so the rules run in tests without a page.
 import { ref } from 'vue'
-import type { UserProfile, UserStats } from '@/api/types'
+import type { NotificationPage, UserProfile, UserStats } from '@/api/types'
 import { readStats, readUnreadCount, ZERO_COUNTERS, type ProfileCounters } from './profile-view'
 
 export interface ProfileRefreshDeps {
@@ -13,7 +13,7 @@ export interface ProfileRefreshDeps {
   getProfile(): Promise<UserProfile>
   getUserStats(): Promise<UserStats>
   /** The first notifications page; its reply carries `unreadCount`. */
-  getNotifications(): Promise<unknown>
+  getNotifications(): Promise<NotificationPage>
   storeProfile(profile: UserProfile): void
 }
 

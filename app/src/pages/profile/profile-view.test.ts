@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { NotificationPage } from '@/api/types'
 import { avatarDisplayUrl, profileHeader, profileSections, readStats, readUnreadCount } from './profile-view'
 
 describe('profile header fallbacks', () => {
@@ -32,14 +33,15 @@ describe('counters and unread count', () => {
     expect(readStats(null)).toEqual({ workCount: 0, likeCount: 0, aiCreatedCount: 0 })
   })
 
-  it.each([
+  it.each<[unknown, number]>([
     [{ list: [], unreadCount: 4 }, 4],
     [{ list: [] }, 0],
-    [[], 0],
     [null, 0],
+    // Replies of another shape than declared still read as 0.
+    [[], 0],
     [{ unreadCount: '4' }, 0],
   ])('unread count of %j is %i', (reply, expected) => {
-    expect(readUnreadCount(reply)).toBe(expected)
+    expect(readUnreadCount(reply as NotificationPage | null)).toBe(expected)
   })
 })
 

@@ -1,6 +1,6 @@
 // What the profile tab shows: the header with its fallbacks, the counters, the unread count for the
 // bell, and the entries to the user's own pages.
-import type { UserInfo, UserStats } from '@/api/types'
+import type { NotificationPage, UserInfo, UserStats } from '@/api/types'
 import { pageUrl } from '@/app/routes'
 import { resolveResourceUrl } from '@/services/ui-services'
 
@@ -70,9 +70,8 @@ export function counterRows(counters: ProfileCounters): { key: keyof ProfileCoun
 }
 
 /** The unread count that comes with a notifications page reply (0 when it has none). */
-export function readUnreadCount(reply: unknown): number {
-  if (typeof reply !== 'object' || reply === null) return 0
-  return count((reply as { unreadCount?: unknown }).unreadCount)
+export function readUnreadCount(reply: NotificationPage | null | undefined): number {
+  return count(reply?.unreadCount)
 }
 
 export interface ProfileEntry {

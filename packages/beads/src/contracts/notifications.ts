@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox'
-import { Nullable } from './common.js'
+import { ListReply, Nullable } from './common.js'
 
 export const Notification = Type.Object({
   id: Type.String(),
@@ -11,6 +11,10 @@ export const Notification = Type.Object({
   createdAt: Type.String(),
 })
 export type Notification = Static<typeof Notification>
+
+/** A page of the user's notifications, with how many of all their notifications are unread. */
+export const NotificationPage = Type.Object({ ...ListReply(Notification).properties, unreadCount: Type.Integer() })
+export type NotificationPage = Static<typeof NotificationPage>
 
 export const ReadAllReply = Type.Object({ count: Type.Integer() })
 export type ReadAllReply = Static<typeof ReadAllReply>

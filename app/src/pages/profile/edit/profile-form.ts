@@ -3,11 +3,11 @@
 // and saving with a busy state that ignores further taps. Everything the form talks to is passed
 // in, so the rules run in tests without a page.
 import { computed, ref } from 'vue'
+import { NICKNAME_MAX_LENGTH, SIGNATURE_MAX_LENGTH } from '@mivora/beads'
 import type { UserInfo, UserProfile } from '@/api/types'
 
 /** The service's limits, in characters (code points), counted after trimming. */
-export const NICKNAME_MAX_LENGTH = 20
-export const SIGNATURE_MAX_LENGTH = 100
+export { NICKNAME_MAX_LENGTH, SIGNATURE_MAX_LENGTH }
 
 export const AVATAR_PERMISSION_REASON = '选择相册图片用于修改您的头像'
 

@@ -2,12 +2,13 @@
 // submission that uploads each picture once, sends the ticket and goes back to the list.
 // Everything the form talks to is passed in, so the rules run in tests without a page.
 import { computed, ref } from 'vue'
+import { TICKET_CONTENT_MAX_LENGTH, TICKET_IMAGES_MAX, TICKET_TITLE_MAX_LENGTH } from '@mivora/beads'
 import type { TicketCategory, TicketInput } from '@/api/types'
 import { fitPictures, tooManyPicturesText, type PickResult, type PictureUploader } from '@/services/picture-attachments'
 
-export const TITLE_MAX = 100
-export const CONTENT_MAX = 1000
-export const MAX_TICKET_PICTURES = 3
+export const TITLE_MAX = TICKET_TITLE_MAX_LENGTH
+export const CONTENT_MAX = TICKET_CONTENT_MAX_LENGTH
+export const MAX_TICKET_PICTURES = TICKET_IMAGES_MAX
 export const BACK_DELAY_MS = 1500
 export const PICK_REASON = '选择图片附件上传到工单'
 
