@@ -148,6 +148,8 @@ test.describe('AI pages', () => {
       })
       .toEqual(['', '', true, true])
 
+    // A fresh start on the history page (a hash change alone would go back in the page stack).
+    await page.goto('about:blank')
     await page.goto('/#/pages/profile/ai-tasks/index')
     const history = page.locator(HISTORY)
     const card = history.locator('[data-test=pipeline-card]')
