@@ -13,8 +13,11 @@ const RESULT = '.mvb-page[data-route="pages/ai-result/index"]'
 const PIPELINE = '.mvb-page[data-route="pages/image-to-pattern/index"]'
 const HISTORY = '.mvb-page[data-route="pages/profile/ai-tasks/index"]'
 const shots = process.env.E2E_SHOTS
+/** A screenshot for looking at the pages (E2E_SHOTS names the folder), once transitions have settled. */
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` })
+  if (!shots) return
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${shots}/${name}.png` })
 }
 
 /** A 64 × 64 PNG drawn in the browser: a fill and, optionally, a centred square or a right half. */
@@ -173,6 +176,7 @@ test.describe('AI pages', () => {
     await expect(page.locator('.van-dialog')).toContainText('确定要删除这条流水线记录吗？')
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await expect(history.locator('[data-test=ai-history-empty]')).toContainText('暂无AI创作记录')
+    await expect(page.locator('.van-dialog')).toBeHidden()
     expect(fake.tasks).toHaveLength(0)
     await shot(page, 'history-empty')
   })
@@ -190,6 +194,21 @@ test.describe('AI pages', () => {
     await expect(error).toContainText('生成服务繁忙')
     expect(fake.tasks[0]!.status).toBe('failed')
   })
+})
+
+test('slow replies show the loading states; a new user has an empty history', async ({ page }) => {
+  await fakeAiService(page, { replyDelayMs: 1500 })
+  await openSignedIn(page, 'pages/profile/ai-tasks/index')
+  await expect(page.locator(HISTORY).locator('[data-test=ai-history-loading]')).toContainText('加载中...')
+  await shot(page, 'history-loading')
+  await expect(page.locator(HISTORY).locator('[data-test=ai-history-empty]')).toContainText('去创作页面体验AI功能吧')
+
+  await page.goto('about:blank')
+  await page.goto('/#/pages/ai-result/index?taskId=missing')
+  const result = page.locator(RESULT)
+  await expect(result.locator('[data-test=ai-loading]')).toContainText('加载中...')
+  await shot(page, 'ai-result-loading')
+  await expect(result.locator('[data-test=ai-error]')).toContainText('任务不存在')
 })
 
 function rgb(hex: string): [number, number, number] {

@@ -16,6 +16,8 @@ export interface FakeAiScript {
   stylized?: Buffer
   /** When set, generating tasks end as failed with this error instead. */
   failWith?: string
+  /** Holds every task and list reply this long, to show the pages' loading states. */
+  replyDelayMs?: number
 }
 
 interface FakeTask {
@@ -60,6 +62,9 @@ export async function fakeAiService(page: Page, script: FakeAiScript = {}) {
     const path = url.pathname.replace(/^\/api\/ai/, '')
     const body = req.postData() ? (req.postDataJSON() as Record<string, unknown>) : {}
     calls.push({ method: req.method(), path, body })
+    if (script.replyDelayMs && req.method() === 'GET' && path.startsWith('/tasks')) {
+      await new Promise((resolve) => setTimeout(resolve, script.replyDelayMs))
+    }
     const file = /^\/fake-files\/(.+)$/.exec(path)
     if (file) return route.fulfill({ status: 200, contentType: 'image/png', body: files.get(file[1]!) ?? Buffer.alloc(0) })
 

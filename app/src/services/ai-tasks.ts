@@ -29,3 +29,9 @@ export function fileNameOf(url: string): string {
   const q = name.indexOf('?')
   return q >= 0 ? name.slice(0, q) : name
 }
+
+/** The message of a failure, or the fallback when it carries none. */
+export function messageOr(err: unknown, fallback: string): string {
+  const message = (err as { message?: unknown } | null)?.message
+  return typeof message === 'string' && message !== '' ? message : fallback
+}

@@ -4,6 +4,7 @@
 // ended, timed out, was loaded again or the page closed) a late reply changes nothing, and an
 // ended task stays ended.
 import type { AiTask } from '@/api/types'
+import { messageOr } from '@/services/ai-tasks'
 import { isUnfinished, referencePictures, resultPictureOf, sortPipeline } from './task-texts'
 
 export const POLL_INTERVAL_MS = 2000
@@ -33,11 +34,6 @@ export interface TaskFollowDeps {
 
 export function createTaskFollowState(): TaskFollowState {
   return { loading: true, error: '', task: null, pipeline: [], resultPicture: '', references: [] }
-}
-
-function messageOf(err: unknown): string {
-  const message = (err as { message?: unknown } | null)?.message
-  return typeof message === 'string' ? message : ''
 }
 
 export function createTaskFollower(state: TaskFollowState, deps: TaskFollowDeps) {
@@ -122,7 +118,7 @@ export function createTaskFollower(state: TaskFollowState, deps: TaskFollowDeps)
       if (!ended) startPolling(taskId)
     } catch (err) {
       if (mine !== round) return
-      state.error = messageOf(err) || LOAD_FAILED_TEXT
+      state.error = messageOr(err, LOAD_FAILED_TEXT)
       state.loading = false
     }
   }

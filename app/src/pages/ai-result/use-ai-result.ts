@@ -17,6 +17,7 @@ import { aiGenerateApi, aiTaskApi } from '@/api/endpoints'
 import type { AiTask, ListOrBare } from '@/api/types'
 import { pageUrl } from '@/app/routes'
 import { handOffImageToEditor, type EditableGridSettings } from '@/components/handOffImageToEditor'
+import { messageOr } from '@/services/ai-tasks'
 import { resolveResourceUrl } from '@/services/ui-services'
 import { createTaskFollowState, createTaskFollower } from './task-follower'
 import { canRegenerate } from './task-texts'
@@ -24,11 +25,6 @@ import { canRegenerate } from './task-texts'
 function listOf(reply: ListOrBare<AiTask> | null | undefined): AiTask[] {
   if (Array.isArray(reply)) return reply
   return Array.isArray(reply?.list) ? reply.list : []
-}
-
-function messageOr(err: unknown, fallback: string): string {
-  const message = (err as { message?: unknown } | null)?.message
-  return typeof message === 'string' && message !== '' ? message : fallback
 }
 
 export function useAiResult(surfaces: SurfaceScope) {

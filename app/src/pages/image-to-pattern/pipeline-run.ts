@@ -3,6 +3,7 @@
 // carries one `pipelineId`, made when the photo is picked (or the one the removal reply names),
 // so the history can show the run's steps together. Each action ignores taps while it runs.
 import type { ProcessedImage } from '@/api/types'
+import { messageOr } from '@/services/ai-tasks'
 import { normalizeGridSettings, type EditableGridSettings, type GridSettings } from '@/components/handOffImageToEditor'
 
 export interface StyleOption {
@@ -66,11 +67,6 @@ export function createPipelineState(): PipelineState {
     settings: { gridCols: 52, gridRows: 52, colorCount: 48 },
     pipelineId: '',
   }
-}
-
-function messageOr(err: unknown, fallback: string): string {
-  const message = (err as { message?: unknown } | null)?.message
-  return typeof message === 'string' && message !== '' ? message : fallback
 }
 
 function pictureIn(reply: ProcessedImage | null | undefined): string {
