@@ -95,6 +95,20 @@ test.describe('AI pages', () => {
     // No new poll once the task has ended.
     await page.waitForTimeout(2500)
     expect(fake.calls.filter((c) => c.method === 'GET' && c.path.startsWith('/tasks/')).length).toBe(polls)
+
+    // Back from the editor the popup is still open; regenerating replaces the page by the new task's.
+    await page.goBack()
+    await expect(result.getByRole('button', { name: '确认并进入画布' })).toBeVisible()
+    await popup.getByRole('button', { name: '关闭' }).click()
+    await result.getByRole('button', { name: '重新生成' }).click()
+    await expect(page).toHaveURL(/taskId=fake-2$/)
+    expect(fake.calls.filter((c) => c.path === '/generate/text2pattern').map((c) => c.body)).toEqual([
+      { prompt: '红蓝两色的小旗', width: expect.any(Number), height: expect.any(Number) },
+      fake.tasks[0]!.input,
+    ])
+    await expect(result.locator('[data-test=result-picture] img')).toBeVisible({ timeout: 15_000 })
+    await page.goBack()
+    await expect(page.locator('.mvb-page[data-route="pages/index/index"]')).toBeVisible()
   })
 
   test('the pipeline takes a photo through background removal and a style into the editor, and the history keeps it as one card', async ({
