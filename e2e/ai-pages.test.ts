@@ -184,7 +184,15 @@ test.describe('AI pages', () => {
     await card.getByRole('button', { name: '生成为画布' }).click()
     await expect(page.locator('[data-test=canvas-dialog]')).toContainText('生成画布')
     await shot(page, 'history-canvas-dialog')
-    await page.locator('[data-test=canvas-dialog]').getByRole('button', { name: '取消' }).click()
+    await page.locator('[data-test=canvas-dialog]').getByRole('button', { name: '生成' }).click()
+    await expect(page.locator(CANVAS).getByText('52×52')).toBeVisible()
+    await expect
+      .poll(async () => {
+        const [corner, centre] = await editorColors(page, 52, 52, [[0, 0], [26, 26]])
+        return [corner, centre !== '' && nearestBeadHex(centre) === centre]
+      })
+      .toEqual(['', true])
+    await page.goBack()
 
     await card.getByRole('button', { name: '删除' }).click()
     await expect(page.locator('.van-dialog')).toContainText('确定要删除这条流水线记录吗？')
@@ -208,21 +216,21 @@ test.describe('AI pages', () => {
     await expect(error).toContainText('生成服务繁忙')
     expect(fake.tasks[0]!.status).toBe('failed')
   })
-})
 
-test('slow replies show the loading states; a new user has an empty history', async ({ page }) => {
-  await fakeAiService(page, { replyDelayMs: 1500 })
-  await openSignedIn(page, 'pages/profile/ai-tasks/index')
-  await expect(page.locator(HISTORY).locator('[data-test=ai-history-loading]')).toContainText('加载中...')
-  await shot(page, 'history-loading')
-  await expect(page.locator(HISTORY).locator('[data-test=ai-history-empty]')).toContainText('去创作页面体验AI功能吧')
+  test('slow replies show the loading states; a new user has an empty history', async ({ page }) => {
+    await fakeAiService(page, { replyDelayMs: 1500 })
+    await openSignedIn(page, 'pages/profile/ai-tasks/index')
+    await expect(page.locator(HISTORY).locator('[data-test=ai-history-loading]')).toContainText('加载中...')
+    await shot(page, 'history-loading')
+    await expect(page.locator(HISTORY).locator('[data-test=ai-history-empty]')).toContainText('去创作页面体验AI功能吧')
 
-  await page.goto('about:blank')
-  await page.goto('/#/pages/ai-result/index?taskId=missing')
-  const result = page.locator(RESULT)
-  await expect(result.locator('[data-test=ai-loading]')).toContainText('加载中...')
-  await shot(page, 'ai-result-loading')
-  await expect(result.locator('[data-test=ai-error]')).toContainText('任务不存在')
+    await page.goto('about:blank')
+    await page.goto('/#/pages/ai-result/index?taskId=missing')
+    const result = page.locator(RESULT)
+    await expect(result.locator('[data-test=ai-loading]')).toContainText('加载中...')
+    await shot(page, 'ai-result-loading')
+    await expect(result.locator('[data-test=ai-error]')).toContainText('任务不存在')
+  })
 })
 
 function rgb(hex: string): [number, number, number] {
