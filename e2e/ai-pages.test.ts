@@ -231,6 +231,24 @@ test.describe('AI pages', () => {
     await shot(page, 'ai-result-loading')
     await expect(result.locator('[data-test=ai-error]')).toContainText('任务不存在')
   })
+
+  test('a failed background removal says why and can be tried again', async ({ page }) => {
+    await fakeAiService(page, { removeFailsWith: '图片主体识别失败', processDelayMs: 1200 })
+    await openSignedIn(page, 'pages/image-to-pattern/index')
+    const pipeline = page.locator(PIPELINE)
+    await pipeline.locator('[data-test=pick-area]').click()
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator('.van-dialog').getByRole('button', { name: '允许' }).click(),
+    ])
+    await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: solidPng('#88aa44') })
+    await pipeline.getByRole('button', { name: 'AI 去除背景' }).click()
+    await expect(pipeline.getByRole('button', { name: '处理中...' })).toBeVisible()
+    await shot(page, 'pipeline-removing')
+    await expect(page.locator('.van-toast').filter({ hasText: '图片主体识别失败' })).toBeVisible()
+    await shot(page, 'pipeline-remove-failed')
+    await expect(pipeline.getByRole('button', { name: 'AI 去除背景' })).toBeVisible()
+  })
 })
 
 function rgb(hex: string): [number, number, number] {

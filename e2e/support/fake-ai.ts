@@ -18,6 +18,10 @@ export interface FakeAiScript {
   failWith?: string
   /** Holds every task and list reply this long, to show the pages' loading states. */
   replyDelayMs?: number
+  /** Holds the background removal and stylisation replies this long. */
+  processDelayMs?: number
+  /** When set, the background removal answers this error. */
+  removeFailsWith?: string
 }
 
 interface FakeTask {
@@ -71,6 +75,12 @@ export async function fakeAiService(page: Page, script: FakeAiScript = {}) {
     if (req.method() === 'POST' && /^\/generate\/(text2pattern|img2pattern)$/.test(path)) {
       const task = add({ type: path.split('/')[2]!, status: 'pending', input: body })
       return ok(route, { taskId: task.id })
+    }
+    if (script.processDelayMs && path.startsWith('/process/')) {
+      await new Promise((resolve) => setTimeout(resolve, script.processDelayMs))
+    }
+    if (req.method() === 'POST' && path === '/process/remove-bg' && script.removeFailsWith) {
+      return route.fulfill({ status: 500, json: { code: 500, message: script.removeFailsWith, data: null } })
     }
     if (req.method() === 'POST' && path === '/process/remove-bg') {
       const pipelineId = String(body.pipelineId ?? '')
