@@ -116,6 +116,15 @@ describe('the image-to-bead pipeline', () => {
     expect(s.state.stylizedPicture).toBe('/uploads/minimal.png')
   })
 
+  it('drops a removal reply once another photo was picked', async () => {
+    const s = setup()
+    await s.run.pick()
+    const removing = s.run.removeBackground()
+    await s.run.pick()
+    await removing
+    expect(s.state).toMatchObject({ photo: 'blob:photo-2', removedPicture: '', removing: false })
+  })
+
   it('reselect clears the pictures and style but keeps the id', async () => {
     const s = setup()
     await s.run.pick()

@@ -90,10 +90,14 @@ export function createPipelineRun(state: PipelineState, deps: PipelineDeps) {
   async function removeBackground(): Promise<void> {
     if (!state.photo || state.removing) return
     state.removing = true
+    const photo = state.photo
     try {
-      const url = await deps.upload(state.photo)
+      const url = await deps.upload(photo)
       const reply = await deps.removeBackground({ imageUrl: url, pipelineId: state.pipelineId })
-      state.removedPicture = pictureIn(reply)
+      const picture = pictureIn(reply)
+      // Another photo picked meanwhile starts a new run: this reply belongs to the old one.
+      if (state.photo !== photo) return
+      state.removedPicture = picture
       if (typeof reply.pipelineId === 'string' && reply.pipelineId !== '') state.pipelineId = reply.pipelineId
     } catch (err) {
       deps.toast(messageOr(err, '背景去除失败'))
@@ -107,8 +111,11 @@ export function createPipelineRun(state: PipelineState, deps: PipelineDeps) {
     state.style = style
     state.stylizing = true
     try {
-      const reply = await deps.stylize({ imageUrl: state.removedPicture, style, pipelineId: state.pipelineId })
-      state.stylizedPicture = pictureIn(reply)
+      const source = state.removedPicture
+      const reply = await deps.stylize({ imageUrl: source, style, pipelineId: state.pipelineId })
+      const picture = pictureIn(reply)
+      if (state.removedPicture !== source) return
+      state.stylizedPicture = picture
     } catch (err) {
       deps.toast(messageOr(err, '风格化失败'))
     } finally {
