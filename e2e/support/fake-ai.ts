@@ -43,6 +43,12 @@ export async function fakeAiService(page: Page, script: FakeAiScript = {}) {
   const tasks: FakeTask[] = []
   const files = new Map<string, Buffer>()
   const calls: { method: string; path: string; body: unknown }[] = []
+  // The AI requests the page makes, recorded whether the fake or the service answers them.
+  page.on('request', (req) => {
+    const path = new URL(req.url()).pathname
+    if (!path.startsWith('/api/ai/') || path.startsWith('/api/ai/fake-files/')) return
+    calls.push({ method: req.method(), path: path.replace(/^\/api\/ai/, ''), body: req.postData() ? req.postDataJSON() : {} })
+  })
   if (realAiEnabled()) return { tasks, calls }
   let seq = 0
   const stamp = () => new Date(Date.now() + seq).toISOString()
@@ -65,7 +71,6 @@ export async function fakeAiService(page: Page, script: FakeAiScript = {}) {
     const url = new URL(req.url())
     const path = url.pathname.replace(/^\/api\/ai/, '')
     const body = req.postData() ? (req.postDataJSON() as Record<string, unknown>) : {}
-    calls.push({ method: req.method(), path, body })
     if (script.replyDelayMs && req.method() === 'GET' && path.startsWith('/tasks')) {
       await new Promise((resolve) => setTimeout(resolve, script.replyDelayMs))
     }
