@@ -119,3 +119,35 @@ export async function loadNextPage<R, T>(
     if (state.generation === generation) state.loading = false
   }
 }
+
+/** A paged list that carries its own two loads, for pages that keep it in one reactive object. */
+export interface PagedList<T> extends PagedState<T> {
+  /** True while the newest reset runs (the first load included). */
+  resetting: boolean
+  /** Loads page 1 again; resolves false when the load failed or was overtaken. */
+  reset(): Promise<boolean>
+  /** Loads the next page when there is one and no load of this generation runs. */
+  loadMore(): Promise<boolean>
+}
+
+/**
+ * A `PagedList` over `source`. Its methods take the list as `this`, so a page that wraps it in
+ * `reactive()` sees every change they make.
+ */
+export function createPagedList<R, T>(source: PagedSource<R, T>): PagedList<T> {
+  return {
+    ...createPagedState<T>(),
+    resetting: true,
+    async reset() {
+      this.resetting = true
+      const load = loadNextPage(this, source, { reset: true })
+      const generation = this.generation
+      const { outcome } = await load
+      if (this.generation === generation) this.resetting = false
+      return outcome === 'applied'
+    },
+    async loadMore() {
+      return (await loadNextPage(this, source)).outcome === 'applied'
+    },
+  }
+}

@@ -2,7 +2,7 @@
 // tap and all of them with "全部已读". What the list talks to is passed in, so the rules run in
 // tests without a page.
 import type { ListOrBare, Notification, ReadAllReply, RecordId } from '@/api/types'
-import { createPagedState, loadNextPage, type PagedSource, type PagedState } from '@/services/paged-list'
+import { createPagedList, type PagedSource } from '@/services/paged-list'
 
 export const NOTIFICATION_PAGE_SIZE = 20
 
@@ -19,15 +19,6 @@ export function markedAllText(reply: ReadAllReply | null | undefined): string {
   return '已标记' + (Number.isFinite(count) && count > 0 ? Math.floor(count) : 0) + '条为已读'
 }
 
-/** The paged list with the page's two loads; `resetting` is true while the newest reset runs. */
-export interface NotificationPaging extends PagedState<Notification> {
-  resetting: boolean
-  /** Loads page 1 again; resolves false when the load failed or was overtaken. */
-  reset(): Promise<boolean>
-  /** Loads the next page when there is one and no load is running. */
-  loadMore(): Promise<boolean>
-}
-
 export function createNotificationList(deps: NotificationDeps) {
   const source: PagedSource<Notification, Notification> = {
     pageSize: NOTIFICATION_PAGE_SIZE,
@@ -35,22 +26,7 @@ export function createNotificationList(deps: NotificationDeps) {
     map: (entry) => entry,
     keyOf: (entry) => entry.id,
   }
-  // Methods take the list as `this`, so a page's reactive wrapper sees every change.
-  const list: NotificationPaging = {
-    ...createPagedState<Notification>(),
-    resetting: true,
-    async reset() {
-      this.resetting = true
-      const load = loadNextPage(this, source, { reset: true })
-      const generation = this.generation
-      const { outcome } = await load
-      if (this.generation === generation) this.resetting = false
-      return outcome === 'applied'
-    },
-    async loadMore() {
-      return (await loadNextPage(this, source)).outcome === 'applied'
-    },
-  }
+  const list = createPagedList(source)
   const marking = new Set<string>()
   let markingAll = false
 

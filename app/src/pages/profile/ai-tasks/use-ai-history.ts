@@ -6,7 +6,7 @@ import { aiTaskApi } from '@/api/endpoints'
 import type { AiTask } from '@/api/types'
 import { pageUrl } from '@/app/routes'
 import { handOffImageToEditor, type EditableGridSettings } from '@/components/handOffImageToEditor'
-import { PagedList } from '@/services/paged-list'
+import { createPagedList } from '@/services/paged-list'
 import { resolveResourceUrl } from '@/services/ui-services'
 import { cardPicture, cardTaskIds, historyCards, type HistoryCard, type PipelineGroup } from './task-groups'
 
@@ -15,13 +15,14 @@ export const PAGE_SIZE = 20
 export function useAiHistory(surfaces: SurfaceScope) {
   const fetching = ref(false)
   const list = reactive(
-    new PagedList<AiTask>({
+    createPagedList({
       pageSize: PAGE_SIZE,
-      keyOf: (t) => t.id,
-      fetchPage: async (page, pageSize) => {
+      map: (task: AiTask) => task,
+      keyOf: (task: AiTask) => task.id,
+      fetch: async (page: number) => {
         fetching.value = true
         try {
-          return await aiTaskApi.getTaskList({ page, pageSize })
+          return await aiTaskApi.getTaskList({ page, pageSize: PAGE_SIZE })
         } catch (err) {
           console.error('Load tasks failed:', err)
           throw err
