@@ -3,7 +3,7 @@
 // ground colour reachable from the border becomes transparent, with a feathered edge.
 import sharp from 'sharp'
 import { ProviderError } from './provider.js'
-import { throughSharp, type Raster } from './raster.js'
+import { scaleBilinear, throughSharp, type Raster } from './raster.js'
 
 export const NO_SUBJECT = '没有找到可提取的主体，请换一张主体更清晰的图片'
 
@@ -57,12 +57,8 @@ export async function removeGround(raster: Raster): Promise<Raster> {
   const mask = Buffer.alloc(pixels)
   for (let i = 0; i < pixels; i++) mask[i] = ground[i] ? 0 : 255
   const feather = Math.max(1, Math.min(width, height) / 600)
-  const soft = await sharp(mask, { raw: { width, height, channels: 1 } })
-    .blur(feather)
-    .resize(raster.width, raster.height, { fit: 'fill', kernel: 'linear' })
-    .extractChannel(0)
-    .raw()
-    .toBuffer()
+  const blurred = await sharp(mask, { raw: { width, height, channels: 1 } }).blur(feather).extractChannel(0).raw().toBuffer()
+  const soft = scaleBilinear(blurred, width, height, 1, raster.width, raster.height)
 
   const out = Buffer.from(raster.data)
   for (let i = 0, p = 3; i < soft.length; i++, p += 4) out[p] = Math.round((out[p]! * soft[i]!) / 255)

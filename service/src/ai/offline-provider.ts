@@ -2,9 +2,9 @@
 // so the service works out of the box. Every job answers a PNG.
 import { removeGround } from './offline-background.js'
 import { drawSprite } from './offline-sprite.js'
-import { applyStyle } from './offline-styles.js'
+import { applyStyle, STYLE_WORK_SIDE } from './offline-styles.js'
 import type { AiProvider, AiStyle } from './provider.js'
-import { decodeRaster, encodePng, resizeRaster } from './raster.js'
+import { decodeRaster, encodePng, pictureSize, resizeRaster } from './raster.js'
 
 /** Style words a prompt may carry, in Chinese and by key; the first one in the prompt wins. */
 const STYLE_WORDS: [string, AiStyle][] = [
@@ -43,9 +43,14 @@ export function createOfflineProvider(): AiProvider {
       signal.throwIfAborted()
       const first = references[0]
       if (!first) throw new TypeError('generateFromReferences needs at least one reference picture')
-      const fitted = await resizeRaster(await decodeRaster(first), size.width, size.height)
+      const scale = Math.min(1, STYLE_WORK_SIDE / Math.max(size.width, size.height))
+      const work = await resizeRaster(
+        await decodeRaster(first, STYLE_WORK_SIDE * 2),
+        Math.max(1, Math.round(size.width * scale)),
+        Math.max(1, Math.round(size.height * scale)),
+      )
       signal.throwIfAborted()
-      const styled = await applyStyle(fitted, styleOfPrompt(prompt))
+      const styled = await applyStyle(work, styleOfPrompt(prompt), size.width, size.height)
       signal.throwIfAborted()
       return encodePng(styled)
     },
@@ -59,9 +64,10 @@ export function createOfflineProvider(): AiProvider {
     },
     async stylize({ picture, style, signal }) {
       signal.throwIfAborted()
-      const raster = await decodeRaster(picture)
+      const { width, height } = await pictureSize(picture)
+      const work = await decodeRaster(picture, STYLE_WORK_SIDE)
       signal.throwIfAborted()
-      const styled = await applyStyle(raster, style)
+      const styled = await applyStyle(work, style, width, height)
       signal.throwIfAborted()
       return encodePng(styled)
     },

@@ -1,7 +1,8 @@
 // The seven picture styles, done by image processing. Each keeps the picture's size and its alpha
 // (the pixel style makes alpha hard-edged, as beads are either there or not).
 import type { AiStyle } from './provider.js'
-import { dilate, luminance, quantise, sobel, throughSharp, type Raster } from './raster.js'
+import type { Sharp } from 'sharp'
+import { dilate, fitPalette, luminance, mapToPalette, quantise, scaleRaster, sobel, throughSharp, type Raster } from './raster.js'
 
 type StyleFn = (raster: Raster) => Promise<Raster>
 
@@ -10,17 +11,22 @@ function scaleOf(raster: Raster): number {
   return Math.max(raster.width, raster.height) / 1024
 }
 
-/** Smoothing that keeps edges: a median, then a light blur. */
-function smoothed(raster: Raster, strength: number): Promise<Raster> {
-  const s = scaleOf(raster)
-  const median = Math.max(3, Math.round(strength * s)) | 1
-  return throughSharp(raster, (image) => image.median(Math.min(median, 9)).blur(Math.max(0.5, strength * s * 0.3)))
+/**
+ * Smoothing done small: the picture is scaled down by `factor` (averaging away fine detail), run
+ * through `build` there, and scaled back up to its own size.
+ */
+function smoothedSmall(raster: Raster, factor: number, build: (image: Sharp) => Sharp): Promise<Raster> {
+  const width = Math.max(8, Math.round(raster.width / factor))
+  const height = Math.max(8, Math.round(raster.height / factor))
+  return throughSharp(raster, (image) => build(image.resize(width, height, { fit: 'fill' })))
+    .then((small) => scaleRaster(small, raster.width, raster.height))
 }
 
+/** Dark lines where neighbouring pixels differ in brightness (the silhouette included). */
 function edgeMask(raster: Raster, threshold: number): Uint8Array {
   const { width, height } = raster
   const grey = luminance(raster)
-  // The silhouette counts as an edge too: alpha is folded into the brightness it is read from.
+  // Alpha is folded into the brightness the edges are read from, so the outline follows the shape.
   for (let i = 0, p = 3; i < grey.length; i++, p += 4) grey[i] = (grey[i]! * raster.data[p]!) / 255 + (255 - raster.data[p]!)
   const magnitude = sobel(grey, width, height)
   const mask = new Uint8Array(grey.length)
@@ -29,22 +35,24 @@ function edgeMask(raster: Raster, threshold: number): Uint8Array {
 }
 
 const cartoon: StyleFn = async (raster) => {
-  const base = await smoothed(raster, 5)
-  const vivid = await throughSharp(base, (image) => image.modulate({ saturation: 1.25 }))
-  quantise(vivid, 12)
-  const edges = dilate(edgeMask(base, 90), base.width, base.height, Math.round(scaleOf(raster)))
-  const { data } = vivid
+  const s = scaleOf(raster)
+  const base = await smoothedSmall(raster, 2, (image) => image.median(3).modulate({ saturation: 1.3 }))
+  const palette = fitPalette(base, 12)
+  mapToPalette(base, palette)
+  // Outlines follow the borders between colour areas; they thicken with the picture.
+  const edges = dilate(edgeMask(base, 60), base.width, base.height, Math.max(1, Math.round(1.5 * s)))
+  const { data } = base
   for (let i = 0, p = 0; i < edges.length; i++, p += 4) {
     if (!edges[i]) continue
     data[p] = data[p]! * 0.15; data[p + 1] = data[p + 1]! * 0.15; data[p + 2] = data[p + 2]! * 0.15
   }
-  return vivid
+  return base
 }
 
 const q: StyleFn = async (raster) => {
   const s = scaleOf(raster)
   // A strong blur rounds every shape; re-sharpening the silhouette gives soft, round outlines.
-  const round = await throughSharp(raster, (image) => image.blur(6 * s).modulate({ saturation: 1.35, brightness: 1.08 }))
+  const round = await smoothedSmall(raster, 4, (image) => image.blur(Math.max(0.8, 2 * s)).modulate({ saturation: 1.35, brightness: 1.08 }))
   const { data } = round
   for (let p = 0; p < data.length; p += 4) {
     // Pastel: a quarter of the way to white.
@@ -59,9 +67,7 @@ const q: StyleFn = async (raster) => {
 }
 
 const pop: StyleFn = async (raster) => {
-  const punchy = await throughSharp(raster, (image) =>
-    image.median(3).linear(1.7, -0.35 * 255).modulate({ saturation: 2 }),
-  )
+  const punchy = await throughSharp(raster, (image) => image.blur(1).linear(1.7, -0.35 * 255).modulate({ saturation: 2 }))
   const { data } = punchy
   // Posterised to three levels a channel: pure, loud colours.
   for (let p = 0; p < data.length; p += 4) {
@@ -70,8 +76,8 @@ const pop: StyleFn = async (raster) => {
   return punchy
 }
 
-const pixel: StyleFn = async (raster) => {
-  const { width, height } = raster
+async function pixel(raster: Raster, width: number, height: number): Promise<Raster> {
+  // About 48 blocks across the short side, each block a whole number of output pixels.
   const cell = Math.max(4, Math.round(Math.min(width, height) / 48))
   const coarse = await throughSharp(raster, (image) =>
     image.resize(Math.max(1, Math.round(width / cell)), Math.max(1, Math.round(height / cell)), { fit: 'fill', kernel: 'mitchell' }),
@@ -82,10 +88,10 @@ const pixel: StyleFn = async (raster) => {
 }
 
 const flat: StyleFn = async (raster) => {
-  const base = await smoothed(raster, 7)
+  const base = await smoothedSmall(raster, 3, (image) => image.median(5).blur(1))
+  // Quantising after the way up gives clean, smooth borders between the flat areas.
   quantise(base, 8)
-  // A final median removes the speckles quantisation leaves on soft gradients.
-  return throughSharp(base, (image) => image.median(5))
+  return base
 }
 
 const sketch: StyleFn = async (raster) => {
@@ -106,19 +112,30 @@ const sketch: StyleFn = async (raster) => {
 }
 
 const minimal: StyleFn = async (raster) => {
-  const s = scaleOf(raster)
-  // Simplified shapes come from working small: details under ~1/64 of the picture vanish.
-  const small = await throughSharp(raster, (image) =>
-    image.resize(Math.max(8, Math.round(raster.width / (8 * s))), Math.max(8, Math.round(raster.height / (8 * s))), { fit: 'fill' }).median(5),
-  )
-  quantise(small, 4)
-  const up = await throughSharp(small, (image) => image.resize(raster.width, raster.height, { fit: 'fill', kernel: 'cubic' }).median(9))
-  quantise(up, 4)
-  return up
+  // Working at 1/12 of the size makes details vanish; four colours are all that is left.
+  const simple = await smoothedSmall(raster, 12, (image) => image.median(3))
+  quantise(simple, 4)
+  for (let p = 3; p < simple.data.length; p += 4) simple.data[p] = simple.data[p]! >= 128 ? 255 : 0
+  return simple
 }
 
-export const STYLE_PASSES: Record<AiStyle, StyleFn> = { cartoon, q, pop, pixel, flat, sketch, minimal }
+const STYLE_PASSES: Record<Exclude<AiStyle, 'pixel'>, StyleFn> = { cartoon, q, pop, flat, sketch, minimal }
 
-export function applyStyle(raster: Raster, style: AiStyle): Promise<Raster> {
-  return STYLE_PASSES[style](raster)
+/** Styles run on a picture at most this big and are scaled up to the size asked for afterwards. */
+export const STYLE_WORK_SIDE = 1024
+
+/**
+ * Styles `work` (at most `STYLE_WORK_SIDE` on a side) and answers it at `width` × `height`.
+ * "pixel" scales up by repeating pixels, so its blocks stay sharp; the others are enlarged by
+ * repeating pixels and a blur of the same radius, which smooths the steps.
+ */
+export async function applyStyle(work: Raster, style: AiStyle, width = work.width, height = work.height): Promise<Raster> {
+  if (style === 'pixel') return pixel(work, width, height)
+  const styled = await STYLE_PASSES[style](work)
+  if (styled.width === width && styled.height === height) return styled
+  const factor = Math.max(width / styled.width, height / styled.height)
+  return throughSharp(styled, (image) => {
+    const up = image.resize(width, height, { fit: 'fill', kernel: factor > 1 ? 'nearest' : 'lanczos3' })
+    return factor > 1.2 ? up.blur(Math.max(0.3, factor * 0.45)) : up
+  })
 }

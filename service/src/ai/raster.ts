@@ -1,6 +1,6 @@
 // Raw RGBA pictures for the offline provider: decoding, encoding and the few pixel passes the
 // background removal and the styles share (smoothing, colour quantisation, edges).
-import sharp, { type Sharp } from 'sharp'
+import sharp, { type Metadata, type Sharp } from 'sharp'
 import { ProviderError, type ProvidedPicture } from './provider.js'
 
 /** Four bytes a pixel, rows top to bottom. */
@@ -15,11 +15,12 @@ export const MAX_SIDE = 4096
 
 export const UNREADABLE_PICTURE = '图片无法读取，请换一张图片'
 
-export async function decodeRaster(picture: Buffer): Promise<Raster> {
+/** Decodes upright, at most `maxSide` on a side (shrinking while decoding where the format allows). */
+export async function decodeRaster(picture: Buffer, maxSide = MAX_SIDE): Promise<Raster> {
   try {
     const { data, info } = await sharp(picture, { limitInputPixels: 64_000_000 })
       .rotate()
-      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+      .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
       .ensureAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true })
@@ -27,6 +28,22 @@ export async function decodeRaster(picture: Buffer): Promise<Raster> {
   } catch (error) {
     throw new ProviderError(`picture could not be decoded: ${(error as Error).message}`, UNREADABLE_PICTURE)
   }
+}
+
+/** The upright size a picture decodes to (at most `MAX_SIDE` on a side). */
+export async function pictureSize(picture: Buffer): Promise<{ width: number; height: number }> {
+  let meta: Metadata
+  try {
+    meta = await sharp(picture, { limitInputPixels: 64_000_000 }).metadata()
+  } catch (error) {
+    throw new ProviderError(`picture could not be read: ${(error as Error).message}`, UNREADABLE_PICTURE)
+  }
+  const turned = (meta.orientation ?? 1) >= 5
+  const width = (turned ? meta.height : meta.width) ?? 0
+  const height = (turned ? meta.width : meta.height) ?? 0
+  if (!width || !height) throw new ProviderError('picture has no size', UNREADABLE_PICTURE)
+  const scale = Math.min(1, MAX_SIDE / Math.max(width, height))
+  return { width: Math.round(width * scale), height: Math.round(height * scale) }
 }
 
 export function rasterSharp(raster: Raster): Sharp {
@@ -210,4 +227,45 @@ export function mapToPalette(raster: Raster, palette: Rgb[]): void {
 
 export function quantise(raster: Raster, count: number): void {
   mapToPalette(raster, fitPalette(raster, count))
+}
+
+/**
+ * Bilinear scaling of interleaved 8-bit channels in fixed point, written here because enlarging
+ * through sharp costs several times more than the rest of a job.
+ */
+export function scaleBilinear(data: Uint8Array, width: number, height: number, channels: number, toWidth: number, toHeight: number): Buffer {
+  const result = Buffer.alloc(toWidth * toHeight * channels)
+  // Plain typed-array views keep the inner loop monomorphic.
+  const out = new Uint8Array(result.buffer, result.byteOffset, result.length)
+  const src = new Uint8Array(data.buffer, data.byteOffset, data.length)
+  const sx = width / toWidth, sy = height / toHeight
+  const x0s = new Int32Array(toWidth), x1s = new Int32Array(toWidth), wxs = new Int32Array(toWidth)
+  for (let x = 0; x < toWidth; x++) {
+    const fx = Math.min(width - 1, Math.max(0, (x + 0.5) * sx - 0.5))
+    const ix = Math.floor(fx)
+    x0s[x] = ix * channels
+    x1s[x] = Math.min(width - 1, ix + 1) * channels
+    wxs[x] = Math.round((fx - ix) * 256)
+  }
+  for (let y = 0, o = 0; y < toHeight; y++) {
+    const fy = Math.min(height - 1, Math.max(0, (y + 0.5) * sy - 0.5))
+    const iy = Math.floor(fy)
+    const row0 = iy * width * channels
+    const row1 = Math.min(height - 1, iy + 1) * width * channels
+    const wy = Math.round((fy - iy) * 256), wy0 = 256 - wy
+    for (let x = 0; x < toWidth; x++) {
+      const wx = wxs[x]!, wx0 = 256 - wx
+      const w00 = wx0 * wy0, w01 = wx * wy0, w10 = wx0 * wy, w11 = wx * wy
+      const a = row0 + x0s[x]!, b = row0 + x1s[x]!, c = row1 + x0s[x]!, d = row1 + x1s[x]!
+      for (let k = 0; k < channels; k++, o++) {
+        out[o] = (src[a + k]! * w00 + src[b + k]! * w01 + src[c + k]! * w10 + src[d + k]! * w11 + 32768) >> 16
+      }
+    }
+  }
+  return result
+}
+
+export function scaleRaster(raster: Raster, width: number, height: number): Raster {
+  if (raster.width === width && raster.height === height) return raster
+  return { data: scaleBilinear(raster.data, raster.width, raster.height, 4, width, height), width, height }
 }
