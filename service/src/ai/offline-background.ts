@@ -17,16 +17,21 @@ interface BorderSample {
 }
 
 /** Ground is found at most this big; the mask is scaled up to the picture, which also feathers it. */
-const WORK_SIDE = 1024
+export const GROUND_WORK_SIDE = 1024
 
-export async function removeGround(raster: Raster): Promise<Raster> {
-  const scale = Math.min(1, WORK_SIDE / Math.max(raster.width, raster.height))
-  const width = Math.max(1, Math.round(raster.width * scale))
-  const height = Math.max(1, Math.round(raster.height * scale))
+/**
+ * Makes the ground of `raster` transparent. `work` is the same picture at most `GROUND_WORK_SIDE`
+ * on a side (the caller may decode it small directly, which is faster than shrinking here).
+ */
+export async function removeGround(raster: Raster, work?: Raster): Promise<Raster> {
+  const scale = Math.min(1, GROUND_WORK_SIDE / Math.max(raster.width, raster.height))
+  const width = work?.width ?? Math.max(1, Math.round(raster.width * scale))
+  const height = work?.height ?? Math.max(1, Math.round(raster.height * scale))
   const pixels = width * height
   // Distances are read on a slightly smoothed copy so a light texture in the ground is not mistaken
   // for the subject.
-  const smooth = await throughSharp(raster, (image) => image.resize(width, height, { fit: 'fill' }).blur(Math.max(0.8, Math.min(width, height) / 700)))
+  const blur = Math.max(0.8, Math.min(width, height) / 700)
+  const smooth = await throughSharp(work ?? raster, (image) => (work ? image : image.resize(width, height, { fit: 'fill' })).blur(blur))
   const border = borderSamples(smooth)
   const { model, noise } = fitGround(border)
   const threshold = Math.min(70, Math.max(22, 14 + 3.5 * noise))

@@ -133,6 +133,25 @@ function measure(p: Pixels): { colours: number; edges: number; saturation: numbe
   }
 }
 
+/** Of the places where the input has a strong edge, the share that is drawn dark (±1 pixel). */
+function darkAtEdges(input: Pixels, output: Pixels): number {
+  const lum = (p: Pixels, x: number, y: number): number => {
+    const i = (y * p.width + x) * 4
+    return 0.299 * p.data[i]! + 0.587 * p.data[i + 1]! + 0.114 * p.data[i + 2]!
+  }
+  let edges = 0, dark = 0
+  for (let y = 1; y < input.height - 1; y++) {
+    for (let x = 1; x < input.width - 2; x++) {
+      const a = lum(input, x, y), b = lum(input, x + 1, y)
+      // Edges next to something dark already are left out: only drawn lines count.
+      if (Math.abs(a - b) <= 40 || Math.min(a, b) < 90) continue
+      edges++
+      if (Math.min(lum(output, x - 1, y), lum(output, x, y), lum(output, x + 1, y), lum(output, x + 2, y)) < 60) dark++
+    }
+  }
+  return dark / edges
+}
+
 /** A photo-like picture: soft gradients, a few shapes with shading, and noise. */
 async function photo(size: number): Promise<Buffer> {
   const noise = seededRandom(3)
@@ -155,7 +174,8 @@ async function photo(size: number): Promise<Buffer> {
 describe('offline styles', () => {
   it('each style does what its name says, measurably', async () => {
     const input = await photo(512)
-    const base = measure(await pixelsOf(input))
+    const inputPixels = await pixelsOf(input)
+    const base = measure(inputPixels)
     const outputs = {} as Record<AiStyle, Pixels>
     for (const style of AI_STYLES) {
       const out = await provider.stylize({ picture: input, style, signal })
@@ -167,7 +187,8 @@ describe('offline styles', () => {
 
     // Outline-strengthened over quantised colours.
     expect(m.cartoon.colours).toBeLessThanOrEqual(24)
-    expect(m.cartoon.dark).toBeGreaterThan(base.dark + 0.02)
+    expect(darkAtEdges(inputPixels, outputs.cartoon)).toBeGreaterThan(0.6)
+    expect(darkAtEdges(inputPixels, outputs.flat)).toBeLessThan(0.1)
     // Soft, rounded and pastel: smoother and lighter.
     expect(m.q.edges).toBeLessThan(base.edges * 0.5)
     expect(m.q.lightness).toBeGreaterThan(base.lightness + 20)

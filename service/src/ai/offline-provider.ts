@@ -1,6 +1,6 @@
 // The built-in provider: pictures made by rules with image processing, no model and no account,
 // so the service works out of the box. Every job answers a PNG.
-import { removeGround } from './offline-background.js'
+import { GROUND_WORK_SIDE, removeGround } from './offline-background.js'
 import { drawSprite } from './offline-sprite.js'
 import { applyStyle, STYLE_WORK_SIDE } from './offline-styles.js'
 import type { AiProvider, AiStyle } from './provider.js'
@@ -56,9 +56,9 @@ export function createOfflineProvider(): AiProvider {
     },
     async removeBackground({ picture, signal }) {
       signal.throwIfAborted()
-      const raster = await decodeRaster(picture)
+      const [raster, work] = await Promise.all([decodeRaster(picture), decodeRaster(picture, GROUND_WORK_SIDE)])
       signal.throwIfAborted()
-      const cut = await removeGround(raster)
+      const cut = await removeGround(raster, work)
       signal.throwIfAborted()
       return encodePng(cut)
     },

@@ -36,11 +36,13 @@ function edgeMask(raster: Raster, threshold: number): Uint8Array {
 
 const cartoon: StyleFn = async (raster) => {
   const s = scaleOf(raster)
-  const base = await smoothedSmall(raster, 2, (image) => image.median(3).modulate({ saturation: 1.3 }))
-  const palette = fitPalette(base, 12)
-  mapToPalette(base, palette)
-  // Outlines follow the borders between colour areas; they thicken with the picture.
-  const edges = dilate(edgeMask(base, 60), base.width, base.height, Math.max(1, Math.round(1.5 * s)))
+  const smooth = await smoothedSmall(raster, 2, (image) => image.median(3).modulate({ saturation: 1.3 }))
+  // Outlines follow the strong edges of the smoothed picture (not the steps quantisation makes in a
+  // gradient); they thicken with the picture.
+  const edges = dilate(edgeMask(smooth, 110), smooth.width, smooth.height, Math.max(1, Math.round(1.5 * s)))
+  // A second median before quantising keeps the colour areas free of speckles.
+  const base = await throughSharp(smooth, (image) => image.median(3))
+  mapToPalette(base, fitPalette(base, 12))
   const { data } = base
   for (let i = 0, p = 0; i < edges.length; i++, p += 4) {
     if (!edges[i]) continue
