@@ -3,7 +3,7 @@
 // ground colour reachable from the border becomes transparent, with a feathered edge.
 import sharp from 'sharp'
 import { ProviderError } from './provider.js'
-import { scaleBilinear, throughSharp, type Raster } from './raster.js'
+import { dilate, scaleBilinear, throughSharp, type Raster } from './raster.js'
 
 export const NO_SUBJECT = '没有找到可提取的主体，请换一张主体更清晰的图片'
 
@@ -59,15 +59,34 @@ export async function removeGround(raster: Raster, work?: Raster): Promise<Raste
   for (let i = 0; i < pixels; i++) if (!ground[i]) subject++
   if (subject < pixels * 0.002) throw new ProviderError('background removal found no subject', NO_SUBJECT)
 
+  // The mask is pulled in by a pixel before feathering, so the soft edge lies on the subject and
+  // not on the old ground.
+  const grownGround = dilate(ground, width, height, 1)
   const mask = Buffer.alloc(pixels)
-  for (let i = 0; i < pixels; i++) mask[i] = ground[i] ? 0 : 255
+  for (let i = 0; i < pixels; i++) mask[i] = grownGround[i] ? 0 : 255
   const feather = Math.max(1, Math.min(width, height) / 600)
   const blurred = await sharp(mask, { raw: { width, height, channels: 1 } }).blur(feather).extractChannel(0).raw().toBuffer()
   const soft = scaleBilinear(blurred, width, height, 1, raster.width, raster.height)
 
   const out = Buffer.from(raster.data)
-  for (let i = 0, p = 3; i < soft.length; i++, p += 4) out[p] = Math.round((out[p]! * soft[i]!) / 255)
-  return { data: out, width: raster.width, height: raster.height }
+  const fullWidth = raster.width, fullHeight = raster.height
+  for (let i = 0, p = 0; i < soft.length; i++, p += 4) {
+    const a = soft[i]!
+    if (a === 255) continue
+    out[p + 3] = Math.round((out[p + 3]! * a) / 255)
+    if (a === 0) continue
+    // An edge pixel is a blend of subject and ground: taking the ground's share out avoids a light
+    // fringe of the old ground around the subject.
+    const u = fullWidth > 1 ? (i % fullWidth) / (fullWidth - 1) : 0
+    const v = fullHeight > 1 ? Math.floor(i / fullWidth) / (fullHeight - 1) : 0
+    const share = Math.max(a / 255, 0.35)
+    for (let c = 0; c < 3; c++) {
+      const m = model[c]!
+      const groundValue = m[0] + m[1] * u + m[2] * v
+      out[p + c] = Math.min(255, Math.max(0, Math.round((out[p + c]! - (1 - share) * groundValue) / share)))
+    }
+  }
+  return { data: out, width: fullWidth, height: fullHeight }
 }
 
 function borderSamples(raster: Raster): BorderSample[] {

@@ -229,7 +229,7 @@ describe('offline styles', () => {
       expect([out.width, out.height]).toEqual([600, 600])
       expect(out.data[3], style).toBe(0)
       expect(out.data[(300 * 600 + 540) * 4 + 3], style).toBe(0)
-      expect(out.data[(300 * 600 + 130) * 4 + 3], style).toBeGreaterThan(200)
+      expect(out.data[(270 * 600 + 174) * 4 + 3], style).toBeGreaterThan(200)
     }
     const big = await sharp(await photo(256)).resize(1600, 1200, { fit: 'fill' }).jpeg().toBuffer()
     const meta = await sharp((await provider.stylize({ picture: big, style: 'flat', signal })).data).metadata()
