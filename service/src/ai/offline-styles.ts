@@ -40,8 +40,7 @@ const cartoon: StyleFn = async (raster) => {
   // Outlines follow the strong edges of the smoothed picture (not the steps quantisation makes in a
   // gradient); they thicken with the picture.
   const edges = dilate(edgeMask(smooth, 110), smooth.width, smooth.height, Math.max(1, Math.round(1.5 * s)))
-  // A second median before quantising keeps the colour areas free of speckles.
-  const base = await throughSharp(smooth, (image) => image.median(3))
+  const base = smooth
   mapToPalette(base, fitPalette(base, 12))
   const { data } = base
   for (let i = 0, p = 0; i < edges.length; i++, p += 4) {
