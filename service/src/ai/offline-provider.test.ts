@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { NO_SUBJECT } from './offline-background.js'
 import { createOfflineProvider, styleOfPrompt } from './offline-provider.js'
 import { AI_STYLES, ProviderError, type AiStyle } from './provider.js'
+import { subjectOf } from './offline-sprite.js'
 import { seededRandom } from './raster.js'
 
 const provider = createOfflineProvider()
@@ -261,6 +262,18 @@ describe('offline text to picture', () => {
         }
       }
     }
+  })
+
+  it.each([
+    ['一只橘猫', 'cat'],
+    ['红色爱心', 'heart'],
+    ['一朵小花', 'flower'],
+    ['闪亮的星星', 'star'],
+    ['可爱的小恐龙', 'creature'],
+    ['开心的小狗', 'creature'],
+    ['a cat with a star', 'cat'],
+  ] as const)('draws %s as a %s', (prompt, subject) => {
+    expect(subjectOf(prompt)).toBe(subject)
   })
 
   it('follows colour words and subject words', async () => {

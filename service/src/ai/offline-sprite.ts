@@ -25,7 +25,7 @@ type Subject = 'cat' | 'heart' | 'flower' | 'star' | 'creature'
 
 const SUBJECT_WORDS: [string[], Subject][] = [
   [['猫', 'cat', 'kitty'], 'cat'],
-  [['心', '爱', 'heart', 'love'], 'heart'],
+  [['心', 'heart', 'love'], 'heart'],
   [['花', 'flower'], 'flower'],
   [['星', 'star'], 'star'],
 ]
@@ -56,8 +56,11 @@ export function colourWordsOf(prompt: string): Rgb[] {
     .map((entry) => entry.rgb)
 }
 
+/** Everyday words holding 心 that do not mean a heart shape ("开心" is happy, not a heart). */
+const NOT_A_HEART = /开心|小心|中心|点心|耐心|放心|关心|担心|用心|信心|伤心|心情|心里|专心|细心|贴心|心态/g
+
 export function subjectOf(prompt: string): Subject {
-  const text = prompt.toLowerCase()
+  const text = prompt.toLowerCase().replace(NOT_A_HEART, '')
   let best: Subject = 'creature'
   let bestAt = Infinity
   for (const [words, subject] of SUBJECT_WORDS) {
