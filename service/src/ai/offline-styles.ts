@@ -1,7 +1,7 @@
 // The seven picture styles, done by image processing. Each keeps the picture's size and its alpha
 // (the pixel style makes alpha hard-edged, as beads are either there or not).
-import type { AiStyle } from './provider.js'
 import type { Sharp } from 'sharp'
+import type { AiStyle } from './provider.js'
 import { dilate, fitPalette, luminance, mapToPalette, quantise, scaleRaster, sobel, throughSharp, type Raster } from './raster.js'
 
 type StyleFn = (raster: Raster) => Promise<Raster>
@@ -22,12 +22,17 @@ function smoothedSmall(raster: Raster, factor: number, build: (image: Sharp) => 
     .then((small) => scaleRaster(small, raster.width, raster.height))
 }
 
+/** Brightness as over white paper: transparent parts read as white, so edges include the silhouette. */
+function brightnessOverWhite(raster: Raster): Float32Array {
+  const grey = luminance(raster)
+  for (let i = 0, p = 3; i < grey.length; i++, p += 4) grey[i] = (grey[i]! * raster.data[p]!) / 255 + (255 - raster.data[p]!)
+  return grey
+}
+
 /** Dark lines where neighbouring pixels differ in brightness (the silhouette included). */
 function edgeMask(raster: Raster, threshold: number): Uint8Array {
   const { width, height } = raster
-  const grey = luminance(raster)
-  // Alpha is folded into the brightness the edges are read from, so the outline follows the shape.
-  for (let i = 0, p = 3; i < grey.length; i++, p += 4) grey[i] = (grey[i]! * raster.data[p]!) / 255 + (255 - raster.data[p]!)
+  const grey = brightnessOverWhite(raster)
   const magnitude = sobel(grey, width, height)
   const mask = new Uint8Array(grey.length)
   for (let i = 0; i < mask.length; i++) mask[i] = magnitude[i]! > threshold ? 1 : 0
@@ -99,9 +104,7 @@ const sketch: StyleFn = async (raster) => {
   const s = scaleOf(raster)
   const soft = await throughSharp(raster, (image) => image.blur(Math.max(0.6, 1.2 * s)))
   const { width, height } = soft
-  const grey = luminance(soft)
-  for (let i = 0, p = 3; i < grey.length; i++, p += 4) grey[i] = (grey[i]! * soft.data[p]!) / 255 + (255 - soft.data[p]!)
-  const magnitude = sobel(grey, width, height)
+  const magnitude = sobel(brightnessOverWhite(soft), width, height)
   const out = Buffer.alloc(width * height * 4)
   for (let i = 0, p = 0; i < magnitude.length; i++, p += 4) {
     // Dark pencil lines where brightness changes, white paper elsewhere.
