@@ -21,6 +21,7 @@ describe('service environment', () => {
       sms: { sender: 'local', dailyLimit: 10 },
       logRequests: false,
       trustProxy: false,
+      ai: { provider: 'offline', concurrency: 4, taskTimeoutMs: 90_000, leaseMs: 30_000, dailyQuota: 50 },
     })
     // The generated secret is kept in the data folder and read again on the next start.
     expect(settings.tokenSecret.length).toBeGreaterThanOrEqual(32)
@@ -36,6 +37,8 @@ describe('service environment', () => {
       SMS_DAILY_LIMIT: '3',
       TOKEN_KEY_VERSION: '2',
       TRUST_PROXY: '1',
+      AI_PROVIDER: 'test',
+      AI_DAILY_QUOTA: '5',
     })
     expect(settings).toMatchObject({
       port: 0,
@@ -44,6 +47,7 @@ describe('service environment', () => {
       sms: { dailyLimit: 3 },
       keyVersions: { tokens: 2, codes: 1, feed: 1 },
       trustProxy: true,
+      ai: { provider: 'test', dailyQuota: 5 },
     })
   })
 
@@ -57,6 +61,8 @@ describe('service environment', () => {
     [{ PUBLIC_ORIGIN: 'beads.example.com' }, 'PUBLIC_ORIGIN must be an origin such as https://beads.example.com, got "beads.example.com"'],
     [{ SMS_SENDER: 'carrier-pigeon' }, 'SMS_SENDER must be one of: local, got "carrier-pigeon"'],
     [{ SMS_DAILY_LIMIT: '0' }, 'SMS_DAILY_LIMIT must be a positive whole number, got "0"'],
+    [{ AI_PROVIDER: 'magic' }, 'AI_PROVIDER must be one of: offline, test, got "magic"'],
+    [{ AI_CONCURRENCY: '0' }, 'AI_CONCURRENCY must be a whole number from 1 to 64, got "0"'],
     [{ FEED_KEY_VERSION: 'two' }, 'FEED_KEY_VERSION must be a whole number from 1, got "two"'],
     [{ LOG_REQUESTS: 'yes please' }, 'LOG_REQUESTS must be 0 or 1, got "yes please"'],
   ])('refuses %j with a message naming the variable and the value', (env, message) => {

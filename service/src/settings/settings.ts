@@ -13,6 +13,20 @@ export interface SmsSettings {
   dailyLimit: number
 }
 
+/** Which image provider runs AI tasks, and how the task worker paces itself. */
+export interface AiSettings {
+  /** "offline": the built-in provider; "test": the solid-colour provider of tests and benchmarks. */
+  provider: 'offline' | 'test'
+  /** Most tasks one service process runs at the same time. */
+  concurrency: number
+  /** Longest one task may run before it fails. */
+  taskTimeoutMs: number
+  /** How long a claimed task stays with its worker without a renewal; then another takes it up. */
+  leaseMs: number
+  /** Most AI tasks one user may start per UTC day. */
+  dailyQuota: number
+}
+
 export interface ServiceSettings {
   port: number
   host: string
@@ -41,6 +55,7 @@ export interface ServiceSettings {
    * stands in front); otherwise a client could claim any origin or address.
    */
   trustProxy: boolean
+  ai: AiSettings
 }
 
 export type Environment = Record<string, string | undefined>
@@ -77,6 +92,11 @@ export const environmentSchema = {
   SMS_DAILY_LIMIT: { schema: Type.Integer({ minimum: 1, maximum: 1_000_000 }), expected: 'a positive whole number' },
   LOG_REQUESTS: { schema: Flag, expected: '0 or 1' },
   TRUST_PROXY: { schema: Flag, expected: '0 or 1' },
+  AI_PROVIDER: { schema: Type.Union([Type.Literal('offline'), Type.Literal('test')]), expected: 'one of: offline, test' },
+  AI_CONCURRENCY: { schema: Type.Integer({ minimum: 1, maximum: 64 }), expected: 'a whole number from 1 to 64' },
+  AI_TASK_TIMEOUT_MS: { schema: Type.Integer({ minimum: 100, maximum: 3_600_000 }), expected: 'a whole number of milliseconds from 100' },
+  AI_LEASE_MS: { schema: Type.Integer({ minimum: 100, maximum: 3_600_000 }), expected: 'a whole number of milliseconds from 100' },
+  AI_DAILY_QUOTA: { schema: Type.Integer({ minimum: 1, maximum: 1_000_000 }), expected: 'a positive whole number' },
 } satisfies Record<string, { schema: TSchema; expected: string }>
 
 type Variables = typeof environmentSchema
@@ -144,5 +164,12 @@ export function loadSettings(env: Environment = process.env): ServiceSettings {
     sms: { sender: 'local', dailyLimit: v.SMS_DAILY_LIMIT ?? 10 },
     logRequests: flag(v.LOG_REQUESTS),
     trustProxy: flag(v.TRUST_PROXY),
+    ai: {
+      provider: v.AI_PROVIDER ?? 'offline',
+      concurrency: v.AI_CONCURRENCY ?? 4,
+      taskTimeoutMs: v.AI_TASK_TIMEOUT_MS ?? 90_000,
+      leaseMs: v.AI_LEASE_MS ?? 30_000,
+      dailyQuota: v.AI_DAILY_QUOTA ?? 50,
+    },
   }
 }

@@ -63,7 +63,13 @@ export async function userStats(db: Kysely<Database>, userId: string): Promise<U
     .select((eb) => [eb.fn.countAll().as('n')])
     .where('works.user_id', '=', userId)
     .executeTakeFirstOrThrow()
-  return { workCount: Number(works.n), likeCount: Number(likes.n), aiCreatedCount: 0 }
+  const ai = await db
+    .selectFrom('ai_tasks')
+    .select((eb) => [eb.fn.countAll().as('n')])
+    .where('user_id', '=', userId)
+    .where('status', '=', 'success')
+    .executeTakeFirstOrThrow()
+  return { workCount: Number(works.n), likeCount: Number(likes.n), aiCreatedCount: Number(ai.n) }
 }
 
 export async function updateUserProfile(
@@ -88,7 +94,7 @@ export async function updateUserProfile(
 /**
  * Removes the account and everything that belongs to it in one transaction: works (with the
  * likes, comments and favorites they received), the user's own likes, comments and favorites,
- * support tickets with their messages, notifications, sessions and sign-in codes. Counters of
+ * support tickets with their messages, notifications, AI tasks, sessions and sign-in codes. Counters of
  * other users' works that the user liked or commented on are recounted.
  */
 export async function deleteAccount(db: Kysely<Database>, userId: string): Promise<boolean> {
@@ -111,6 +117,8 @@ export async function deleteAccount(db: Kysely<Database>, userId: string): Promi
     await trx.deleteFrom('ticket_messages').where('ticket_id', 'in', tickets).execute()
     await trx.deleteFrom('tickets').where('user_id', '=', userId).execute()
     await trx.deleteFrom('notifications').where('user_id', '=', userId).execute()
+    // AI tasks (their pictures are content-addressed uploads, shared by whoever made the same one).
+    await trx.deleteFrom('ai_tasks').where('user_id', '=', userId).execute()
     const sessions = trx.selectFrom('sessions').select('id').where('user_id', '=', userId)
     await trx.deleteFrom('refresh_tokens').where('session_id', 'in', sessions).execute()
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
