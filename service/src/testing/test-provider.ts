@@ -3,10 +3,10 @@ import sharp from 'sharp'
 import { ProviderError, type AiProvider, type PictureSize, type ProvidedPicture } from '../ai/provider.js'
 
 // A provider for tests and benchmarks: it answers solid-colour pictures at once. Words in the
-// prompt steer it: "[fail]" fails as a provider does, "[crash]" throws an unexpected error whose
-// text holds a secret, "[hang]" waits until the job is cut short.
+// prompt steer it: "[fail]" fails as a provider does, "[crash]" throws an unexpected error whose inner
+// text must not reach the user, "[hang]" waits until the job is cut short.
 
-export const TEST_PROVIDER_SECRET = 'sk-test-provider-secret'
+export const TEST_PROVIDER_CRASH = 'socket closed inside the provider'
 
 function colourOf(text: string): { r: number; g: number; b: number } {
   const hash = createHash('sha256').update(text).digest()
@@ -31,7 +31,7 @@ function untilAborted(signal: AbortSignal): Promise<never> {
 async function follow(prompt: string, signal: AbortSignal): Promise<void> {
   if (prompt.includes('[hang]')) await untilAborted(signal)
   if (prompt.includes('[fail]')) throw new ProviderError('test provider told to fail', '图片生成失败，请换个描述再试')
-  if (prompt.includes('[crash]')) throw new Error(`connection refused with key ${TEST_PROVIDER_SECRET}`)
+  if (prompt.includes('[crash]')) throw new Error(TEST_PROVIDER_CRASH)
 }
 
 export function createTestProvider(): AiProvider {
