@@ -1,0 +1,216 @@
+#!/usr/bin/env node
+// Load benchmark of the AI task endpoints: concurrent users each start text-to-picture tasks and
+// poll them until they end, against the real built service with the solid-colour test provider.
+// Checks that no task is lost or run twice and reports the latency of polling (getTask).
+//
+//   node bench/ai-load.mjs            (or: npm run bench -- ai)
+//   DATABASE_URL=postgres://user:pass@127.0.0.1:5432/db node bench/ai-load.mjs
+//
+// SQLite always runs; PostgreSQL too when DATABASE_URL is given (a fresh schema, dropped after).
+// Options: --users N (20), --tasks T per user (10), --poll-ms P (500; the app polls every 2000), --no-build.
+
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import http from 'node:http'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const dist = path.join(root, 'service', 'dist')
+
+function option(name, fallback) {
+  const index = process.argv.indexOf(`--${name}`)
+  if (index < 0) return fallback
+  const value = Number(process.argv[index + 1])
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`)
+  return value
+}
+
+const USERS = option('users', 20)
+const TASKS = option('tasks', 10)
+const POLL_MS = option('poll-ms', 500)
+const BUDGET_P99_MS = 20
+
+if (!process.argv.includes('--no-build')) {
+  console.log('Building the service…')
+  const build = spawnSync('npm', ['run', '-s', 'build', '-w', 'service'], { cwd: root, stdio: 'inherit' })
+  if (build.status !== 0) process.exit(build.status ?? 1)
+}
+if (!existsSync(path.join(dist, 'main.js'))) {
+  console.error('The service is not built: run "npm run build -w service" first.')
+  process.exit(1)
+}
+const { createPgSchema } = await import(path.join(dist, 'db', 'pg-schema.js'))
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+async function startService(env) {
+  const child = spawn(process.execPath, [path.join(dist, 'main.js')], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  let output = ''
+  child.stdout.on('data', (chunk) => (output += chunk))
+  child.stderr.on('data', (chunk) => (output += chunk))
+  const deadline = Date.now() + 20_000
+  while (!/listening on/.test(output)) {
+    if (child.exitCode !== null) throw new Error(`service exited:\n${output}`)
+    if (Date.now() > deadline) throw new Error(`service did not start:\n${output}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  return { stop: () => new Promise((resolve) => (child.once('exit', resolve), child.kill('SIGTERM'))) }
+}
+
+// Plain keep-alive HTTP: fetch's own overhead in this one client process would show up as
+// service latency.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
+
+function api(base, method, url, body, token) {
+  const payload = body === undefined ? undefined : JSON.stringify(body)
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${base}/api${url}`, {
+      method,
+      agent,
+      headers: {
+        ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+    })
+    request.on('response', (response) => {
+      const chunks = []
+      response.on('data', (chunk) => chunks.push(chunk))
+      response.on('end', () => {
+        try {
+          resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')))
+        } catch (error) {
+          reject(error)
+        }
+      })
+    })
+    request.on('error', reject)
+    request.end(payload)
+  })
+}
+
+async function signIn(base, dataDir, index) {
+  const phone = `137${String(index).padStart(8, '0')}`
+  await api(base, 'POST', '/auth/send-code', { phone })
+  const lines = readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').map((line) => JSON.parse(line))
+  const code = lines.filter((line) => line.phone === phone).at(-1).code
+  const login = await api(base, 'POST', '/auth/login-by-code', { phone, code, deviceId: `bench-${index}` })
+  if (login.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(login)}`)
+  return login.data.token
+}
+
+/** One user: starts its tasks one after another, then polls each until it ends. */
+async function user(base, token, index, latencies) {
+  const started = []
+  for (let t = 0; t < TASKS; t++) {
+    const reply = await api(base, 'POST', '/ai/generate/text2pattern', { prompt: `用户${index} 第${t}张`, width: 1024, height: 1024 }, token)
+    if (reply.code !== 200) throw new Error(`start failed: ${JSON.stringify(reply)}`)
+    started.push({ id: reply.data.taskId, at: performance.now() })
+  }
+  const ended = []
+  const open = new Set(started.map((task) => task.id))
+  const deadline = Date.now() + 120_000
+  while (open.size > 0 && Date.now() < deadline) {
+    for (const id of [...open]) {
+      const before = performance.now()
+      const reply = await api(base, 'GET', `/ai/tasks/${id}`, undefined, token)
+      latencies.push(performance.now() - before)
+      if (reply.code === 200 && (reply.data.status === 'success' || reply.data.status === 'failed')) {
+        open.delete(id)
+        ended.push(reply.data)
+      }
+    }
+    if (open.size > 0) await new Promise((resolve) => setTimeout(resolve, POLL_MS))
+  }
+  const list = await api(base, 'GET', '/ai/tasks?page=1&pageSize=100', undefined, token)
+  return { started, ended, listed: list.data.list }
+}
+
+async function benchmark(engine, env) {
+  const port = await freePort()
+  const service = await startService({ ...env, PORT: String(port), HOST: '127.0.0.1', SEED_DEMO: '0', LOG_REQUESTS: '0', AI_PROVIDER: 'test', AI_DAILY_QUOTA: String(TASKS + 1), SMS_DAILY_LIMIT: '5' })
+  const base = `http://127.0.0.1:${port}`
+  try {
+    const tokens = []
+    for (let i = 0; i < USERS; i++) tokens.push(await signIn(base, env.DATA_DIR, i))
+    const latencies = []
+    const begin = performance.now()
+    const results = await Promise.all(tokens.map((token, i) => user(base, token, i, latencies)))
+    const seconds = (performance.now() - begin) / 1000
+    // Then every user reads all its tasks back to back: 20 requests always in flight (saturation).
+    const idle = []
+    await Promise.all(
+      results.map(async (result, i) => {
+        for (const task of result.started) {
+          const before = performance.now()
+          await api(base, 'GET', `/ai/tasks/${task.id}`, undefined, tokens[i])
+          idle.push(performance.now() - before)
+        }
+      }),
+    )
+    idle.sort((a, b) => a - b)
+    let lost = 0
+    let doubled = 0
+    let failed = 0
+    for (const result of results) {
+      const startedIds = result.started.map((task) => task.id)
+      const listedIds = result.listed.map((task) => task.id)
+      lost += startedIds.filter((id) => !result.ended.some((task) => task.id === id)).length
+      doubled += listedIds.length - new Set(listedIds).size + Math.max(0, listedIds.length - startedIds.length)
+      failed += result.ended.filter((task) => task.status !== 'success').length
+    }
+    latencies.sort((a, b) => a - b)
+    const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]
+    const idleP99 = idle[Math.min(idle.length - 1, Math.floor(0.99 * idle.length))]
+    return { engine, tasks: USERS * TASKS, seconds, polls: latencies.length, p50: at(0.5), p99: at(0.99), max: latencies.at(-1), idleP99, lost, doubled, failed }
+  } finally {
+    await service.stop()
+  }
+}
+
+const rows = []
+const dataDir = mkdtempSync(path.join(tmpdir(), 'mivora-ai-bench-'))
+try {
+  console.log(`SQLite: ${USERS} users × ${TASKS} tasks, polling every ${POLL_MS} ms…`)
+  rows.push(await benchmark('sqlite', { DATA_DIR: path.join(dataDir, 'sqlite'), DATABASE_URL: '' }))
+  if (process.env.DATABASE_URL) {
+    const schema = await createPgSchema(process.env.DATABASE_URL, 'bench')
+    try {
+      console.log(`PostgreSQL: ${USERS} users × ${TASKS} tasks…`)
+      rows.push(await benchmark('postgres', { DATA_DIR: path.join(dataDir, 'postgres'), DATABASE_URL: schema.url }))
+    } finally {
+      await schema.drop()
+    }
+  } else {
+    console.log('DATABASE_URL is not set: PostgreSQL is skipped.')
+  }
+} finally {
+  rmSync(dataDir, { recursive: true, force: true })
+}
+
+console.log('')
+console.log('engine    tasks  all done in  getTask calls  p50       p99       max       p99 burst lost  doubled  failed')
+for (const r of rows) {
+  const ms = (v) => `${v.toFixed(1)} ms`.padEnd(10)
+  console.log(
+    `${r.engine.padEnd(10)}${String(r.tasks).padEnd(7)}${`${r.seconds.toFixed(2)} s`.padEnd(13)}${String(r.polls).padEnd(15)}${ms(r.p50)}${ms(r.p99)}${ms(r.max)}${ms(r.idleP99)}${String(r.lost).padEnd(6)}${String(r.doubled).padEnd(9)}${r.failed}`,
+  )
+}
+const worst = Math.max(...rows.map((r) => r.p99))
+const clean = rows.every((r) => r.lost === 0 && r.doubled === 0 && r.failed === 0)
+console.log(`\ngetTask p99 under ${USERS} concurrent users: worst ${worst.toFixed(1)} ms (budget ${BUDGET_P99_MS} ms) — ${worst <= BUDGET_P99_MS ? 'within budget' : 'OVER BUDGET'}`)
+console.log(clean ? 'Every task ran to success exactly once.' : 'TASKS LOST, DOUBLED OR FAILED')
+agent.destroy()
+if (!clean) process.exitCode = 1
