@@ -1,13 +1,13 @@
 #!/usr/bin/env node
-// Load benchmark of the AI task endpoints: concurrent users each start text-to-picture tasks and
-// poll them until they end, against the real built service with the solid-colour test provider.
+// Load benchmark of the AI task endpoints: concurrent users each start text-to-picture tasks one
+// after another and poll each until it ends, against the real built service with the solid-colour test provider.
 // Checks that no task is lost or run twice and reports the latency of polling (getTask).
 //
 //   node bench/ai-load.mjs            (or: npm run bench -- ai)
 //   DATABASE_URL=postgres://user:pass@127.0.0.1:5432/db node bench/ai-load.mjs
 //
 // SQLite always runs; PostgreSQL too when DATABASE_URL is given (a fresh schema, dropped after).
-// Options: --users N (20), --tasks T per user (10), --poll-ms P (500; the app polls every 2000), --no-build.
+// Options: --users N (20), --tasks T per user (10), --poll-ms P (250; the app polls every 2000), --no-build.
 
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -31,8 +31,9 @@ function option(name, fallback) {
 
 const USERS = option('users', 20)
 const TASKS = option('tasks', 10)
-const POLL_MS = option('poll-ms', 500)
+const POLL_MS = option('poll-ms', 250)
 const BUDGET_P99_MS = 20
+const WARM_UP = 2
 
 if (!process.argv.includes('--no-build')) {
   console.log('Building the service…')
@@ -111,28 +112,31 @@ async function signIn(base, dataDir, index) {
   return login.data.token
 }
 
-/** One user: starts its tasks one after another, then polls each until it ends. */
-async function user(base, token, index, latencies) {
+/**
+ * One user as the app behaves: starts a task, polls it until it ends (as the result page does),
+ * then starts the next; at the end reads the history once.
+ */
+async function user(base, token, index, latencies, tasks = TASKS) {
   const started = []
-  for (let t = 0; t < TASKS; t++) {
+  const ended = []
+  // Users are independent: each begins at its own moment within the first poll interval.
+  await new Promise((resolve) => setTimeout(resolve, Math.random() * POLL_MS))
+  for (let t = 0; t < tasks; t++) {
     const reply = await api(base, 'POST', '/ai/generate/text2pattern', { prompt: `用户${index} 第${t}张`, width: 1024, height: 1024 }, token)
     if (reply.code !== 200) throw new Error(`start failed: ${JSON.stringify(reply)}`)
-    started.push({ id: reply.data.taskId, at: performance.now() })
-  }
-  const ended = []
-  const open = new Set(started.map((task) => task.id))
-  const deadline = Date.now() + 120_000
-  while (open.size > 0 && Date.now() < deadline) {
-    for (const id of [...open]) {
+    const id = reply.data.taskId
+    started.push({ id })
+    const deadline = Date.now() + 120_000
+    while (Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS))
       const before = performance.now()
-      const reply = await api(base, 'GET', `/ai/tasks/${id}`, undefined, token)
+      const task = await api(base, 'GET', `/ai/tasks/${id}`, undefined, token)
       latencies.push(performance.now() - before)
-      if (reply.code === 200 && (reply.data.status === 'success' || reply.data.status === 'failed')) {
-        open.delete(id)
-        ended.push(reply.data)
+      if (task.code === 200 && (task.data.status === 'success' || task.data.status === 'failed')) {
+        ended.push(task.data)
+        break
       }
     }
-    if (open.size > 0) await new Promise((resolve) => setTimeout(resolve, POLL_MS))
   }
   const list = await api(base, 'GET', '/ai/tasks?page=1&pageSize=100', undefined, token)
   return { started, ended, listed: list.data.list }
@@ -140,11 +144,14 @@ async function user(base, token, index, latencies) {
 
 async function benchmark(engine, env) {
   const port = await freePort()
-  const service = await startService({ ...env, PORT: String(port), HOST: '127.0.0.1', SEED_DEMO: '0', LOG_REQUESTS: '0', AI_PROVIDER: 'test', AI_DAILY_QUOTA: String(TASKS + 1), SMS_DAILY_LIMIT: '5' })
+  const service = await startService({ ...env, PORT: String(port), HOST: '127.0.0.1', SEED_DEMO: '0', LOG_REQUESTS: '0', AI_PROVIDER: 'test', AI_DAILY_QUOTA: String(TASKS + WARM_UP), SMS_DAILY_LIMIT: '5' })
   const base = `http://127.0.0.1:${port}`
   try {
     const tokens = []
     for (let i = 0; i < USERS; i++) tokens.push(await signIn(base, env.DATA_DIR, i))
+    // Warm-up, not measured: first replies of each route compile their serialisers, the JIT warms.
+    const warm = await Promise.all(tokens.map((token, i) => user(base, token, 1000 + i, [], WARM_UP)))
+    const warmIds = new Set(warm.flatMap((result) => result.started.map((task) => task.id)))
     const latencies = []
     const begin = performance.now()
     const results = await Promise.all(tokens.map((token, i) => user(base, token, i, latencies)))
@@ -166,7 +173,7 @@ async function benchmark(engine, env) {
     let failed = 0
     for (const result of results) {
       const startedIds = result.started.map((task) => task.id)
-      const listedIds = result.listed.map((task) => task.id)
+      const listedIds = result.listed.map((task) => task.id).filter((id) => !warmIds.has(id))
       lost += startedIds.filter((id) => !result.ended.some((task) => task.id === id)).length
       doubled += listedIds.length - new Set(listedIds).size + Math.max(0, listedIds.length - startedIds.length)
       failed += result.ended.filter((task) => task.status !== 'success').length
