@@ -248,6 +248,32 @@ describe('the queue across service restarts', () => {
     }
   })
 
+  it('keeps a long task with its worker by renewing the lease, so a second process does not run it again', async () => {
+    const database = await sharedDatabase()
+    try {
+      let calls = 0
+      const base = createTestProvider()
+      const slow = {
+        ...base,
+        async generateFromText(job: Parameters<typeof base.generateFromText>[0]) {
+          calls += 1
+          await new Promise((resolve) => setTimeout(resolve, 700))
+          return base.generateFromText(job)
+        },
+      }
+      const settings = { AI_LEASE_MS: '150', AI_TASK_TIMEOUT_MS: '5000' }
+      const first = await database.start(settings, slow)
+      const second = await database.start(settings, slow)
+      const user = await signIn(first)
+      const { taskId } = (await call(first, { method: 'POST', url: '/api/ai/generate/text2pattern', payload: text, token: user.token })).data
+      expect(await waitForTask(second, user.token, taskId)).toMatchObject({ status: 'success' })
+      expect(calls).toBe(1)
+      expect((await repo.findTask(first.context.db, taskId))?.attempts).toBe(1)
+    } finally {
+      await database.drop()
+    }
+  })
+
   it('takes up a task left running by a process that died once its lease ran out, and fails it after three attempts', async () => {
     const database = await sharedDatabase()
     try {
