@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Load benchmark of the AI task endpoints: concurrent users each start text-to-picture tasks one
-// after another and poll each until it ends, against the real built service with the solid-colour test provider.
-// Checks that no task is lost or run twice and reports the latency of polling (getTask).
+// after another and poll each until it ends, against the real built service with the
+// solid-colour test provider. Checks that no task is lost or run twice and reports the latency of polling (getTask).
 //
 //   node bench/ai-load.mjs            (or: npm run bench -- ai)
 //   DATABASE_URL=postgres://user:pass@127.0.0.1:5432/db node bench/ai-load.mjs
@@ -9,25 +9,12 @@
 // SQLite always runs; PostgreSQL too when DATABASE_URL is given (a fresh schema, dropped after).
 // Options: --users N (20), --tasks T per user (10), --poll-ms P (250; the app polls every 2000), --no-build.
 
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { fileURLToPath } from 'node:url'
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.join(root, 'service', 'dist')
-
-function option(name, fallback) {
-  const index = process.argv.indexOf(`--${name}`)
-  if (index < 0) return fallback
-  const value = Number(process.argv[index + 1])
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`)
-  return value
-}
+import { dist, ensureServiceBuild, freePort, option, startService } from './support/service-process.mjs'
 
 const USERS = option('users', 20)
 const TASKS = option('tasks', 10)
@@ -35,41 +22,8 @@ const POLL_MS = option('poll-ms', 250)
 const BUDGET_P99_MS = 20
 const WARM_UP = 2
 
-if (!process.argv.includes('--no-build')) {
-  console.log('Building the service…')
-  const build = spawnSync('npm', ['run', '-s', 'build', '-w', 'service'], { cwd: root, stdio: 'inherit' })
-  if (build.status !== 0) process.exit(build.status ?? 1)
-}
-if (!existsSync(path.join(dist, 'main.js'))) {
-  console.error('The service is not built: run "npm run build -w service" first.')
-  process.exit(1)
-}
+ensureServiceBuild()
 const { createPgSchema } = await import(path.join(dist, 'db', 'pg-schema.js'))
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-async function startService(env) {
-  const child = spawn(process.execPath, [path.join(dist, 'main.js')], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
-  let output = ''
-  child.stdout.on('data', (chunk) => (output += chunk))
-  child.stderr.on('data', (chunk) => (output += chunk))
-  const deadline = Date.now() + 20_000
-  while (!/listening on/.test(output)) {
-    if (child.exitCode !== null) throw new Error(`service exited:\n${output}`)
-    if (Date.now() > deadline) throw new Error(`service did not start:\n${output}`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  return { stop: () => new Promise((resolve) => (child.once('exit', resolve), child.kill('SIGTERM'))) }
-}
 
 // Plain keep-alive HTTP: fetch's own overhead in this one client process would show up as
 // service latency.
@@ -156,18 +110,6 @@ async function benchmark(engine, env) {
     const begin = performance.now()
     const results = await Promise.all(tokens.map((token, i) => user(base, token, i, latencies)))
     const seconds = (performance.now() - begin) / 1000
-    // Then every user reads all its tasks back to back: 20 requests always in flight (saturation).
-    const idle = []
-    await Promise.all(
-      results.map(async (result, i) => {
-        for (const task of result.started) {
-          const before = performance.now()
-          await api(base, 'GET', `/ai/tasks/${task.id}`, undefined, tokens[i])
-          idle.push(performance.now() - before)
-        }
-      }),
-    )
-    idle.sort((a, b) => a - b)
     let lost = 0
     let doubled = 0
     let failed = 0
@@ -180,8 +122,7 @@ async function benchmark(engine, env) {
     }
     latencies.sort((a, b) => a - b)
     const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]
-    const idleP99 = idle[Math.min(idle.length - 1, Math.floor(0.99 * idle.length))]
-    return { engine, tasks: USERS * TASKS, seconds, polls: latencies.length, p50: at(0.5), p99: at(0.99), max: latencies.at(-1), idleP99, lost, doubled, failed }
+    return { engine, tasks: USERS * TASKS, seconds, polls: latencies.length, p50: at(0.5), p99: at(0.99), max: latencies.at(-1), lost, doubled, failed }
   } finally {
     await service.stop()
   }
@@ -208,11 +149,11 @@ try {
 }
 
 console.log('')
-console.log('engine    tasks  all done in  getTask calls  p50       p99       max       p99 burst lost  doubled  failed')
+console.log('engine    tasks  all done in  getTask calls  p50       p99       max       lost  doubled  failed')
 for (const r of rows) {
   const ms = (v) => `${v.toFixed(1)} ms`.padEnd(10)
   console.log(
-    `${r.engine.padEnd(10)}${String(r.tasks).padEnd(7)}${`${r.seconds.toFixed(2)} s`.padEnd(13)}${String(r.polls).padEnd(15)}${ms(r.p50)}${ms(r.p99)}${ms(r.max)}${ms(r.idleP99)}${String(r.lost).padEnd(6)}${String(r.doubled).padEnd(9)}${r.failed}`,
+    `${r.engine.padEnd(10)}${String(r.tasks).padEnd(7)}${`${r.seconds.toFixed(2)} s`.padEnd(13)}${String(r.polls).padEnd(15)}${ms(r.p50)}${ms(r.p99)}${ms(r.max)}${String(r.lost).padEnd(6)}${String(r.doubled).padEnd(9)}${r.failed}`,
   )
 }
 const worst = Math.max(...rows.map((r) => r.p99))
