@@ -103,8 +103,10 @@ export interface Lease {
 
 /**
  * Takes the oldest task that is pending, or running under a lease that ran out, for `owner`:
- * one statement, so two workers never take the same task. On PostgreSQL a row another worker is
- * taking is skipped; SQLite runs the statement inside its write-locked transaction.
+ * one statement, so two workers never take the same task. On PostgreSQL the statement alone is
+ * atomic and a row another worker is taking is skipped; on SQLite it runs inside the
+ * write-locked (immediate) transaction, so no other connection writes between its read and
+ * its write.
  */
 export async function claimTask(db: Db, engine: Engine, lease: Lease, maxAttempts: number): Promise<AiTaskRow | undefined> {
   const claimable = (eb: ExpressionBuilder<Database, 'ai_tasks'>) =>
@@ -112,7 +114,7 @@ export async function claimTask(db: Db, engine: Engine, lease: Lease, maxAttempt
       eb('attempts', '<', maxAttempts),
       eb.or([eb('status', '=', 'pending'), eb.and([eb('status', '=', 'running'), eb('lease_until', '<', lease.now)])]),
     ])
-  return db.transaction().execute(async (trx) => {
+  const claim = (trx: Db) => {
     let next = trx.selectFrom('ai_tasks').select('id').where(claimable).orderBy('created_at').orderBy('id').limit(1)
     if (engine === 'postgres') next = next.forUpdate().skipLocked()
     return trx
@@ -128,7 +130,8 @@ export async function claimTask(db: Db, engine: Engine, lease: Lease, maxAttempt
       .where(claimable)
       .returningAll()
       .executeTakeFirst()
-  })
+  }
+  return engine === 'postgres' ? claim(db) : db.transaction().execute(claim)
 }
 
 /** Running tasks whose lease ran out after their last allowed attempt fail with `error`. */
