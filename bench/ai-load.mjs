@@ -7,7 +7,7 @@
 //   DATABASE_URL=postgres://user:pass@127.0.0.1:5432/db node bench/ai-load.mjs
 //
 // SQLite always runs; PostgreSQL too when DATABASE_URL is given (a fresh schema, dropped after).
-// Options: --users N (20), --tasks T per user (10), --poll-ms P (250; the app polls every 2000), --no-build.
+// Options: --users N (20), --tasks T per user (25), --poll-ms P (250; the app polls every 2000), --no-build.
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
@@ -17,7 +17,7 @@ import { performance } from 'node:perf_hooks'
 import { dist, ensureServiceBuild, freePort, option, startService } from './support/service-process.mjs'
 
 const USERS = option('users', 20)
-const TASKS = option('tasks', 10)
+const TASKS = option('tasks', 25)
 const POLL_MS = option('poll-ms', 250)
 const BUDGET_P99_MS = 20
 const WARM_UP = 2

@@ -134,6 +134,20 @@ export async function claimTask(db: Db, engine: Engine, lease: Lease, maxAttempt
   return engine === 'postgres' ? claim(db) : db.transaction().execute(claim)
 }
 
+/**
+ * Whether any task waits for a worker (pending, or running under a lease that ran out): a read,
+ * so an idle worker looks without taking SQLite's write lock.
+ */
+export async function hasWaitingTask(db: Db, now: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('ai_tasks')
+    .select('id')
+    .where((eb) => eb.or([eb('status', '=', 'pending'), eb.and([eb('status', '=', 'running'), eb('lease_until', '<', now)])]))
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 /** Running tasks whose lease ran out after their last allowed attempt fail with `error`. */
 export async function failAbandoned(db: Db, now: string, maxAttempts: number, error: string): Promise<number> {
   const result = await db

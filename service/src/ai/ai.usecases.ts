@@ -83,15 +83,17 @@ function startOfDay(now: Date): string {
   return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate())).toISOString()
 }
 
+function quotaReached(quota: number) {
+  return tooManyRequests(`今日 AI 创作次数已用完（每天 ${quota} 次），请明天再试`)
+}
+
 /** Counts the user's tasks of today and records one more, or refuses: one transaction. */
 async function recordWithinQuota(ctx: ServiceContext, task: Omit<repo.NewTask, 'at' | 'id'>): Promise<string> {
   const now = ctx.clock.now()
   const id = ctx.newId()
   const quota = ctx.settings.ai.dailyQuota
   await ctx.db.transaction().execute(async (trx) => {
-    if ((await repo.countStartedSince(trx, task.userId, startOfDay(now))) >= quota) {
-      throw tooManyRequests(`今日 AI 创作次数已用完（每天 ${quota} 次），请明天再试`)
-    }
+    if ((await repo.countStartedSince(trx, task.userId, startOfDay(now))) >= quota) throw quotaReached(quota)
     await repo.insertTask(trx, { ...task, id, at: now.toISOString() })
   })
   return id
@@ -99,9 +101,7 @@ async function recordWithinQuota(ctx: ServiceContext, task: Omit<repo.NewTask, '
 
 async function checkQuota(ctx: ServiceContext, userId: string): Promise<void> {
   const quota = ctx.settings.ai.dailyQuota
-  if ((await repo.countStartedSince(ctx.db, userId, startOfDay(ctx.clock.now()))) >= quota) {
-    throw tooManyRequests(`今日 AI 创作次数已用完（每天 ${quota} 次），请明天再试`)
-  }
+  if ((await repo.countStartedSince(ctx.db, userId, startOfDay(ctx.clock.now()))) >= quota) throw quotaReached(quota)
 }
 
 export async function startTextTask(ctx: ServiceContext, userId: string, request: TextTaskRequest): Promise<{ taskId: string }> {

@@ -117,6 +117,7 @@ export class AiWorker {
 
   private async fill(): Promise<void> {
     const { db, engine, settings } = this.deps
+    if (this.running.size >= settings.concurrency || !(await repo.hasWaitingTask(db, this.now()))) return
     await repo.failAbandoned(db, this.now(), MAX_ATTEMPTS, ABANDONED_ERROR)
     while (!this.stopped && this.running.size < settings.concurrency) {
       const task = await repo.claimTask(db, engine, this.lease(), MAX_ATTEMPTS)
