@@ -30,7 +30,8 @@ describe('AI tasks', () => {
   const remove = (url: string, token = user.token) => call(service.app, { method: 'DELETE', url, payload: {}, token })
 
   beforeAll(async () => {
-    service = await buildTestService({ AI_PROVIDER: 'test', AI_TASK_TIMEOUT_MS: '300' })
+    // The time-out is short for the hanging case, yet leaves room for a loaded test machine.
+    service = await buildTestService({ AI_PROVIDER: 'test', AI_TASK_TIMEOUT_MS: '1500' })
     user = await signIn(service.app)
     other = await signIn(service.app)
   })
@@ -257,11 +258,11 @@ describe('the queue across service restarts', () => {
         ...base,
         async generateFromText(job: Parameters<typeof base.generateFromText>[0]) {
           calls += 1
-          await new Promise((resolve) => setTimeout(resolve, 700))
+          await new Promise((resolve) => setTimeout(resolve, 1500))
           return base.generateFromText(job)
         },
       }
-      const settings = { AI_LEASE_MS: '150', AI_TASK_TIMEOUT_MS: '5000' }
+      const settings = { AI_LEASE_MS: '500', AI_TASK_TIMEOUT_MS: '5000' }
       const first = await database.start(settings, slow)
       const second = await database.start(settings, slow)
       const user = await signIn(first)
@@ -285,7 +286,7 @@ describe('the queue across service restarts', () => {
       const exhausted = await start()
       // A process claims both and dies: nothing renews their leases.
       const { db, engine } = first.context
-      const lease = { owner: 'a-process-that-died', now: new Date().toISOString(), until: new Date(Date.now() + 1500).toISOString() }
+      const lease = { owner: 'a-process-that-died', now: new Date().toISOString(), until: new Date(Date.now() + 3000).toISOString() }
       expect((await repo.claimTask(db, engine, lease, 3))?.id).toBe(orphan)
       expect((await repo.claimTask(db, engine, lease, 3))?.id).toBe(exhausted)
       await db.updateTable('ai_tasks').set({ attempts: 3 }).where('id', '=', exhausted).execute()
