@@ -9,12 +9,11 @@
 // SQLite always runs; PostgreSQL too when DATABASE_URL is given (a fresh schema, dropped after).
 // Options: --users N (20), --tasks T per user (25), --poll-ms P (250; the app polls every 2000), --no-build.
 
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import http from 'node:http'
-import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { dist, ensureServiceBuild, freePort, option, startService } from './support/service-process.mjs'
+import { ensureServiceBuild, freePort, onEachEngine, option, startService } from './support/service-process.mjs'
 
 const USERS = option('users', 20)
 const TASKS = option('tasks', 25)
@@ -23,7 +22,6 @@ const BUDGET_P99_MS = 20
 const WARM_UP = 2
 
 ensureServiceBuild()
-const { createPgSchema } = await import(path.join(dist, 'db', 'pg-schema.js'))
 
 // Plain keep-alive HTTP: fetch's own overhead in this one client process would show up as
 // service latency.
@@ -128,25 +126,10 @@ async function benchmark(engine, env) {
   }
 }
 
-const rows = []
-const dataDir = mkdtempSync(path.join(tmpdir(), 'mivora-ai-bench-'))
-try {
-  console.log(`SQLite: ${USERS} users × ${TASKS} tasks, polling every ${POLL_MS} ms…`)
-  rows.push(await benchmark('sqlite', { DATA_DIR: path.join(dataDir, 'sqlite'), DATABASE_URL: '' }))
-  if (process.env.DATABASE_URL) {
-    const schema = await createPgSchema(process.env.DATABASE_URL, 'bench')
-    try {
-      console.log(`PostgreSQL: ${USERS} users × ${TASKS} tasks…`)
-      rows.push(await benchmark('postgres', { DATA_DIR: path.join(dataDir, 'postgres'), DATABASE_URL: schema.url }))
-    } finally {
-      await schema.drop()
-    }
-  } else {
-    console.log('DATABASE_URL is not set: PostgreSQL is skipped.')
-  }
-} finally {
-  rmSync(dataDir, { recursive: true, force: true })
-}
+const rows = await onEachEngine((engine, env) => {
+  console.log(`${engine}: ${USERS} users × ${TASKS} tasks, polling every ${POLL_MS} ms…`)
+  return benchmark(engine, env)
+})
 
 console.log('')
 console.log('engine    tasks  all done in  getTask calls  p50       p99       max       lost  doubled  failed')

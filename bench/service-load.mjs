@@ -12,11 +12,10 @@
 import http from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { randomInt } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import autocannon from 'autocannon'
-import { dist, ensureServiceBuild, freePort, option, root, startService } from './support/service-process.mjs'
+import { dist, ensureServiceBuild, freePort, onEachEngine, option, root, startService } from './support/service-process.mjs'
 
 const WORKS = option('works', 10_000)
 const DURATION = option('duration', 10)
@@ -29,7 +28,6 @@ ensureServiceBuild()
 
 const { openDatabase, migrateToLatest } = await import(path.join(dist, 'db', 'database.js'))
 const { loadSettings } = await import(path.join(dist, 'settings', 'settings.js'))
-const { createPgSchema } = await import(path.join(dist, 'db', 'pg-schema.js'))
 const palette = JSON.parse(readFileSync(path.join(root, 'packages', 'beads', 'src', 'bead-palette.json'), 'utf8'))
 const artkal = palette.filter((row) => row.brand === 'Artkal').map((row) => row.hex)
 
@@ -221,32 +219,15 @@ function printTable(rows) {
   for (const line of lines) console.log(format(line))
 }
 
-const rows = []
-const dataDir = mkdtempSync(path.join(tmpdir(), 'mivora-bench-'))
-try {
-  console.log(`Seeding ${WORKS} approved works (SQLite)…`)
-  const sqliteEnv = { DATA_DIR: path.join(dataDir, 'sqlite'), DATABASE_URL: '' }
-  const sqliteIds = await seed(sqliteEnv)
-  console.log(`Measuring SQLite: ${RATE} req/s evenly for ${DURATION} s, then autocannon with ${CONNECTIONS} connections for ${DURATION} s…`)
-  rows.push(...(await benchmark('sqlite', sqliteEnv, sqliteIds)))
-
-  if (process.env.DATABASE_URL) {
-    const schema = await createPgSchema(process.env.DATABASE_URL, 'bench')
-    try {
-      console.log(`Seeding ${WORKS} approved works (PostgreSQL)…`)
-      const pgEnv = { DATA_DIR: path.join(dataDir, 'postgres'), DATABASE_URL: schema.url }
-      const pgIds = await seed(pgEnv)
-      console.log(`Measuring PostgreSQL: ${RATE} req/s evenly for ${DURATION} s, then autocannon with ${CONNECTIONS} connections for ${DURATION} s…`)
-      rows.push(...(await benchmark('postgres', pgEnv, pgIds)))
-    } finally {
-      await schema.drop()
-    }
-  } else {
-    console.log('DATABASE_URL is not set: PostgreSQL is skipped.')
-  }
-} finally {
-  rmSync(dataDir, { recursive: true, force: true })
-}
+const rows = (
+  await onEachEngine(async (engine, env) => {
+    const name = engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'
+    console.log(`Seeding ${WORKS} approved works (${name})…`)
+    const ids = await seed(env)
+    console.log(`Measuring ${name}: ${RATE} req/s evenly for ${DURATION} s, then autocannon with ${CONNECTIONS} connections for ${DURATION} s…`)
+    return benchmark(engine, env, ids)
+  })
+).flat()
 
 console.log('')
 printTable(rows)

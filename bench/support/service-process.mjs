@@ -62,3 +62,32 @@ export async function startService(env) {
       }),
   }
 }
+
+/**
+ * Runs `measure(engine, env)` on a fresh SQLite data folder, then on a fresh schema of the
+ * PostgreSQL database in DATABASE_URL when one is given; removes both afterwards. Gives the
+ * results in that order.
+ */
+export async function onEachEngine(measure) {
+  const { createPgSchema } = await import(path.join(dist, 'db', 'pg-schema.js'))
+  const { mkdtempSync, rmSync } = await import('node:fs')
+  const { tmpdir } = await import('node:os')
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'mivora-bench-'))
+  const results = []
+  try {
+    results.push(await measure('sqlite', { DATA_DIR: path.join(dataDir, 'sqlite'), DATABASE_URL: '' }))
+    if (process.env.DATABASE_URL) {
+      const schema = await createPgSchema(process.env.DATABASE_URL, 'bench')
+      try {
+        results.push(await measure('postgres', { DATA_DIR: path.join(dataDir, 'postgres'), DATABASE_URL: schema.url }))
+      } finally {
+        await schema.drop()
+      }
+    } else {
+      console.log('DATABASE_URL is not set: PostgreSQL is skipped.')
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  return results
+}
