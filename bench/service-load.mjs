@@ -9,27 +9,13 @@
 // database is created and dropped again). Options: --works N (10000), --duration S (10),
 // --rate R (200), --connections C (10), --no-build (use the existing service build).
 
-import { spawn, spawnSync } from 'node:child_process'
 import http from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { randomInt } from 'node:crypto'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.join(root, 'service', 'dist')
-
-function option(name, fallback) {
-  const index = process.argv.indexOf(`--${name}`)
-  if (index < 0) return fallback
-  const value = Number(process.argv[index + 1])
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`)
-  return value
-}
+import { dist, ensureServiceBuild, freePort, onEachEngine, option, root, startService } from './support/service-process.mjs'
 
 const WORKS = option('works', 10_000)
 const DURATION = option('duration', 10)
@@ -38,33 +24,12 @@ const CONNECTIONS = option('connections', 10)
 const USERS = 200
 const BUDGET_P99_MS = 20
 
-// Measure the code as it stands, not an older build.
-if (!process.argv.includes('--no-build')) {
-  console.log('Building the service…')
-  const build = spawnSync('npm', ['run', '-s', 'build', '-w', 'service'], { cwd: root, stdio: 'inherit' })
-  if (build.status !== 0) process.exit(build.status ?? 1)
-}
-if (!existsSync(path.join(dist, 'main.js'))) {
-  console.error('The service is not built: run "npm run build -w service" first.')
-  process.exit(1)
-}
+ensureServiceBuild()
 
 const { openDatabase, migrateToLatest } = await import(path.join(dist, 'db', 'database.js'))
 const { loadSettings } = await import(path.join(dist, 'settings', 'settings.js'))
-const { createPgSchema } = await import(path.join(dist, 'db', 'pg-schema.js'))
 const palette = JSON.parse(readFileSync(path.join(root, 'packages', 'beads', 'src', 'bead-palette.json'), 'utf8'))
 const artkal = palette.filter((row) => row.brand === 'Artkal').map((row) => row.hex)
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 /** A 29 × 29 pattern of a dozen Artkal colours, as the editor saves one. */
 function patternOf(seed) {
@@ -138,26 +103,6 @@ async function seed(env) {
     return ids
   } finally {
     await close()
-  }
-}
-
-async function startService(env) {
-  const child = spawn(process.execPath, [path.join(dist, 'main.js')], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
-  let output = ''
-  child.stdout.on('data', (chunk) => (output += chunk))
-  child.stderr.on('data', (chunk) => (output += chunk))
-  const deadline = Date.now() + 20_000
-  while (!/listening on/.test(output)) {
-    if (child.exitCode !== null) throw new Error(`service exited:\n${output}`)
-    if (Date.now() > deadline) throw new Error(`service did not start:\n${output}`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  return {
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', resolve)
-        child.kill('SIGTERM')
-      }),
   }
 }
 
@@ -274,32 +219,15 @@ function printTable(rows) {
   for (const line of lines) console.log(format(line))
 }
 
-const rows = []
-const dataDir = mkdtempSync(path.join(tmpdir(), 'mivora-bench-'))
-try {
-  console.log(`Seeding ${WORKS} approved works (SQLite)…`)
-  const sqliteEnv = { DATA_DIR: path.join(dataDir, 'sqlite'), DATABASE_URL: '' }
-  const sqliteIds = await seed(sqliteEnv)
-  console.log(`Measuring SQLite: ${RATE} req/s evenly for ${DURATION} s, then autocannon with ${CONNECTIONS} connections for ${DURATION} s…`)
-  rows.push(...(await benchmark('sqlite', sqliteEnv, sqliteIds)))
-
-  if (process.env.DATABASE_URL) {
-    const schema = await createPgSchema(process.env.DATABASE_URL, 'bench')
-    try {
-      console.log(`Seeding ${WORKS} approved works (PostgreSQL)…`)
-      const pgEnv = { DATA_DIR: path.join(dataDir, 'postgres'), DATABASE_URL: schema.url }
-      const pgIds = await seed(pgEnv)
-      console.log(`Measuring PostgreSQL: ${RATE} req/s evenly for ${DURATION} s, then autocannon with ${CONNECTIONS} connections for ${DURATION} s…`)
-      rows.push(...(await benchmark('postgres', pgEnv, pgIds)))
-    } finally {
-      await schema.drop()
-    }
-  } else {
-    console.log('DATABASE_URL is not set: PostgreSQL is skipped.')
-  }
-} finally {
-  rmSync(dataDir, { recursive: true, force: true })
-}
+const rows = (
+  await onEachEngine(async (engine, env) => {
+    const name = engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'
+    console.log(`Seeding ${WORKS} approved works (${name})…`)
+    const ids = await seed(env)
+    console.log(`Measuring ${name}: ${RATE} req/s evenly for ${DURATION} s, then autocannon with ${CONNECTIONS} connections for ${DURATION} s…`)
+    return benchmark(engine, env, ids)
+  })
+).flat()
 
 console.log('')
 printTable(rows)

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { runQueuedTask } from './ai/ai.usecases.js'
 import { installAuth } from './auth/auth.hook.js'
 import { openContext, type ContextOptions, type ServiceContext } from './context.js'
 import { migrateToLatest } from './db/database.js'
@@ -43,6 +44,8 @@ export async function buildService(settings: ServiceSettings, options: Omit<Cont
     await close()
     throw error
   }
+  // Queued AI tasks run in this process too, beside any other service process on the database.
+  context.ai.worker.start((task, signal) => runQueuedTask(context, task, signal))
 
   installErrorHandlers(app)
   app.setValidatorCompiler(validatorCompiler)

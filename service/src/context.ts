@@ -1,4 +1,7 @@
 import type { Kysely } from 'kysely'
+import { AiWorker } from './ai/ai.worker.js'
+import type { AiProvider } from './ai/provider.js'
+import { createProvider } from './ai/providers.js'
 import { newId } from './db/community.db.js'
 import { openDatabase, type Engine } from './db/database.js'
 import type { Database } from './db/schema.js'
@@ -34,6 +37,8 @@ export interface ServiceContext {
   /** Work views counted in memory and written in batches. */
   views: ViewCounter
   log: Logger
+  /** The image provider and the worker that runs queued AI tasks (started by the service). */
+  ai: { provider: AiProvider; worker: AiWorker }
 }
 
 export interface ContextOptions {
@@ -43,13 +48,15 @@ export interface ContextOptions {
   /** Replaces the id maker (ids must stay unique and one path segment). */
   newId?: () => string
   log?: Logger
+  /** Replaces the provider the settings choose. */
+  aiProvider?: AiProvider
 }
 
 export interface OpenedContext {
   context: ServiceContext
   /** True when this start created the embedded database file. */
   created: boolean
-  /** Writes pending view counts and closes the database. */
+  /** Stops the AI worker (its tasks go back to the queue), writes pending view counts, closes the database. */
   close(): Promise<void>
 }
 
@@ -63,22 +70,27 @@ export function openContext(settings: ServiceSettings, options: ContextOptions =
   const { db, engine, created, close } = openDatabase(settings)
   const log = options.log ?? consoleLogger
   const views = new ViewCounter(db, 1000, (error) => log.error({ err: error }, 'writing view counts failed'))
+  const clock = options.clock ?? { now: () => new Date() }
+  const provider = options.aiProvider ?? createProvider(settings.ai)
+  const worker = new AiWorker({ db, engine, clock, settings: settings.ai, log })
   const context: ServiceContext = {
     db,
     engine,
     settings,
     keys: deriveKeys(settings.tokenSecret, settings.keyVersions),
-    clock: options.clock ?? { now: () => new Date() },
+    clock,
     sms: options.sms ?? createSmsSender(settings),
     uploads: createUploadStorage(settings.dataDir),
     newId: options.newId ?? newId,
     views,
     log,
+    ai: { provider, worker },
   }
   return {
     context,
     created,
     async close() {
+      await worker.stop()
       await views.stop()
       await close()
     },

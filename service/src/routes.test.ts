@@ -11,7 +11,7 @@ describe("the app's endpoint catalogue", () => {
     await service.close()
   })
 
-  it('has a route with the same method and path for every operation the service serves', () => {
+  it('has a route with the same method and path for every operation', () => {
     // Finding the declared path itself as an address: each ":name" segment must land in a
     // parameter of the same name, and a static segment must not be taken as a parameter.
     const served = (method: string, path: string) => {
@@ -21,7 +21,7 @@ describe("the app's endpoint catalogue", () => {
       return JSON.stringify(route.params) === JSON.stringify(Object.fromEntries(names.map((name) => [name, `:${name}`])))
     }
     const missing = endpoints
-      .filter((endpoint) => !endpoint.pending && !served(endpoint.method, endpoint.path))
+      .filter((endpoint) => !served(endpoint.method, endpoint.path))
       .map((endpoint) => `${endpoint.group}.${endpoint.name}: ${endpoint.method} ${endpoint.path}`)
     expect(missing).toEqual([])
     // The check itself tells a renamed parameter and a missing route apart from a served one.

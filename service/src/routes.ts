@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { aiRoutes } from './ai/ai.routes.js'
 import { authRoutes } from './auth/auth.routes.js'
 import { usersRoutes } from './users/users.routes.js'
 import { worksRoutes } from './works/works.routes.js'
@@ -19,6 +20,7 @@ export const featureRoutes: FastifyPluginAsync[] = [
   authRoutes,
   usersRoutes,
   worksRoutes,
+  aiRoutes,
   // Community
   likesRoutes,
   favoritesRoutes,

@@ -1,3 +1,4 @@
+import type { AiTables } from './schema.ai.js'
 import type { CommunityTables } from './schema.community.js'
 
 // Table types of the core: accounts, sessions, sign-in codes and works. Times are ISO 8601
@@ -88,4 +89,4 @@ export interface CoreTables {
   service_meta: MetaTable
 }
 
-export interface Database extends CoreTables, CommunityTables {}
+export interface Database extends CoreTables, CommunityTables, AiTables {}

@@ -21,6 +21,7 @@ describe('service environment', () => {
       sms: { sender: 'local', dailyLimit: 10 },
       logRequests: false,
       trustProxy: false,
+      ai: { provider: 'offline', concurrency: 4, taskTimeoutMs: 90_000, leaseMs: 30_000, dailyQuota: 50 },
     })
     // The generated secret is kept in the data folder and read again on the next start.
     expect(settings.tokenSecret.length).toBeGreaterThanOrEqual(32)
@@ -36,6 +37,8 @@ describe('service environment', () => {
       SMS_DAILY_LIMIT: '3',
       TOKEN_KEY_VERSION: '2',
       TRUST_PROXY: '1',
+      AI_PROVIDER: 'test',
+      AI_DAILY_QUOTA: '5',
     })
     expect(settings).toMatchObject({
       port: 0,
@@ -44,6 +47,7 @@ describe('service environment', () => {
       sms: { dailyLimit: 3 },
       keyVersions: { tokens: 2, codes: 1, feed: 1 },
       trustProxy: true,
+      ai: { provider: 'test', dailyQuota: 5 },
     })
   })
 
@@ -57,6 +61,10 @@ describe('service environment', () => {
     [{ PUBLIC_ORIGIN: 'beads.example.com' }, 'PUBLIC_ORIGIN must be an origin such as https://beads.example.com, got "beads.example.com"'],
     [{ SMS_SENDER: 'carrier-pigeon' }, 'SMS_SENDER must be one of: local, got "carrier-pigeon"'],
     [{ SMS_DAILY_LIMIT: '0' }, 'SMS_DAILY_LIMIT must be a positive whole number, got "0"'],
+    [{ AI_PROVIDER: 'magic' }, 'AI_PROVIDER must be one of: offline, http, test, got "magic"'],
+    [{ AI_PROVIDER: 'http', AI_HTTP_BASE_URL: 'https://images.example.com/v1', AI_HTTP_MODEL: 'm' }, 'AI_HTTP_API_KEY must be set when AI_PROVIDER is http'],
+    [{ AI_HTTP_BASE_URL: 'images.example.com' }, 'AI_HTTP_BASE_URL must be an http(s) address such as https://images.example.com/v1, got "images.example.com"'],
+    [{ AI_CONCURRENCY: '0' }, 'AI_CONCURRENCY must be a whole number from 1 to 64, got "0"'],
     [{ FEED_KEY_VERSION: 'two' }, 'FEED_KEY_VERSION must be a whole number from 1, got "two"'],
     [{ LOG_REQUESTS: 'yes please' }, 'LOG_REQUESTS must be 0 or 1, got "yes please"'],
   ])('refuses %j with a message naming the variable and the value', (env, message) => {
@@ -69,6 +77,12 @@ describe('service environment', () => {
 
   it('never shows the secret in a message', () => {
     expect(() => loadSettings({ ...base, TOKEN_SECRET: 'hunter2' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('hunter2') }))
+  })
+
+  it('reads the remote image API of the http provider', () => {
+    const settings = loadSettings({ ...base, AI_PROVIDER: 'http', AI_HTTP_BASE_URL: 'https://images.example.com/v1', AI_HTTP_API_KEY: 'sk-secret', AI_HTTP_MODEL: 'pic-1' })
+    expect(settings.ai.provider).toBe('http')
+    expect(settings.ai.http).toEqual({ baseUrl: 'https://images.example.com/v1', apiKey: 'sk-secret', model: 'pic-1', timeoutMs: 120_000 })
   })
 })
 

@@ -13,6 +13,25 @@ export interface SmsSettings {
   dailyLimit: number
 }
 
+/** Which image provider runs AI tasks, and how the task worker paces itself. */
+export interface AiSettings {
+  /**
+   * "offline": the built-in provider (pictures made by rules, no model); "http": a remote image
+   * API; "test": the solid-colour provider of tests and benchmarks.
+   */
+  provider: 'offline' | 'http' | 'test'
+  /** The remote image API of the "http" provider; the key is never logged or returned. */
+  http: { baseUrl: string; apiKey: string; model: string; timeoutMs: number }
+  /** Most tasks one service process runs at the same time. */
+  concurrency: number
+  /** Longest one task may run before it fails. */
+  taskTimeoutMs: number
+  /** How long a claimed task stays with its worker without a renewal; then another takes it up. */
+  leaseMs: number
+  /** Most AI tasks one user may start per UTC day. */
+  dailyQuota: number
+}
+
 export interface ServiceSettings {
   port: number
   host: string
@@ -41,6 +60,7 @@ export interface ServiceSettings {
    * stands in front); otherwise a client could claim any origin or address.
    */
   trustProxy: boolean
+  ai: AiSettings
 }
 
 export type Environment = Record<string, string | undefined>
@@ -77,6 +97,15 @@ export const environmentSchema = {
   SMS_DAILY_LIMIT: { schema: Type.Integer({ minimum: 1, maximum: 1_000_000 }), expected: 'a positive whole number' },
   LOG_REQUESTS: { schema: Flag, expected: '0 or 1' },
   TRUST_PROXY: { schema: Flag, expected: '0 or 1' },
+  AI_PROVIDER: { schema: Type.Union([Type.Literal('offline'), Type.Literal('http'), Type.Literal('test')]), expected: 'one of: offline, http, test' },
+  AI_HTTP_BASE_URL: { schema: Type.String({ pattern: '^https?://\\S+$' }), expected: 'an http(s) address such as https://images.example.com/v1' },
+  AI_HTTP_API_KEY: { schema: Type.String({ minLength: 1 }), expected: 'the API key' },
+  AI_HTTP_MODEL: { schema: Type.String({ minLength: 1 }), expected: 'a model name' },
+  AI_HTTP_TIMEOUT_MS: { schema: Type.Integer({ minimum: 100, maximum: 3_600_000 }), expected: 'a whole number of milliseconds from 100' },
+  AI_CONCURRENCY: { schema: Type.Integer({ minimum: 1, maximum: 64 }), expected: 'a whole number from 1 to 64' },
+  AI_TASK_TIMEOUT_MS: { schema: Type.Integer({ minimum: 100, maximum: 3_600_000 }), expected: 'a whole number of milliseconds from 100' },
+  AI_LEASE_MS: { schema: Type.Integer({ minimum: 100, maximum: 3_600_000 }), expected: 'a whole number of milliseconds from 100' },
+  AI_DAILY_QUOTA: { schema: Type.Integer({ minimum: 1, maximum: 1_000_000 }), expected: 'a positive whole number' },
 } satisfies Record<string, { schema: TSchema; expected: string }>
 
 type Variables = typeof environmentSchema
@@ -94,10 +123,18 @@ export function readEnvironment(env: Environment): Values {
     const digitsOnly = (schema as { type?: string }).type !== 'integer' || /^\d+$/.test(text)
     const value = Value.Convert(schema, text)
     if (!digitsOnly || !Value.Check(schema, value)) {
-      const shown = name === 'TOKEN_SECRET' ? `${raw.length} characters` : `"${raw}"`
+      // Secrets are never shown, not even when they are wrong.
+      const shown = name === 'TOKEN_SECRET' || name === 'AI_HTTP_API_KEY' ? `${raw.length} characters` : `"${raw}"`
       problems.push(`${name} must be ${expected}, got ${shown}`)
     } else {
       values[name] = value
+    }
+  }
+  if (values.AI_PROVIDER === 'http') {
+    for (const name of ['AI_HTTP_BASE_URL', 'AI_HTTP_API_KEY', 'AI_HTTP_MODEL'] as const) {
+      if (values[name] === undefined && !problems.some((problem) => problem.startsWith(name))) {
+        problems.push(`${name} must be set when AI_PROVIDER is http`)
+      }
     }
   }
   if (problems.length > 0) throw new Error(problems.join('; '))
@@ -144,5 +181,18 @@ export function loadSettings(env: Environment = process.env): ServiceSettings {
     sms: { sender: 'local', dailyLimit: v.SMS_DAILY_LIMIT ?? 10 },
     logRequests: flag(v.LOG_REQUESTS),
     trustProxy: flag(v.TRUST_PROXY),
+    ai: {
+      provider: v.AI_PROVIDER ?? 'offline',
+      http: {
+        baseUrl: v.AI_HTTP_BASE_URL ?? '',
+        apiKey: v.AI_HTTP_API_KEY ?? '',
+        model: v.AI_HTTP_MODEL ?? '',
+        timeoutMs: v.AI_HTTP_TIMEOUT_MS ?? 120_000,
+      },
+      concurrency: v.AI_CONCURRENCY ?? 4,
+      taskTimeoutMs: v.AI_TASK_TIMEOUT_MS ?? 90_000,
+      leaseMs: v.AI_LEASE_MS ?? 30_000,
+      dailyQuota: v.AI_DAILY_QUOTA ?? 50,
+    },
   }
 }

@@ -12,6 +12,8 @@ export const UPLOAD_COLUMNS = [
   { table: 'ticket_messages', column: 'images' },
   { table: 'banners', column: 'image_url' },
   { table: 'library_patterns', column: 'image_url' },
+  { table: 'ai_tasks', column: 'input' },
+  { table: 'ai_tasks', column: 'output' },
 ] as const satisfies ReadonlyArray<{ table: keyof Database; column: string }>
 
 /** File names of stored pictures are the sha256 of the content and an extension. */

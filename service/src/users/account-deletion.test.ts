@@ -29,6 +29,7 @@ const OWNERSHIP: Record<string, ReadonlyArray<readonly [column: string, source: 
   notifications: [['user_id', 'user.id']],
   tickets: [['user_id', 'user.id']],
   ticket_messages: [['ticket_id', 'tickets']],
+  ai_tasks: [['user_id', 'user.id']],
   library_categories: [],
   library_patterns: [],
   banners: [],
@@ -142,6 +143,28 @@ describe('deleting an account', () => {
       .values({ id: libraryPattern, category_id: libraryCategory, title: '熊猫', image_url: '', pattern_data: '[]', grid_cols: 1, grid_rows: 1, brand: 'MARD', created_at: new Date().toISOString() })
       .execute()
 
+    // A finished AI task whose input names one of the user's pictures.
+    const at = new Date().toISOString()
+    await app.context.db
+      .insertInto('ai_tasks')
+      .values({
+        id: newId(),
+        user_id: leaving.user.id,
+        type: 'remove-bg',
+        status: 'failed',
+        input: JSON.stringify({ imageUrl: new URL(pictures.ticketOnly, 'http://localhost').pathname }),
+        output: null,
+        error: '没有找到可提取的主体，请换一张主体更清晰的图片',
+        pipeline_id: 'p1',
+        latency_ms: 12,
+        attempts: 1,
+        lease_owner: null,
+        lease_until: null,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute()
+
     for (const who of [leaving, other]) {
       expect((await post('/api/likes', { workId: theirs.id }, who)).code).toBe(200)
       expect((await post('/api/comments', { workId: theirs.id, content: '好看' }, who)).code).toBe(200)
@@ -185,7 +208,7 @@ describe('deleting an account', () => {
     for (const [table, rows] of before) {
       for (const row of rows) for (const [column, value] of Object.entries(row)) if (uploadNamesIn(String(value ?? '')).length) picturesAt.add(`${table}.${column}`)
     }
-    expect([...picturesAt].sort()).toEqual(['ticket_messages.images', 'users.avatar', 'works.image_url'])
+    expect([...picturesAt].sort()).toEqual(['ai_tasks.input', 'ticket_messages.images', 'users.avatar', 'works.image_url'])
     expect([...picturesAt].filter((at) => !declared.has(at))).toEqual([])
 
     const after = await rowsOf(service, identity(leaving))

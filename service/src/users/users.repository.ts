@@ -64,7 +64,13 @@ export async function userStats(db: Kysely<Database>, userId: string): Promise<U
     .select((eb) => [eb.fn.countAll().as('n')])
     .where('works.user_id', '=', userId)
     .executeTakeFirstOrThrow()
-  return { workCount: Number(works.n), likeCount: Number(likes.n), aiCreatedCount: 0 }
+  const ai = await db
+    .selectFrom('ai_tasks')
+    .select((eb) => [eb.fn.countAll().as('n')])
+    .where('user_id', '=', userId)
+    .where('status', '=', 'success')
+    .executeTakeFirstOrThrow()
+  return { workCount: Number(works.n), likeCount: Number(likes.n), aiCreatedCount: Number(ai.n) }
 }
 
 export async function updateUserProfile(
@@ -89,9 +95,9 @@ export async function updateUserProfile(
 /**
  * Removes the account and everything that belongs to it in one transaction: works (with the
  * likes, comments and favorites they received), the user's own likes, comments and favorites,
- * support tickets with their messages, notifications, sessions with their refresh tokens and
- * sign-in codes. Counters of other users' works that the user liked or commented on are
- * recounted. Gives the file names of the stored pictures the removed rows mentioned (the
+ * support tickets with their messages, notifications, AI tasks, sessions with their refresh
+ * tokens and sign-in codes. Counters of other users' works that the user liked or commented on
+ * are recounted. Gives the file names of the stored pictures the removed rows mentioned (the
  * caller removes those no other row still uses), or null when there is no such account.
  */
 export async function deleteAccount(db: Kysely<Database>, userId: string): Promise<{ uploads: string[] } | null> {
@@ -108,10 +114,12 @@ export async function deleteAccount(db: Kysely<Database>, userId: string): Promi
       .execute()
     const covers = await trx.selectFrom('works').select('image_url').where('user_id', '=', userId).execute()
     const messages = await trx.selectFrom('ticket_messages').select('images').where('ticket_id', 'in', tickets).execute()
+    const aiPictures = await trx.selectFrom('ai_tasks').select(['input', 'output']).where('user_id', '=', userId).execute()
     const uploads = new Set([
       ...uploadNamesIn(user.avatar),
       ...covers.flatMap((row) => uploadNamesIn(row.image_url)),
       ...messages.flatMap((row) => uploadNamesIn(row.images)),
+      ...aiPictures.flatMap((row) => [...uploadNamesIn(row.input), ...uploadNamesIn(row.output)]),
     ])
 
     await trx.deleteFrom('likes').where((eb) => eb.or([eb('user_id', '=', userId), eb('work_id', 'in', ownWorks)])).execute()
@@ -121,6 +129,7 @@ export async function deleteAccount(db: Kysely<Database>, userId: string): Promi
     await trx.deleteFrom('ticket_messages').where('ticket_id', 'in', tickets).execute()
     await trx.deleteFrom('tickets').where('user_id', '=', userId).execute()
     await trx.deleteFrom('notifications').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('ai_tasks').where('user_id', '=', userId).execute()
     const sessions = trx.selectFrom('sessions').select('id').where('user_id', '=', userId)
     await trx.deleteFrom('refresh_tokens').where('session_id', 'in', sessions).execute()
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()

@@ -9,8 +9,6 @@ export interface Endpoint {
   name: string
   method: EndpointMethod
   path: string
-  /** Declared by the app, not served yet. */
-  pending?: true
 }
 
 export const endpoints: readonly Endpoint[] = Object.freeze([
@@ -19,14 +17,14 @@ export const endpoints: readonly Endpoint[] = Object.freeze([
   { group: 'authApi', name: 'getInfo', method: 'GET', path: '/auth/info' },
   { group: 'authApi', name: 'refreshToken', method: 'POST', path: '/auth/refresh' },
 
-  { group: 'aiProcessApi', name: 'removeBackground', method: 'POST', path: '/ai/process/remove-bg', pending: true },
-  { group: 'aiProcessApi', name: 'stylize', method: 'POST', path: '/ai/process/stylize', pending: true },
-  { group: 'aiGenerateApi', name: 'text2pattern', method: 'POST', path: '/ai/generate/text2pattern', pending: true },
-  { group: 'aiGenerateApi', name: 'img2pattern', method: 'POST', path: '/ai/generate/img2pattern', pending: true },
-  { group: 'aiTaskApi', name: 'getTask', method: 'GET', path: '/ai/tasks/:taskId', pending: true },
-  { group: 'aiTaskApi', name: 'getTaskList', method: 'GET', path: '/ai/tasks', pending: true },
-  { group: 'aiTaskApi', name: 'deleteTask', method: 'DELETE', path: '/ai/tasks/:taskId', pending: true },
-  { group: 'aiTaskApi', name: 'getPipelineTasks', method: 'GET', path: '/ai/pipelines/:pipelineId/tasks', pending: true },
+  { group: 'aiProcessApi', name: 'removeBackground', method: 'POST', path: '/ai/process/remove-bg' },
+  { group: 'aiProcessApi', name: 'stylize', method: 'POST', path: '/ai/process/stylize' },
+  { group: 'aiGenerateApi', name: 'text2pattern', method: 'POST', path: '/ai/generate/text2pattern' },
+  { group: 'aiGenerateApi', name: 'img2pattern', method: 'POST', path: '/ai/generate/img2pattern' },
+  { group: 'aiTaskApi', name: 'getTask', method: 'GET', path: '/ai/tasks/:taskId' },
+  { group: 'aiTaskApi', name: 'getTaskList', method: 'GET', path: '/ai/tasks' },
+  { group: 'aiTaskApi', name: 'deleteTask', method: 'DELETE', path: '/ai/tasks/:taskId' },
+  { group: 'aiTaskApi', name: 'getPipelineTasks', method: 'GET', path: '/ai/pipelines/:pipelineId/tasks' },
 
   { group: 'bannerApi', name: 'getActive', method: 'GET', path: '/banners/active' },
 
