@@ -137,51 +137,41 @@ export type FavoriteRecord = ReadAs<Wire.FavoriteRecord, { id: RecordId; work?: 
 
 // ---- AI ------------------------------------------------------------------------------------
 
-export type AiTaskType = 'text2pattern' | 'img2pattern' | 'remove-bg' | 'stylize'
-export type AiTaskStatus = 'pending' | 'running' | 'success' | 'failed'
+export type AiTaskType = Wire.AiTaskType
+export type AiTaskStatus = Wire.AiTaskStatus
 
-export interface AiTaskInput {
-  prompt?: string
-  style?: string
+/** What a task was started with; regenerating sends it back whole, so other members ride along. */
+export type AiTaskInput = ReadAs<
+  Wire.AiTaskInput,
+  {
+    /** A list of picture addresses, or JSON text of one. */
+    imageUrls?: string[] | string
+  }
+> & {
+  /** Shown when present: what an earlier hand-off chose. */
   gridSize?: number | string
   colorCount?: number | string
-  /** A list of picture addresses, or JSON text of one. */
-  imageUrls?: string[] | string
-  images?: string[]
-  imageUrl?: string
-  width?: number
-  height?: number
   [field: string]: unknown
 }
 
-export interface AiTaskOutput {
-  images?: string[]
-  imageUrl?: string
-  [field: string]: unknown
-}
+export type AiTaskOutput = Received<Wire.AiTaskOutput> & { [field: string]: unknown }
 
-export interface AiTask {
-  id: string
-  /** One of `AiTaskType`; other values are shown unchanged. */
-  type: AiTaskType | string
-  /** One of `AiTaskStatus`; other values count as unfinished. */
-  status: AiTaskStatus | string
-  input?: AiTaskInput
-  output?: AiTaskOutput
-  error?: string
-  createdAt?: string
-  latencyMs?: number
-  pipelineId?: string
-}
+export type AiTask = ReadAs<
+  Wire.AiTask,
+  {
+    id: string
+    /** One of `AiTaskType`; other values are shown unchanged. */
+    type: AiTaskType | string
+    /** One of `AiTaskStatus`; other values count as unfinished. */
+    status: AiTaskStatus | string
+    input?: AiTaskInput
+    output?: AiTaskOutput
+  }
+>
 
-export interface StartedTask {
-  taskId: string
-}
+export type StartedTask = Wire.StartedTask
 
-export interface ProcessedImage {
-  imageUrl: string
-  pipelineId?: string
-}
+export type ProcessedImage = ReadAs<Wire.ProcessedImage, { imageUrl: string }>
 
 // ---- Banners, notifications, tickets -------------------------------------------------------
 
