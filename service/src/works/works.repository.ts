@@ -1,8 +1,9 @@
 import { createHmac, randomInt } from 'node:crypto'
 import { sql, type Kysely, type Selectable } from 'kysely'
 import type { Database, WorkTable } from '../db/schema.js'
-import { likePattern, type PageQuery } from '../shared/paging.js'
+import type { PageQuery } from '../shared/paging.js'
 import { publishedWorks, visibleTo } from './work-access.js'
+import { keywordFilter } from './works.search.js'
 import type { SortOrder, WorkStatus } from './works.schemas.js'
 
 /** Modulus of the daily shuffle: the prime 2^31 - 1; shuffle keys lie below it. */
@@ -216,10 +217,7 @@ async function shuffledPage(db: Kysely<Database>, query: FeedQuery): Promise<{ r
 export async function listPublishedWorks(db: Kysely<Database>, query: FeedQuery): Promise<{ rows: WorkListRow[]; total: number }> {
   if (query.sortBy === 'random' && !query.keyword) return shuffledPage(db, query)
   let base = db.selectFrom('works as w').where(publishedWorks)
-  if (query.keyword) {
-    const pattern = likePattern(query.keyword)
-    base = base.where(sql<boolean>`(w.title LIKE ${pattern} ESCAPE '\\' OR w.description LIKE ${pattern} ESCAPE '\\')`)
-  }
+  if (query.keyword) base = base.where(keywordFilter(db, query.keyword))
   let rowsQuery = base.innerJoin('users as u', 'u.id', 'w.user_id').select(listColumns)
   switch (query.sortBy) {
     case 'hot':

@@ -2,10 +2,12 @@ import type { Migration } from 'kysely'
 import * as core from './001_core.js'
 import * as community from './002_community.js'
 import * as feedSearch from './003_feed_search_index.js'
+import * as worksSearch from './004_works_search.js'
 
 /** Every migration of the service, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_community': community,
   '003_feed_search_index': feedSearch,
+  '004_works_search': worksSearch,
 }
