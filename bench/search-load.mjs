@@ -28,7 +28,7 @@ ensureBuilt()
 const { openDatabase, migrateToLatest, loadSettings, createPgSchema } = await serviceModules()
 
 // Words of titles and descriptions: real subjects of bead patterns, then made-up three-character
-// names, so that each word names about 1 % of the works.
+// names (200 distinct words), so that each word names about 1 % of the works.
 const subjects = [
   '皮卡丘', '小黄鸭', '向日葵', '圣诞树', '熊猫宝宝', '草莓蛋糕', '独角兽', '机器猫', '星之卡比', '马里奥',
   '樱桃小丸子', '海绵宝宝', '蜡笔小新', '龙猫', '招财猫', '柴犬', '小兔子', '金鱼', '彩虹', '爱心',
@@ -37,7 +37,7 @@ const subjects = [
 const syllables = '春夏秋冬山水花月星云风雪竹梅兰菊鱼鸟虎龙凤猫狗兔鹿熊'
 const words = [...subjects]
 for (let i = 0; words.length < 200; i++) {
-  words.push(syllables[i % 30] + syllables[(i * 7 + 3) % 30] + syllables[(i * 13 + 11) % 30])
+  words.push(syllables[i % 30] + syllables[Math.floor(i / 30) % 30] + syllables[(i * 7 + 11) % 30])
 }
 const shortKeywords = ['猫', '星', 'a', '小猫', '彩虹', 'ar']
 

@@ -25,3 +25,21 @@ export function keywordFilter(db: Kysely<Database>, keyword: string): RawBuilder
 export function ftsPhrase(keyword: string): string {
   return `"${keyword.replace(/"/g, '""')}"`
 }
+
+/** Whether the keyword holds a letter with a case: only then may FTS5 and LIKE disagree. */
+function hasCasedLetter(keyword: string): boolean {
+  return keyword.toLowerCase() !== keyword.toUpperCase()
+}
+
+/**
+ * The number of published works the keyword matches, counted in the text index alone, when that
+ * count is exact: on SQLite, for a keyword of three characters or more without letters that have
+ * a case (Chinese, digits, signs), where the index's case folding cannot differ from LIKE's.
+ * Otherwise null: count with `keywordFilter`.
+ */
+export async function countIndexedMatches(db: Kysely<Database>, keyword: string): Promise<number | null> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) return null
+  if ([...keyword].length < MIN_INDEXED_LENGTH || hasCasedLetter(keyword)) return null
+  const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM works_search WHERE works_search MATCH ${ftsPhrase(keyword)}`.execute(db)
+  return Number(rows[0]?.n ?? 0)
+}
