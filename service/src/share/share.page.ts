@@ -54,7 +54,7 @@ li:first-child{border-top:0}
 .open a{display:block;max-width:448px;margin:0 auto;min-height:48px;line-height:48px;border-radius:24px;background:#ff6b9d;color:#fff;text-align:center;font-size:16px;font-weight:600;text-decoration:none}
 .missing{padding:48px 24px;text-align:center}
 .missing .icon{font-size:48px;line-height:1;margin-bottom:16px}
-.missing p{color:#888;font-size:14px;margin:8px 0 0}
+.missing p{color:#888;font-size:14px;line-height:1.6;margin:8px 0 0;text-wrap:balance}
 `
 
 function document(head: string, body: string): string {

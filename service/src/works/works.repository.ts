@@ -227,8 +227,8 @@ export async function listPublishedWorks(db: Kysely<Database>, query: FeedQuery)
     const [rows, ids] = await Promise.all([page(ordered(joined, query)).select(listColumns).execute(), shuffledIds(db, query.shuffle, false)])
     return { rows: rows as WorkListRow[], total: ids.length }
   }
-  // A search sorts all of its matches: it orders their ids (read from an index, not from the
-  // rows with their patterns), then reads the page's rows only.
+  // A search sorts all of its matches: it orders their ids first and reads the listed columns
+  // of the page's works only, not of every match.
   const [pageIds, count] = await Promise.all([
     page(ordered(joined, query)).select('w.id').execute(),
     countIndexedMatches(db, query.keyword).then(
