@@ -3,7 +3,7 @@ import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kyse
 import type { Database, WorkTable } from '../db/schema.js'
 import type { PageQuery } from '../shared/paging.js'
 import { publishedWorks, visibleTo } from './work-access.js'
-import { countIndexedMatches, keywordFilter } from './works.search.js'
+import { keywordFilter, newestMatches } from './works.search.js'
 import type { SortOrder, WorkStatus } from './works.schemas.js'
 
 /** Modulus of the daily shuffle: the prime 2^31 - 1; shuffle keys lie below it. */
@@ -229,19 +229,22 @@ export async function listPublishedWorks(db: Kysely<Database>, query: FeedQuery)
   }
   // A search sorts all of its matches: it orders their ids first and reads the listed columns
   // of the page's works only, not of every match.
-  const [pageIds, count] = await Promise.all([
-    page(ordered(joined, query)).select('w.id').execute(),
-    countIndexedMatches(db, query.keyword).then(
-      async (n) => n ?? Number((await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
-    ),
-  ])
-  const ids = pageIds.map((row) => row.id)
+  const newest = query.sortBy === 'latest' || query.sortBy === 'createdAt'
+  let found: { ids: string[]; total: number } | null = newest ? await newestMatches(db, query.keyword, query) : null
+  if (!found) {
+    const [pageIds, count] = await Promise.all([
+      page(ordered(joined, query)).select('w.id').execute(),
+      base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+    ])
+    found = { ids: pageIds.map((row) => row.id), total: Number(count.n) }
+  }
+  const { ids, total } = found
   const rows =
     ids.length === 0
       ? []
       : ((await db.selectFrom('works as w').innerJoin('users as u', 'u.id', 'w.user_id').select(listColumns).where('w.id', 'in', ids).execute()) as WorkListRow[])
   const byId = new Map(rows.map((row) => [row.id, row]))
-  return { rows: ids.flatMap((id) => byId.get(id) ?? []), total: count }
+  return { rows: ids.flatMap((id) => byId.get(id) ?? []), total }
 }
 
 function ordered<T extends SelectQueryBuilder<Database & { w: WorkTable; u: Database['users'] }, 'w' | 'u', object>>(q: T, query: FeedQuery): T {

@@ -5,7 +5,9 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely'
 //
 // SQLite: an FTS5 table with the trigram tokenizer. FTS rows are addressed by whole numbers and
 // the works' own rowids may change on VACUUM (their key is a text), so `works_search_docs` gives
-// each indexed work a number of its own. Triggers keep both tables in step with every write of
+// each indexed work a number of its own, with the two facts of a work that never change and that
+// a newest-first search needs (author and creation time): such a search then never reads the
+// works table but for the page's rows. Triggers keep both tables in step with every write of
 // `works` (create, edit, review, withdrawal, deletion), whichever code path makes it.
 //
 // PostgreSQL: pg_trgm GIN indexes on the two columns; PostgreSQL keeps indexes in step itself.
@@ -17,14 +19,15 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 async function upSqlite(db: Kysely<any>): Promise<void> {
-  await sql`CREATE TABLE works_search_docs (doc INTEGER PRIMARY KEY, work_id TEXT NOT NULL UNIQUE)`.execute(db)
-  await sql`CREATE VIRTUAL TABLE works_search USING fts5(title, description, content='', contentless_delete=1, tokenize='trigram')`.execute(db)
+  await sql`CREATE TABLE works_search_docs (doc INTEGER PRIMARY KEY, work_id TEXT NOT NULL UNIQUE, user_id TEXT NOT NULL, created_at TEXT NOT NULL)`.execute(db)
+  // The texts are kept in the FTS table too, so the exact LIKE test reads them there.
+  await sql`CREATE VIRTUAL TABLE works_search USING fts5(title, description, tokenize='trigram')`.execute(db)
   const unindex = (row: 'old' | 'new') => [
     `DELETE FROM works_search WHERE rowid = (SELECT doc FROM works_search_docs WHERE work_id = ${row}.id);`,
     `DELETE FROM works_search_docs WHERE work_id = ${row}.id;`,
   ]
   const index = [
-    `INSERT INTO works_search_docs (work_id) VALUES (new.id);`,
+    `INSERT INTO works_search_docs (work_id, user_id, created_at) VALUES (new.id, new.user_id, new.created_at);`,
     `INSERT INTO works_search (rowid, title, description) SELECT doc, new.title, new.description FROM works_search_docs WHERE work_id = new.id;`,
   ]
   const when = (row: 'old' | 'new') => `${row}.status = 'approved' AND ${row}.is_public = 1`
@@ -37,11 +40,11 @@ async function upSqlite(db: Kysely<any>): Promise<void> {
   // One trigger for updates (several would run in an order SQLite does not promise): out of the
   // index, then back in when still published. Counters (likes, views, comments) are not among
   // the columns, so they never touch the index.
-  const reindex = [...unindex('old'), index[0]!.replace('VALUES (new.id)', `SELECT new.id WHERE ${when('new')}`), index[1]]
+  const reindex = [...unindex('old'), index[0]!.replace('VALUES (new.id, new.user_id, new.created_at)', `SELECT new.id, new.user_id, new.created_at WHERE ${when('new')}`), index[1]]
   await sql
-    .raw(`CREATE TRIGGER works_search_update AFTER UPDATE OF id, title, description, status, is_public ON works BEGIN ${reindex.join(' ')} END`)
+    .raw(`CREATE TRIGGER works_search_update AFTER UPDATE OF id, user_id, title, description, status, is_public, created_at ON works BEGIN ${reindex.join(' ')} END`)
     .execute(db)
-  await sql`INSERT INTO works_search_docs (work_id) SELECT id FROM works WHERE ${published} ORDER BY created_at, id`.execute(db)
+  await sql`INSERT INTO works_search_docs (work_id, user_id, created_at) SELECT id, user_id, created_at FROM works WHERE ${published} ORDER BY created_at, id`.execute(db)
   await sql`INSERT INTO works_search (rowid, title, description) SELECT d.doc, w.title, w.description FROM works_search_docs d JOIN works w ON w.id = d.work_id`.execute(
     db,
   )
