@@ -9,12 +9,11 @@
 // SQLite always runs; PostgreSQL runs too when DATABASE_URL is given (a fresh schema of that
 // database is created and dropped again). Options: --works N (100000), --duration S (10),
 // --rate R (100), --connections C (10), --no-build (use the existing service build).
+// BENCH_SERVICE_DIST=<dir> --no-build measures another build (e.g. of the commit before the text
+// index, for a before/after figure).
 
 import { randomInt } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { benchUsers, ensureBuilt, freePort, measure, option, printTable, serviceModules, startService } from './support/service-bench.mjs'
+import { approvedWork, benchUsers, ensureBuilt, measure, onEachEngine, option, printTable, serviceModules, withService } from './support/service-bench.mjs'
 
 const WORKS = option('works', 100_000)
 const DURATION = option('duration', 10)
@@ -49,40 +48,27 @@ async function seed(env) {
   const { db, close } = openDatabase(settings)
   try {
     await migrateToLatest(db)
-    const start = Date.parse('2024-01-01T00:00:00.000Z')
     const users = benchUsers(USERS)
     await db.insertInto('users').values(users).execute()
     const batch = 500
     for (let offset = 0; offset < WORKS; offset += batch) {
       const rows = []
       for (let i = offset; i < Math.min(WORKS, offset + batch); i++) {
-        const at = new Date(start + i * 60_000).toISOString()
         const first = words[(i * 31) % words.length]
         const second = words[(i * 17 + 5) % words.length]
-        rows.push({
-          id: `searchwork${String(i).padStart(6, '0')}`,
-          user_id: users[i % USERS].id,
-          title: `${first}和${second} ${i}`,
-          description: i % 4 === 0 ? `用拼豆拼出的${words[(i * 7 + 1) % words.length]}` : '',
-          image_url: '',
-          pattern_data: pattern,
-          grid_cols: 10,
-          grid_rows: 10,
-          brand: 'Artkal',
-          total_beads: 85,
-          materials: '[{"colorCode":"Artkal:FF6B9D","hex":"#FF6B9D"}]',
-          is_public: 1,
-          status: 'approved',
-          review_reason: '',
-          ai_generated: 0,
-          source: '',
-          like_count: (i * 37) % 211,
-          comment_count: (i * 11) % 17,
-          view_count: (i * 101) % 5003,
-          shuffle_key: randomInt(0, 2_147_483_647),
-          created_at: at,
-          updated_at: at,
-        })
+        rows.push(
+          approvedWork(i, {
+            id: `searchwork${String(i).padStart(6, '0')}`,
+            user_id: users[i % USERS].id,
+            title: `${first}和${second} ${i}`,
+            description: i % 4 === 0 ? `用拼豆拼出的${words[(i * 7 + 1) % words.length]}` : '',
+            pattern_data: pattern,
+            grid_cols: 10,
+            grid_rows: 10,
+            total_beads: 85,
+            materials: '[{"colorCode":"Artkal:FF6B9D","hex":"#FF6B9D"}]',
+          }),
+        )
       }
       await db.insertInto('works').values(rows).execute()
     }
@@ -98,45 +84,15 @@ const searchPath = (keywords) => () => {
 }
 
 async function benchmark(engine, env) {
-  const port = await freePort()
-  const service = await startService({ ...env, PORT: String(port), HOST: '127.0.0.1', SEED_DEMO: '0', LOG_REQUESTS: '0' })
-  const base = `http://127.0.0.1:${port}`
-  try {
+  return withService(env, async (base) => {
     const results = []
     results.push(await measure(base, 'search 3+ chars', searchPath(words), load))
     results.push(await measure(base, 'search 1-2 chars', searchPath(shortKeywords), load))
     return results.map((result) => ({ engine, ...result }))
-  } finally {
-    await service.stop()
-  }
+  })
 }
 
-const rows = []
-const dataDir = mkdtempSync(path.join(tmpdir(), 'mivora-bench-'))
-try {
-  console.log(`Seeding ${WORKS} approved works (SQLite)…`)
-  const sqliteEnv = { DATA_DIR: path.join(dataDir, 'sqlite'), DATABASE_URL: '' }
-  await seed(sqliteEnv)
-  console.log(`Measuring SQLite: ${RATE} req/s evenly for ${DURATION} s, then autocannon with ${CONNECTIONS} connections for ${DURATION} s…`)
-  rows.push(...(await benchmark('sqlite', sqliteEnv)))
-
-  if (process.env.DATABASE_URL) {
-    const schema = await createPgSchema(process.env.DATABASE_URL, 'bench')
-    try {
-      console.log(`Seeding ${WORKS} approved works (PostgreSQL)…`)
-      const pgEnv = { DATA_DIR: path.join(dataDir, 'postgres'), DATABASE_URL: schema.url }
-      await seed(pgEnv)
-      console.log(`Measuring PostgreSQL: ${RATE} req/s evenly for ${DURATION} s, then autocannon with ${CONNECTIONS} connections for ${DURATION} s…`)
-      rows.push(...(await benchmark('postgres', pgEnv)))
-    } finally {
-      await schema.drop()
-    }
-  } else {
-    console.log('DATABASE_URL is not set: PostgreSQL is skipped.')
-  }
-} finally {
-  rmSync(dataDir, { recursive: true, force: true })
-}
+const rows = await onEachEngine({ what: `${WORKS} approved works`, load, seed, measure: benchmark, createPgSchema })
 
 console.log('')
 printTable(rows, load)

@@ -2,16 +2,19 @@
 // helpers, paced (open-loop) and saturating load, and the result table.
 
 import { spawn, spawnSync } from 'node:child_process'
+import { randomInt } from 'node:crypto'
 import http from 'node:http'
 import { performance } from 'node:perf_hooks'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
-export const dist = path.join(root, 'service', 'dist')
+// BENCH_SERVICE_DIST measures another build of the service (e.g. of an older commit) on the same load.
+export const dist = process.env.BENCH_SERVICE_DIST ? path.resolve(process.env.BENCH_SERVICE_DIST) : path.join(root, 'service', 'dist')
 
 export function option(name, fallback) {
   const index = process.argv.indexOf(`--${name}`)
@@ -44,6 +47,30 @@ export async function serviceModules() {
 
 const palette = JSON.parse(readFileSync(path.join(root, 'packages', 'beads', 'src', 'bead-palette.json'), 'utf8'))
 const artkal = palette.filter((row) => row.brand === 'Artkal').map((row) => row.hex)
+
+/**
+ * The `i`-th approved public bench work (created a minute after the one before), with counters
+ * that differ from work to work; `fields` gives the id, author, texts and pattern.
+ */
+export function approvedWork(i, fields) {
+  const at = new Date(Date.parse('2025-01-01T00:00:00.000Z') + i * 60_000).toISOString()
+  return {
+    image_url: '',
+    brand: 'Artkal',
+    is_public: 1,
+    status: 'approved',
+    review_reason: '',
+    ai_generated: 0,
+    source: '',
+    like_count: (i * 37) % 211,
+    comment_count: (i * 11) % 17,
+    view_count: (i * 101) % 5003,
+    shuffle_key: randomInt(0, 2_147_483_647),
+    created_at: at,
+    updated_at: at,
+    ...fields,
+  }
+}
 
 /** Bench users `benchuser00000`…, one row each. */
 export function benchUsers(count) {
@@ -203,3 +230,51 @@ export function printTable(rows, { rate, connections }) {
   for (const line of lines) console.log(format(line))
 }
 
+
+/** Runs `work(base)` against the built service started on a free port with `env`, then stops it. */
+export async function withService(env, work) {
+  const port = await freePort()
+  const service = await startService({ ...env, PORT: String(port), HOST: '127.0.0.1', SEED_DEMO: '0', LOG_REQUESTS: '0' })
+  try {
+    return await work(`http://127.0.0.1:${port}`)
+  } finally {
+    await service.stop()
+  }
+}
+
+/**
+ * Seeds and measures SQLite on a fresh data folder, then PostgreSQL in a fresh schema of
+ * DATABASE_URL when it is set. `seed(env)` fills the database and returns what `measure(engine,
+ * env, seeded)` needs; gives every engine's result rows.
+ */
+export async function onEachEngine({ what, load, seed, measure: measureEngine, createPgSchema }) {
+  const rows = []
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'mivora-bench-'))
+  const measuring = (name) =>
+    console.log(`Measuring ${name}: ${load.rate} req/s evenly for ${load.duration} s, then autocannon with ${load.connections} connections for ${load.duration} s…`)
+  try {
+    console.log(`Seeding ${what} (SQLite)…`)
+    const sqliteEnv = { DATA_DIR: path.join(dataDir, 'sqlite'), DATABASE_URL: '' }
+    const sqliteSeeded = await seed(sqliteEnv)
+    measuring('SQLite')
+    rows.push(...(await measureEngine('sqlite', sqliteEnv, sqliteSeeded)))
+
+    if (process.env.DATABASE_URL) {
+      const schema = await createPgSchema(process.env.DATABASE_URL, 'bench')
+      try {
+        console.log(`Seeding ${what} (PostgreSQL)…`)
+        const pgEnv = { DATA_DIR: path.join(dataDir, 'postgres'), DATABASE_URL: schema.url }
+        const pgSeeded = await seed(pgEnv)
+        measuring('PostgreSQL')
+        rows.push(...(await measureEngine('postgres', pgEnv, pgSeeded)))
+      } finally {
+        await schema.drop()
+      }
+    } else {
+      console.log('DATABASE_URL is not set: PostgreSQL is skipped.')
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  return rows
+}
