@@ -13,6 +13,7 @@
 // index, for a before/after figure).
 
 import { randomInt } from 'node:crypto'
+import { sql } from 'kysely'
 import { approvedWork, benchUsers, ensureBuilt, measure, onEachEngine, option, printTable, serviceModules, withService } from './support/service-bench.mjs'
 
 const WORKS = option('works', 100_000)
@@ -72,6 +73,9 @@ async function seed(env) {
       }
       await db.insertInto('works').values(rows).execute()
     }
+    // PostgreSQL vacuums and analyses a running database in the background: measure that state,
+    // not the moment after a bulk load (GIN pending list, no statistics yet).
+    if (env.DATABASE_URL) await sql`VACUUM ANALYZE works`.execute(db)
   } finally {
     await close()
   }

@@ -3,12 +3,14 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely'
 // A trigram text index over the titles and descriptions of published works, so a keyword search
 // looks up the few works that hold the keyword instead of reading every published title.
 //
-// SQLite: an FTS5 table with the trigram tokenizer. FTS rows are addressed by whole numbers and
-// the works' own rowids may change on VACUUM (their key is a text), so `works_search_docs` gives
-// each indexed work a number of its own, with the two facts of a work that never change and that
-// a newest-first search needs (author and creation time): such a search then never reads the
-// works table but for the page's rows. Triggers keep both tables in step with every write of
-// `works` (create, edit, review, withdrawal, deletion), whichever code path makes it.
+// SQLite: an FTS5 table with the trigram tokenizer over the texts lowered as LIKE compares them
+// (ASCII letters only: SQLite's lower() leaves other letters as they are) and a case-sensitive
+// index, so a phrase match is exactly LIKE's substring match. FTS rows are addressed by whole
+// numbers and the works' own rowids may change on VACUUM (their key is a text), so
+// `works_search_docs` gives each indexed work a number of its own, with the two facts of a work
+// that never change and that a newest-first search needs (author and creation time): such a
+// search then reads no work but the page's. Triggers keep both tables in step with every write
+// of `works` (create, edit, review, withdrawal, deletion), whichever code path makes it.
 //
 // PostgreSQL: pg_trgm GIN indexes on the two columns; PostgreSQL keeps indexes in step itself.
 const published = sql`status = 'approved' AND is_public = 1`
@@ -20,15 +22,16 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 async function upSqlite(db: Kysely<any>): Promise<void> {
   await sql`CREATE TABLE works_search_docs (doc INTEGER PRIMARY KEY, work_id TEXT NOT NULL UNIQUE, user_id TEXT NOT NULL, created_at TEXT NOT NULL)`.execute(db)
-  // The texts are kept in the FTS table too, so the exact LIKE test reads them there.
-  await sql`CREATE VIRTUAL TABLE works_search USING fts5(title, description, tokenize='trigram')`.execute(db)
+  await sql`CREATE VIRTUAL TABLE works_search USING fts5(title, description, content='', contentless_delete=1, tokenize='trigram case_sensitive 1')`.execute(
+    db,
+  )
   const unindex = (row: 'old' | 'new') => [
     `DELETE FROM works_search WHERE rowid = (SELECT doc FROM works_search_docs WHERE work_id = ${row}.id);`,
     `DELETE FROM works_search_docs WHERE work_id = ${row}.id;`,
   ]
   const index = [
     `INSERT INTO works_search_docs (work_id, user_id, created_at) VALUES (new.id, new.user_id, new.created_at);`,
-    `INSERT INTO works_search (rowid, title, description) SELECT doc, new.title, new.description FROM works_search_docs WHERE work_id = new.id;`,
+    `INSERT INTO works_search (rowid, title, description) SELECT doc, lower(new.title), lower(new.description) FROM works_search_docs WHERE work_id = new.id;`,
   ]
   const when = (row: 'old' | 'new') => `${row}.status = 'approved' AND ${row}.is_public = 1`
   await sql
@@ -45,7 +48,7 @@ async function upSqlite(db: Kysely<any>): Promise<void> {
     .raw(`CREATE TRIGGER works_search_update AFTER UPDATE OF id, user_id, title, description, status, is_public, created_at ON works BEGIN ${reindex.join(' ')} END`)
     .execute(db)
   await sql`INSERT INTO works_search_docs (work_id, user_id, created_at) SELECT id, user_id, created_at FROM works WHERE ${published} ORDER BY created_at, id`.execute(db)
-  await sql`INSERT INTO works_search (rowid, title, description) SELECT d.doc, w.title, w.description FROM works_search_docs d JOIN works w ON w.id = d.work_id`.execute(
+  await sql`INSERT INTO works_search (rowid, title, description) SELECT d.doc, lower(w.title), lower(w.description) FROM works_search_docs d JOIN works w ON w.id = d.work_id`.execute(
     db,
   )
 }
