@@ -34,6 +34,11 @@ export function keywordFilter(db: Kysely<Database>, keyword: string): RawBuilder
     return sql<boolean>`w.id IN (SELECT d.work_id FROM works_search JOIN works_search_docs d ON d.doc = works_search.rowid WHERE ${ftsMatch(keyword)})`
   }
   const pattern = likePattern(keyword)
+  if (isPostgres(db) && [...keyword].length < MIN_INDEXED_LENGTH) {
+    // pg_trgm finds no trigram in a one- or two-character pattern and would read its whole GIN
+    // index; the expressions (same values) keep the planner on the scan, which is faster here.
+    return sql<boolean>`((w.title || '') LIKE ${pattern} ESCAPE '\\' OR (w.description || '') LIKE ${pattern} ESCAPE '\\')`
+  }
   return sql<boolean>`(w.title LIKE ${pattern} ESCAPE '\\' OR w.description LIKE ${pattern} ESCAPE '\\')`
 }
 
