@@ -8,6 +8,7 @@ import { openContext, type ContextOptions, type ServiceContext } from './context
 import { migrateToLatest } from './db/database.js'
 import { seedDemoOnFirstStart } from './demo/demo.seed.js'
 import { featureRoutes } from './routes.js'
+import { shareRoutes } from './share/share.routes.js'
 import type { ServiceSettings } from './settings/settings.js'
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandlers, isApiPath, sendApiNotFound } from './shared/http.js'
 import { validatorCompiler } from './shared/schema.js'
@@ -65,6 +66,9 @@ export async function buildService(settings: ServiceSettings, options: Omit<Cont
     },
     { prefix: '/api' },
   )
+
+  // Shared work pages: web pages of their own, answered before the app's page fallback.
+  await app.register(shareRoutes)
 
   // Uploaded pictures are stored under content-derived names, so they never change.
   mkdirSync(context.uploads.dir, { recursive: true })

@@ -30,6 +30,14 @@ const OWNERSHIP: Record<string, ReadonlyArray<readonly [column: string, source: 
   tickets: [['user_id', 'user.id']],
   ticket_messages: [['ticket_id', 'tickets']],
   ai_tasks: [['user_id', 'user.id']],
+  // The keyword index of published works: its documents name the work and its author; the
+  // full-text tables beside them hold only trigram data, kept in step by the same triggers.
+  works_search_docs: [['user_id', 'user.id'], ['work_id', 'works']],
+  works_search: [],
+  works_search_config: [],
+  works_search_data: [],
+  works_search_docsize: [],
+  works_search_idx: [],
   library_categories: [],
   library_patterns: [],
   banners: [],
@@ -196,8 +204,9 @@ describe('deleting an account', () => {
   it('leaves no row of the user in any table', async () => {
     const tables = await tableNames(service)
     expect(tables.filter((table) => !(table in OWNERSHIP)), 'tables missing from the ownership map').toEqual([])
+    // Tables of one engine only (the SQLite keyword index) are mapped but absent on the other.
     const unexercised = Object.entries(OWNERSHIP)
-      .filter(([table, rules]) => rules.length > 0 && (before.get(table)?.length ?? 0) === 0)
+      .filter(([table, rules]) => tables.includes(table) && rules.length > 0 && (before.get(table)?.length ?? 0) === 0)
       .map(([table]) => table)
     expect(unexercised, 'tables where the fixture wrote no row of the leaving user').toEqual([])
 

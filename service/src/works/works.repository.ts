@@ -1,8 +1,9 @@
 import { createHmac, randomInt } from 'node:crypto'
-import { sql, type Kysely, type Selectable } from 'kysely'
+import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { Database, WorkTable } from '../db/schema.js'
-import { likePattern, type PageQuery } from '../shared/paging.js'
+import type { PageQuery } from '../shared/paging.js'
 import { publishedWorks, visibleTo } from './work-access.js'
+import { keywordFilter, newestMatches } from './works.search.js'
 import type { SortOrder, WorkStatus } from './works.schemas.js'
 
 /** Modulus of the daily shuffle: the prime 2^31 - 1; shuffle keys lie below it. */
@@ -216,38 +217,47 @@ async function shuffledPage(db: Kysely<Database>, query: FeedQuery): Promise<{ r
 export async function listPublishedWorks(db: Kysely<Database>, query: FeedQuery): Promise<{ rows: WorkListRow[]; total: number }> {
   if (query.sortBy === 'random' && !query.keyword) return shuffledPage(db, query)
   let base = db.selectFrom('works as w').where(publishedWorks)
-  if (query.keyword) {
-    const pattern = likePattern(query.keyword)
-    base = base.where(sql<boolean>`(w.title LIKE ${pattern} ESCAPE '\\' OR w.description LIKE ${pattern} ESCAPE '\\')`)
+  if (query.keyword) base = base.where(keywordFilter(db, query.keyword))
+  const joined = base.innerJoin('users as u', 'u.id', 'w.user_id')
+  const page = <T extends typeof joined>(q: T) => q.limit(query.pageSize).offset((query.page - 1) * query.pageSize)
+  if (!query.keyword) {
+    // The feed walks its sort order's index and stops after the page. Without a keyword the
+    // total is the length of the cached order: counting thousands of index entries per page
+    // would cost more than the page itself.
+    const [rows, ids] = await Promise.all([page(ordered(joined, query)).select(listColumns).execute(), shuffledIds(db, query.shuffle, false)])
+    return { rows: rows as WorkListRow[], total: ids.length }
   }
-  let rowsQuery = base.innerJoin('users as u', 'u.id', 'w.user_id').select(listColumns)
+  // A search sorts all of its matches: it orders their ids first and reads the listed columns
+  // of the page's works only, not of every match.
+  const newest = query.sortBy === 'latest' || query.sortBy === 'createdAt'
+  let found: { ids: string[]; total: number } | null = newest ? await newestMatches(db, query.keyword, query) : null
+  if (!found) {
+    const [pageIds, count] = await Promise.all([
+      page(ordered(joined, query)).select('w.id').execute(),
+      base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+    ])
+    found = { ids: pageIds.map((row) => row.id), total: Number(count.n) }
+  }
+  const { ids, total } = found
+  const rows =
+    ids.length === 0
+      ? []
+      : ((await db.selectFrom('works as w').innerJoin('users as u', 'u.id', 'w.user_id').select(listColumns).where('w.id', 'in', ids).execute()) as WorkListRow[])
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return { rows: ids.flatMap((id) => byId.get(id) ?? []), total }
+}
+
+function ordered<T extends SelectQueryBuilder<Database & { w: WorkTable; u: Database['users'] }, 'w' | 'u', object>>(q: T, query: FeedQuery): T {
   switch (query.sortBy) {
     case 'hot':
-      rowsQuery = rowsQuery.orderBy(sql`${hotScore} DESC`).orderBy('w.created_at', 'desc').orderBy('w.id', 'desc')
-      break
+      return q.orderBy(sql`${hotScore} DESC`).orderBy('w.created_at', 'desc').orderBy('w.id', 'desc') as T
     case 'random': {
       const { a, b } = query.shuffle
-      rowsQuery = rowsQuery.orderBy(sql`(w.shuffle_key * ${sql.lit(a)} + ${sql.lit(b)}) % ${sql.lit(SHUFFLE_PRIME)}`).orderBy('w.id')
-      break
+      return q.orderBy(sql`(w.shuffle_key * ${sql.lit(a)} + ${sql.lit(b)}) % ${sql.lit(SHUFFLE_PRIME)}`).orderBy('w.id') as T
     }
     default:
-      rowsQuery = rowsQuery.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc')
+      return q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc') as T
   }
-  // Without a keyword the total is the length of the cached order: counting thousands of index
-  // entries per page would cost more than the page itself.
-  const [rows, total] = await Promise.all([
-    rowsQuery
-      .limit(query.pageSize)
-      .offset((query.page - 1) * query.pageSize)
-      .execute(),
-    query.keyword
-      ? base
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-          .then((count) => Number(count.n))
-      : shuffledIds(db, query.shuffle, false).then((ids) => ids.length),
-  ])
-  return { rows: rows as WorkListRow[], total }
 }
 
 /** A user's works of the given statuses that `viewerId` may see, newest first. */

@@ -3,6 +3,7 @@ import * as core from './001_core.js'
 import * as community from './002_community.js'
 import * as feedSearch from './003_feed_search_index.js'
 import * as aiTasks from './004_ai_tasks.js'
+import * as worksSearch from './005_works_search.js'
 
 /** Every migration of the service, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_community': community,
   '003_feed_search_index': feedSearch,
   '004_ai_tasks': aiTasks,
+  '005_works_search': worksSearch,
 }
