@@ -31,7 +31,7 @@ const BUDGET_FIRST_PAGE_MS = 500
 const BUDGET_FRAME_MS = 16
 
 const { openDatabase, migrateToLatest } = await import(path.join(dist, 'db', 'database.js'))
-const { loadSettings } = await import(path.join(dist, 'settings.js'))
+const { loadSettings } = await import(path.join(dist, 'settings', 'settings.js'))
 
 function freePort() {
   return new Promise((resolve, reject) => {

@@ -10,6 +10,7 @@ export * from './media'
 export * from './share'
 export * from './surfaces'
 export * from './element-resize'
+export * from './near-view'
 export { default as DrawSurface } from './DrawSurface.vue'
 export {
   navigateTo,
