@@ -6,10 +6,11 @@
 // the worker has drawn the picture; the clock stops once the picture has loaded and its frame is
 // on screen. Where the time goes is printed beside it: the provider's own time (the task's
 // latencyMs), when the page first asked for the task, and how many asks it took. Needs `npm run build` first.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { launchChromium, stats, verdict } from './support/chromium.mjs'
+import { serviceApi } from './support/service-api.mjs'
 import { freePort, startService } from './support/service-process.mjs'
 
 const root = new URL('..', import.meta.url).pathname
@@ -27,23 +28,7 @@ const base = `http://127.0.0.1:${port}`
 const dataDir = mkdtempSync(join(tmpdir(), 'mivora-bench-ai-flow-'))
 const service = await startService({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '0', DATABASE_URL: '' })
 
-async function api(method, path, body, token) {
-  const reply = await fetch(base + '/api' + path, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  const envelope = await reply.json()
-  if (envelope.code !== 200) throw new Error(`${method} ${path}: ${envelope.message}`)
-  return envelope.data
-}
-
-async function signIn(phone) {
-  await api('POST', '/auth/send-code', { phone })
-  const lines = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
-  const code = lines.map((line) => JSON.parse(line)).filter((entry) => entry.phone === phone).at(-1).code
-  return api('POST', '/auth/login-by-code', { phone, code, deviceId: 'bench-ai-flow' })
-}
+const { api, signIn } = serviceApi(base, dataDir)
 
 // Notes the moment the result picture has loaded and the frame showing it is on screen (the first
 // task after that frame's rendering), from the page's own clock.
@@ -70,7 +55,7 @@ function watchPicture() {
 let failed = false
 const browser = await launchChromium()
 try {
-  const session = await signIn('13800138077')
+  const session = await signIn('13800138077', 'bench-ai-flow')
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   await context.addInitScript((s) => {
     localStorage.setItem('token', s.token)

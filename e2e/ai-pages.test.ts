@@ -4,22 +4,11 @@
 import { expect, test, type Page } from '@playwright/test'
 import { nearestBeadHex } from '@mivora/beads'
 import { nearColor } from './support/canvas'
-import { editorColors } from './support/editor'
+import { CANVAS_PAGE as CANVAS, editorColors } from './support/editor'
 import { fakeAiService } from './support/fake-ai'
 import { solidPng } from './support/png'
 import { openSignedIn } from './support/session'
-
-const CANVAS = '.mvb-page[data-route="pages/canvas/index"]'
-const RESULT = '.mvb-page[data-route="pages/ai-result/index"]'
-const PIPELINE = '.mvb-page[data-route="pages/image-to-pattern/index"]'
-const HISTORY = '.mvb-page[data-route="pages/profile/ai-tasks/index"]'
-const shots = process.env.E2E_SHOTS
-/** A screenshot for looking at the pages (E2E_SHOTS names the folder), once transitions have settled. */
-const shot = async (page: Page, name: string) => {
-  if (!shots) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${shots}/${name}.png` })
-}
+import { HISTORY_PAGE as HISTORY, PIPELINE_PAGE as PIPELINE, RESULT_PAGE as RESULT, shot } from './support/ai-pages'
 
 /** A 64 × 64 PNG drawn in the browser: a fill and, optionally, a centred square or a right half. */
 async function drawnPng(page: Page, spec: { fill: string; square?: string; right?: string }): Promise<Buffer> {

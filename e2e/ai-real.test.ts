@@ -6,16 +6,7 @@ import { nearestBeadHex } from '@mivora/beads'
 import { colorDistance, rgbOf } from './support/canvas'
 import { CANVAS_PAGE, editorColors } from './support/editor'
 import { openSignedIn } from './support/session'
-
-const RESULT = '.mvb-page[data-route="pages/ai-result/index"]'
-const PIPELINE = '.mvb-page[data-route="pages/image-to-pattern/index"]'
-const HISTORY = '.mvb-page[data-route="pages/profile/ai-tasks/index"]'
-const shots = process.env.E2E_SHOTS
-const shot = async (page: Page, name: string) => {
-  if (!shots) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${shots}/${name}.png` })
-}
+import { HISTORY_PAGE as HISTORY, PIPELINE_PAGE as PIPELINE, RESULT_PAGE as RESULT, shot } from './support/ai-pages'
 
 /** A 96 × 96 photo drawn in the browser: a vertical gradient ground with a red disc in the middle. */
 async function subjectOnGradient(page: Page): Promise<Buffer> {
