@@ -12,6 +12,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { launchChromium, stats, verdict } from './support/chromium.mjs'
+import { serviceApi } from './support/service-api.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const main = join(root, 'service/dist/main.js')
@@ -45,23 +46,7 @@ const service = spawn(process.execPath, [main], {
   env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '0', DATABASE_URL: '' },
 })
 
-async function api(method, path, body, token) {
-  const reply = await fetch(base + '/api' + path, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  const envelope = await reply.json()
-  if (envelope.code !== 200) throw new Error(`${method} ${path}: ${envelope.message}`)
-  return envelope.data
-}
-
-async function signIn(phone) {
-  await api('POST', '/auth/send-code', { phone })
-  const lines = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
-  const code = lines.map((line) => JSON.parse(line)).filter((entry) => entry.phone === phone).at(-1).code
-  return api('POST', '/auth/login-by-code', { phone, code, deviceId: 'bench-detail' })
-}
+const { api, signIn } = serviceApi(base, dataDir)
 
 /** A 200 × 200 draft in 120 Artkal colours (codes with their materials), a few empty cells. */
 function benchWork() {
@@ -125,7 +110,7 @@ try {
       await sleep(200)
     }
   }
-  const session = await signIn('13800138099')
+  const session = await signIn('13800138099', 'bench-detail')
   const work = await api('POST', '/works', benchWork(), session.token)
   const address = `${base}/#/pages/work/index?id=${encodeURIComponent(work.id)}`
   await addBanner(`https://mivora.app/h5/work?id=${encodeURIComponent(work.id)}`)

@@ -3,22 +3,12 @@
 // pipeline into the editor, and the history's pipeline card with its steps and its deletion.
 import { expect, test, type Page } from '@playwright/test'
 import { nearestBeadHex } from '@mivora/beads'
-import { hexOf, nearColor, surfacePixelsAt } from './support/canvas'
+import { nearColor } from './support/canvas'
+import { CANVAS_PAGE as CANVAS, editorColors } from './support/editor'
 import { fakeAiService } from './support/fake-ai'
 import { solidPng } from './support/png'
 import { openSignedIn } from './support/session'
-
-const CANVAS = '.mvb-page[data-route="pages/canvas/index"]'
-const RESULT = '.mvb-page[data-route="pages/ai-result/index"]'
-const PIPELINE = '.mvb-page[data-route="pages/image-to-pattern/index"]'
-const HISTORY = '.mvb-page[data-route="pages/profile/ai-tasks/index"]'
-const shots = process.env.E2E_SHOTS
-/** A screenshot for looking at the pages (E2E_SHOTS names the folder), once transitions have settled. */
-const shot = async (page: Page, name: string) => {
-  if (!shots) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${shots}/${name}.png` })
-}
+import { HISTORY_PAGE as HISTORY, PIPELINE_PAGE as PIPELINE, RESULT_PAGE as RESULT, shot } from './support/ai-pages'
 
 /** A 64 × 64 PNG drawn in the browser: a fill and, optionally, a centred square or a right half. */
 async function drawnPng(page: Page, spec: { fill: string; square?: string; right?: string }): Promise<Buffer> {
@@ -40,18 +30,6 @@ async function drawnPng(page: Page, spec: { fill: string; square?: string; right
     return c.toDataURL('image/png').split(',')[1]!
   }, spec)
   return Buffer.from(base64, 'base64')
-}
-
-/** The editor's drawn colour ("" for an empty cell) at the given cells of a cols × rows pattern. */
-async function editorColors(page: Page, cols: number, rows: number, cells: [number, number][]): Promise<string[]> {
-  const surface = page.locator(`${CANVAS} .canvas-stage canvas`).first()
-  const [ratio, width, height] = await surface.evaluate((c) => {
-    const canvas = c as HTMLCanvasElement
-    return [Number(canvas.dataset.ratio || '1'), canvas.width, canvas.height]
-  })
-  const fit = Math.min(width / ratio / cols, height / ratio / rows, 20)
-  const pixels = await surfacePixelsAt(surface, cells.map(([x, y]) => [(x + 0.5) * fit, (y + 0.5) * fit]))
-  return pixels.map((p) => (p[3]! < 128 ? '' : hexOf(p)))
 }
 
 test.describe('AI pages', () => {
