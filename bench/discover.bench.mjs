@@ -2,26 +2,18 @@
 // the time from tapping the "发现" tab until the first feed page's cards are on screen, and the
 // longest frame while scrolling through 20 feed pages (half the cards carry a picture, loaded
 // lazily). Needs `npm run build` first. Options: --works N (10000), --pages P (20), --step PX (60).
-import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { randomInt } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { launchChromium, stats, verdict } from './support/chromium.mjs'
+import { dist, freePort, option, root, startService } from './support/service-process.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.join(root, 'service', 'dist')
 if (!existsSync(path.join(dist, 'main.js')) || !existsSync(path.join(root, 'app/dist/index.html'))) {
   console.error('The app or the service is not built: run `npm run build` first.')
   process.exit(1)
 }
 
-function option(name, fallback) {
-  const index = process.argv.indexOf(`--${name}`)
-  return index < 0 ? fallback : Number(process.argv[index + 1])
-}
 const WORKS = option('works', 10_000)
 const PAGES = option('pages', 20)
 /** Pixels scrolled per frame: 60 is a brisk fling of 3600 px/s. */
@@ -33,16 +25,6 @@ const BUDGET_FRAME_MS = 16
 const { openDatabase, migrateToLatest } = await import(path.join(dist, 'db', 'database.js'))
 const { loadSettings } = await import(path.join(dist, 'settings', 'settings.js'))
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 async function seed(env) {
   const { db, close } = openDatabase(loadSettings(env))
@@ -98,23 +80,6 @@ async function seed(env) {
   }
 }
 
-async function startService(env) {
-  const child = spawn(process.execPath, [path.join(dist, 'main.js')], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
-  let output = ''
-  child.stdout.on('data', (chunk) => (output += chunk))
-  child.stderr.on('data', (chunk) => (output += chunk))
-  const deadline = Date.now() + 20_000
-  while (!/listening on/.test(output)) {
-    if (child.exitCode !== null) throw new Error(`service exited:\n${output}`)
-    if (Date.now() > deadline) throw new Error(`service did not start:\n${output}`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  return () =>
-    new Promise((resolve) => {
-      child.once('exit', resolve)
-      child.kill('SIGTERM')
-    })
-}
 
 const FEED_CARDS = '.mvb-page[data-route="pages/discover/index"] [data-test="feed"] [data-test="work-card"]'
 
@@ -165,11 +130,11 @@ async function measure(browser, base, slowdown) {
 const dataDir = mkdtempSync(path.join(tmpdir(), 'mivora-discover-bench-'))
 const port = await freePort()
 const env = { DATA_DIR: dataDir, DATABASE_URL: '', SEED_DEMO: '0', PORT: String(port), HOST: '127.0.0.1' }
-let stop = async () => {}
+let service = { stop: async () => {} }
 try {
   console.log(`Seeding ${WORKS} approved works…`)
   await seed(env)
-  stop = await startService(env)
+  service = await startService(env)
   const base = `http://127.0.0.1:${port}`
   const browser = await launchChromium()
   try {
@@ -193,6 +158,6 @@ try {
     await browser.close()
   }
 } finally {
-  await stop()
+  await service.stop()
   rmSync(dataDir, { recursive: true, force: true })
 }

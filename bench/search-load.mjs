@@ -14,7 +14,8 @@
 
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
-import { approvedWork, benchUsers, ensureBuilt, measure, onEachEngine, option, printTable, serviceModules, withService } from './support/service-bench.mjs'
+import { approvedWork, benchUsers, measure, printTable, onEachSeededEngine } from './support/service-bench.mjs'
+import { ensureServiceBuild, option, serviceModules, withService } from './support/service-process.mjs'
 
 const WORKS = option('works', 100_000)
 const DURATION = option('duration', 10)
@@ -24,8 +25,8 @@ const USERS = 500
 const BUDGET_P99_MS = 20
 const load = { rate: RATE, duration: DURATION, connections: CONNECTIONS }
 
-ensureBuilt()
-const { openDatabase, migrateToLatest, loadSettings, createPgSchema } = await serviceModules()
+ensureServiceBuild()
+const { openDatabase, migrateToLatest, loadSettings } = await serviceModules()
 
 // Words of titles and descriptions: real subjects of bead patterns, then made-up three-character
 // names (200 distinct words), so that each word names about 1 % of the works.
@@ -96,7 +97,7 @@ async function benchmark(engine, env) {
   })
 }
 
-const rows = await onEachEngine({ what: `${WORKS} approved works`, load, seed, measure: benchmark, createPgSchema })
+const rows = await onEachSeededEngine({ what: `${WORKS} approved works`, load, seed, measure: benchmark })
 
 console.log('')
 printTable(rows, load)

@@ -10,7 +10,8 @@
 // --rate R (200), --connections C (10), --no-build (use the existing service build).
 
 import { randomInt } from 'node:crypto'
-import { approvedWork, benchUsers, ensureBuilt, measure, onEachEngine, option, patternOf, printTable, serviceModules, withService } from './support/service-bench.mjs'
+import { approvedWork, benchUsers, measure, patternOf, printTable, onEachSeededEngine } from './support/service-bench.mjs'
+import { ensureServiceBuild, option, serviceModules, withService } from './support/service-process.mjs'
 
 const WORKS = option('works', 10_000)
 const DURATION = option('duration', 10)
@@ -20,8 +21,8 @@ const USERS = 200
 const BUDGET_P99_MS = 20
 const load = { rate: RATE, duration: DURATION, connections: CONNECTIONS }
 
-ensureBuilt()
-const { openDatabase, migrateToLatest, loadSettings, createPgSchema } = await serviceModules()
+ensureServiceBuild()
+const { openDatabase, migrateToLatest, loadSettings } = await serviceModules()
 
 async function seed(env) {
   const settings = loadSettings(env)
@@ -73,7 +74,7 @@ async function benchmark(engine, env, ids) {
 }
 
 
-const rows = await onEachEngine({ what: `${WORKS} approved works`, load, seed, measure: benchmark, createPgSchema })
+const rows = await onEachSeededEngine({ what: `${WORKS} approved works`, load, seed, measure: benchmark })
 
 console.log('')
 printTable(rows, load)

@@ -8,11 +8,11 @@
 import { execFile, spawn } from 'node:child_process'
 import { promisify } from 'node:util'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { launchChromium, stats, verdict } from './support/chromium.mjs'
 import { serviceApi } from './support/service-api.mjs'
+import { freePort } from './support/service-process.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const main = join(root, 'service/dist/main.js')
@@ -25,16 +25,6 @@ const BUDGET_MS = 300
 const RUNS = Number(process.env.RUNS ?? 9)
 const SIDE = 200
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
 const port = await freePort()

@@ -1,49 +1,13 @@
-// Shared pieces of the service load benchmarks: building and starting the real service, seeding
-// helpers, paced (open-loop) and saturating load, and the result table.
+// Shared pieces of the service load benchmarks: seeding helpers, paced (open-loop) and saturating
+// load, and the result table. Building and starting the service are in service-process.mjs.
 
-import { spawn, spawnSync } from 'node:child_process'
 import { randomInt } from 'node:crypto'
 import http from 'node:http'
 import { performance } from 'node:perf_hooks'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-
-export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
-// BENCH_SERVICE_DIST measures another build of the service (e.g. of an older commit) on the same load.
-export const dist = process.env.BENCH_SERVICE_DIST ? path.resolve(process.env.BENCH_SERVICE_DIST) : path.join(root, 'service', 'dist')
-
-export function option(name, fallback) {
-  const index = process.argv.indexOf(`--${name}`)
-  if (index < 0) return fallback
-  const value = Number(process.argv[index + 1])
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`)
-  return value
-}
-
-/** Builds the service unless --no-build is given, so the code as it stands is measured. */
-export function ensureBuilt() {
-  if (!process.argv.includes('--no-build')) {
-    console.log('Building the service…')
-    const build = spawnSync('npm', ['run', '-s', 'build', '-w', 'service'], { cwd: root, stdio: 'inherit' })
-    if (build.status !== 0) process.exit(build.status ?? 1)
-  }
-  if (!existsSync(path.join(dist, 'main.js'))) {
-    console.error('The service is not built: run "npm run build -w service" first.')
-    process.exit(1)
-  }
-}
-
-/** The service's own modules from its build. */
-export async function serviceModules() {
-  const { openDatabase, migrateToLatest } = await import(path.join(dist, 'db', 'database.js'))
-  const { loadSettings } = await import(path.join(dist, 'settings', 'settings.js'))
-  const { createPgSchema } = await import(path.join(dist, 'db', 'pg-schema.js'))
-  return { openDatabase, migrateToLatest, loadSettings, createPgSchema }
-}
+import { onEachEngine, root } from './service-process.mjs'
 
 const palette = JSON.parse(readFileSync(path.join(root, 'packages', 'beads', 'src', 'bead-palette.json'), 'utf8'))
 const artkal = palette.filter((row) => row.brand === 'Artkal').map((row) => row.hex)
@@ -91,19 +55,8 @@ export function benchUsers(count) {
   })
 }
 
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-export /** A 29 × 29 pattern of a dozen Artkal colours, as the editor saves one. */
-function patternOf(seed) {
+/** A 29 × 29 pattern of a dozen Artkal colours, as the editor saves one. */
+export function patternOf(seed) {
   const colors = Array.from({ length: 12 }, (_, i) => artkal[(seed * 7 + i * 13) % artkal.length])
   const cells = Array.from({ length: 29 * 29 }, (_, i) => (i % 11 === 0 ? '' : colors[(i * 31 + seed) % colors.length]))
   const used = [...new Set(cells.filter(Boolean))]
@@ -114,33 +67,13 @@ function patternOf(seed) {
   }
 }
 
-export async function startService(env) {
-  const child = spawn(process.execPath, [path.join(dist, 'main.js')], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
-  let output = ''
-  child.stdout.on('data', (chunk) => (output += chunk))
-  child.stderr.on('data', (chunk) => (output += chunk))
-  const deadline = Date.now() + 20_000
-  while (!/listening on/.test(output)) {
-    if (child.exitCode !== null) throw new Error(`service exited:\n${output}`)
-    if (Date.now() > deadline) throw new Error(`service did not start:\n${output}`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  return {
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', resolve)
-        child.kill('SIGTERM')
-      }),
-  }
-}
-
 function run(options, { connections, duration }) {
   return new Promise((resolve, reject) => {
     autocannon({ connections, duration, ...options }, (error, result) => (error ? reject(error) : resolve(result)))
   })
 }
 
-export /**
+/**
  * Open-loop load with evenly spaced arrivals: request i is due at i / rate seconds and is sent
  * then whether or not earlier ones have been answered; its latency counts from that due time, so
  * a stalled service cannot hide behind a client that waits. (autocannon's own rate limit sends
@@ -230,51 +163,17 @@ export function printTable(rows, { rate, connections }) {
   for (const line of lines) console.log(format(line))
 }
 
-
-/** Runs `work(base)` against the built service started on a free port with `env`, then stops it. */
-export async function withService(env, work) {
-  const port = await freePort()
-  const service = await startService({ ...env, PORT: String(port), HOST: '127.0.0.1', SEED_DEMO: '0', LOG_REQUESTS: '0' })
-  try {
-    return await work(`http://127.0.0.1:${port}`)
-  } finally {
-    await service.stop()
-  }
-}
-
 /**
- * Seeds and measures SQLite on a fresh data folder, then PostgreSQL in a fresh schema of
- * DATABASE_URL when it is set. `seed(env)` fills the database and returns what `measure(engine,
- * env, seeded)` needs; gives every engine's result rows.
+ * Seeds and measures every engine of `onEachEngine`: `seed(env)` fills the database and returns
+ * what `measure(engine, env, seeded)` needs; gives every engine's result rows.
  */
-export async function onEachEngine({ what, load, seed, measure: measureEngine, createPgSchema }) {
-  const rows = []
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'mivora-bench-'))
-  const measuring = (name) =>
-    console.log(`Measuring ${name}: ${load.rate} req/s evenly for ${load.duration} s, then autocannon with ${load.connections} connections for ${load.duration} s…`)
-  try {
-    console.log(`Seeding ${what} (SQLite)…`)
-    const sqliteEnv = { DATA_DIR: path.join(dataDir, 'sqlite'), DATABASE_URL: '' }
-    const sqliteSeeded = await seed(sqliteEnv)
-    measuring('SQLite')
-    rows.push(...(await measureEngine('sqlite', sqliteEnv, sqliteSeeded)))
-
-    if (process.env.DATABASE_URL) {
-      const schema = await createPgSchema(process.env.DATABASE_URL, 'bench')
-      try {
-        console.log(`Seeding ${what} (PostgreSQL)…`)
-        const pgEnv = { DATA_DIR: path.join(dataDir, 'postgres'), DATABASE_URL: schema.url }
-        const pgSeeded = await seed(pgEnv)
-        measuring('PostgreSQL')
-        rows.push(...(await measureEngine('postgres', pgEnv, pgSeeded)))
-      } finally {
-        await schema.drop()
-      }
-    } else {
-      console.log('DATABASE_URL is not set: PostgreSQL is skipped.')
-    }
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-  return rows
+export async function onEachSeededEngine({ what, load, seed, measure: measureEngine }) {
+  const results = await onEachEngine(async (engine, env) => {
+    const label = engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'
+    console.log(`Seeding ${what} (${label})…`)
+    const seeded = await seed(env)
+    console.log(`Measuring ${label}: ${load.rate} req/s evenly for ${load.duration} s, then autocannon with ${load.connections} connections for ${load.duration} s…`)
+    return measureEngine(engine, env, seeded)
+  })
+  return results.flat()
 }

@@ -7,7 +7,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
-export const dist = path.join(root, 'service', 'dist')
+// BENCH_SERVICE_DIST measures another build of the service (e.g. of an older commit) on the same load.
+export const dist = process.env.BENCH_SERVICE_DIST ? path.resolve(process.env.BENCH_SERVICE_DIST) : path.join(root, 'service', 'dist')
 
 /** A positive number given as `--name N`, or `fallback`. */
 export function option(name, fallback) {
@@ -60,6 +61,25 @@ export async function startService(env) {
         child.once('exit', resolve)
         child.kill('SIGTERM')
       }),
+  }
+}
+
+/** The service's own modules from its build. */
+export async function serviceModules() {
+  const { openDatabase, migrateToLatest } = await import(path.join(dist, 'db', 'database.js'))
+  const { loadSettings } = await import(path.join(dist, 'settings', 'settings.js'))
+  const { createPgSchema } = await import(path.join(dist, 'db', 'pg-schema.js'))
+  return { openDatabase, migrateToLatest, loadSettings, createPgSchema }
+}
+
+/** Runs `work(base)` against the built service started on a free port with `env`, then stops it. */
+export async function withService(env, work) {
+  const port = await freePort()
+  const service = await startService({ ...env, PORT: String(port), HOST: '127.0.0.1', SEED_DEMO: '0', LOG_REQUESTS: '0' })
+  try {
+    return await work(`http://127.0.0.1:${port}`)
+  } finally {
+    await service.stop()
   }
 }
 
