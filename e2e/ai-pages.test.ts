@@ -11,7 +11,7 @@ import { openSignedIn } from './support/session'
 import { HISTORY_PAGE as HISTORY, PIPELINE_PAGE as PIPELINE, RESULT_PAGE as RESULT, shot } from './support/ai-pages'
 
 /** A 64 × 64 PNG drawn in the browser: a fill and, optionally, a centred square or a right half. */
-async function drawnPng(page: Page, spec: { fill: string; square?: string; right?: string }): Promise<Buffer> {
+async function drawnPng(page: Page, drawing: { fill: string; square?: string; right?: string }): Promise<Buffer> {
   const base64 = await page.evaluate((s) => {
     const c = document.createElement('canvas')
     c.width = 64
@@ -28,7 +28,7 @@ async function drawnPng(page: Page, spec: { fill: string; square?: string; right
       ctx.fillRect(32, 0, 32, 64)
     }
     return c.toDataURL('image/png').split(',')[1]!
-  }, spec)
+  }, drawing)
   return Buffer.from(base64, 'base64')
 }
 

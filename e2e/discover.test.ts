@@ -3,7 +3,7 @@
 // once the service has answered); the likes page lists it and opens its detail page.
 import { runAdminCommand } from './support/admin'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { signInThroughService, type ServiceSession } from './support/session'
+import { openWithSession, signInThroughService, type ServiceSession } from './support/session'
 
 const AUTHOR_PHONE = '13800138021'
 const LIKER_PHONE = '13800138022'
@@ -36,15 +36,6 @@ async function publish(api: APIRequestContext, session: ServiceSession, title: s
 }
 
 
-async function openApp(page: Page, session: ServiceSession, address: string): Promise<void> {
-  await page.goto('/')
-  await page.evaluate((s) => {
-    localStorage.setItem('token', s.token)
-    localStorage.setItem('refreshToken', s.refreshToken)
-  }, session)
-  await page.goto('/#' + address)
-  await page.reload()
-}
 
 const discoverPage = (page: Page) => page.locator('.mvb-page[data-route="pages/discover/index"]')
 const feedCard = (page: Page, id: string) => discoverPage(page).locator(`[data-test="feed"] [data-test="work-card"][data-id="${id}"]`)
@@ -73,7 +64,7 @@ test.describe.serial('discover feed, search, likes in place and the likes page',
   })
 
   test('an approved work shows first in 最新 and is found by a part of its title', async ({ page }) => {
-    await openApp(page, liker, '/pages/discover/index')
+    await openWithSession(page, liker, '/pages/discover/index')
     const discover = discoverPage(page)
     await expect(discover.getByRole('button', { name: '推荐' })).toHaveAttribute('aria-pressed', 'true')
     await discover.getByRole('button', { name: '最新' }).click()
@@ -98,7 +89,7 @@ test.describe.serial('discover feed, search, likes in place and the likes page',
   })
 
   test('a second user likes the work from its card; the count moves once the service answered', async ({ page, request }) => {
-    await openApp(page, liker, '/pages/discover/index')
+    await openWithSession(page, liker, '/pages/discover/index')
     await discoverPage(page).getByRole('button', { name: '最新' }).click()
     const card = feedCard(page, workId)
     await expect(card.locator('[data-test="like-count"]')).toHaveText('0')
@@ -128,7 +119,7 @@ test.describe.serial('discover feed, search, likes in place and the likes page',
   })
 
   test('the likes page lists the liked work and opens its detail page', async ({ page }) => {
-    await openApp(page, liker, '/pages/profile/likes/index')
+    await openWithSession(page, liker, '/pages/profile/likes/index')
     const likes = page.locator('.mvb-page[data-route="pages/profile/likes/index"]')
     await expect(likes.locator('.mvb-navbar__title')).toHaveText('我的点赞')
     const card = likes.locator(`[data-test="work-card"][data-work-id="${workId}"]`)
@@ -144,7 +135,7 @@ test.describe.serial('discover feed, search, likes in place and the likes page',
   })
 
   test('a user without likes sees the empty state, whose button switches to the discover tab', async ({ page }) => {
-    await openApp(page, author, '/pages/profile/likes/index')
+    await openWithSession(page, author, '/pages/profile/likes/index')
     const likes = page.locator('.mvb-page[data-route="pages/profile/likes/index"]')
     await expect(likes.getByText('还没有点赞的作品')).toBeVisible()
     await likes.getByRole('button', { name: '去发现' }).click()

@@ -1,21 +1,16 @@
 import { expect, test, type Page } from '@playwright/test'
-import { smsCode } from './support/session'
+import { freshTestPhone, smsCode } from './support/session'
 
 const title = (page: Page) => page.locator('.mvb-page:visible .mvb-navbar__title')
 const home = (page: Page) => page.locator('.mvb-page[data-route="pages/index/index"]')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const sheet = (page: Page, name: string) => page.locator(`[data-test=${name}-sheet]`)
 
-let phoneSeq = 0
 /** A fresh phone number per sign-in: the service allows one code a minute per number. */
-function freshPhone(): string {
-  phoneSeq += 1
-  return '139' + String(Date.now() % 1e6).padStart(6, '0') + String(phoneSeq).padStart(2, '0')
-}
 
 /** Signs in through the login page with the consent row ticked and the code typed in full. */
 async function signIn(page: Page): Promise<string> {
-  const phone = freshPhone()
+  const phone = freshTestPhone('139')
   await page.goto('/#/pages/login/index')
   await expect(title(page)).toHaveText('登录')
   await page.locator('[data-test=phone]').fill(phone)
@@ -51,7 +46,7 @@ async function token(page: Page): Promise<string> {
 
 test.describe('login', () => {
   test('the code button asks for consent first, then the sixth digit signs in and the home tab opens', async ({ page }) => {
-    const phone = freshPhone()
+    const phone = freshTestPhone('139')
     await page.goto('/#/pages/login/index')
     await expect(title(page)).toHaveText('登录')
     await expect(page.getByText('想得到，拼得出 —— AI 让创意落地')).toBeVisible()
@@ -86,7 +81,7 @@ test.describe('login', () => {
   })
 
   test('the login button behind the sheet runs its checks; the agreement pages keep the form', async ({ page }) => {
-    const phone = freshPhone()
+    const phone = freshTestPhone('139')
     await page.goto('/#/pages/login/index')
     await page.locator('[data-test=phone]').fill(phone)
     await page.locator('.login__submit').click()

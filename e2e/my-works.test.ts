@@ -2,13 +2,12 @@
 // with its preview, opening the draft in the editor, and deleting it after the confirmation.
 import { runAdminCommand } from './support/admin'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { hexOf, surfacePixelsAt } from './support/canvas'
+import { CANVAS_PAGE, editorGrid } from './support/editor'
 import { signInThroughService, type ServiceSession as Session } from './support/session'
 import { drag } from './support/touch'
 
 const PHONE = '13800138120'
 const WORKS = '.mvb-page[data-route="pages/profile/works/index"]'
-const CANVAS = '.mvb-page[data-route="pages/canvas/index"]'
 
 type Envelope<T> = { code: number; message: string; data: T }
 
@@ -45,18 +44,6 @@ const card = (page: Page, name: string) => works(page).locator('[data-test="work
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const dialog = (page: Page) => page.locator('.van-dialog')
 
-/** The editor's drawn colour of every cell ("" where nothing is drawn), at its fit size. */
-async function drawnCells(page: Page): Promise<string[]> {
-  const surface = page.locator(`${CANVAS} .canvas-stage canvas`).first()
-  const [ratio, width, height] = await surface.evaluate((c) => {
-    const canvas = c as HTMLCanvasElement
-    return [Number(canvas.dataset.ratio || '1'), canvas.width, canvas.height]
-  })
-  const fit = Math.min(width / ratio / COLS, height / ratio / ROWS, 20)
-  const points: [number, number][] = []
-  for (let y = 0; y < ROWS; y++) for (let x = 0; x < COLS; x++) points.push([(x + 0.5) * fit, (y + 0.5) * fit])
-  return (await surfacePixelsAt(surface, points)).map((p) => (p[3]! < 128 ? '' : hexOf(p)))
-}
 
 test.describe.serial('my works', () => {
   let session: Session
@@ -111,10 +98,10 @@ test.describe.serial('my works', () => {
 
     await draft.click()
     await expect(page).toHaveURL(new RegExp(`#/pages/canvas/index\\?workId=${draftId}$`))
-    await expect.poll(() => drawnCells(page)).toEqual(CODES.map((code) => (code ? HEX[code] : '')))
+    await expect.poll(() => editorGrid(page, COLS, ROWS)).toEqual(CODES.map((code) => (code ? HEX[code] : '')))
 
     // Back on the list the drafts tab is as it was.
-    await page.locator(`${CANVAS}`).evaluate(() => history.back())
+    await page.locator(`${CANVAS_PAGE}`).evaluate(() => history.back())
     await expect(works(page)).toBeVisible()
     await expect(card(page, '小鱼草稿')).toBeVisible()
   })

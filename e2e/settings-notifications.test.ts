@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { runAdminCommand } from './support/admin'
-import { signInThroughService, smsCode, type ServiceSession } from './support/session'
+import { freshTestPhone, type ServiceSession, signInThroughService, smsCode } from './support/session'
 
 const title = (page: Page) => page.locator('.mvb-page:visible .mvb-navbar__title')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
@@ -8,11 +8,6 @@ const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const settingsRow = (page: Page, name: string) => page.locator(`[data-test=settings-${name}]`)
 
 /** One phone number per test: the service hands out one code a minute per number. */
-let phoneSeq = 0
-function freshPhone(): string {
-  phoneSeq += 1
-  return '137' + String(Date.now() % 1e6).padStart(6, '0') + String(phoneSeq).padStart(2, '0')
-}
 
 const bearer = (s: { token: string }) => ({ Authorization: 'Bearer ' + s.token })
 
@@ -44,7 +39,7 @@ async function dataOf<T>(reply: Awaited<ReturnType<APIRequestContext['get']>>): 
 
 test.describe('settings', () => {
   test('clearing the storage empties it; the next start of the app runs signed out', async ({ page, request }) => {
-    const session = await signInThroughService(request, freshPhone(), 'e2e-settings-clear')
+    const session = await signInThroughService(request, freshTestPhone(), 'e2e-settings-clear')
     await openSignedIn(page, session, 'pages/profile/settings/index')
     await expect(title(page)).toHaveText('设置')
     await expect(page.locator('.settings__label')).toHaveText(['清除缓存', '联系客服', '用户协议', '隐私政策', '注销账号', '版本号'])
@@ -74,7 +69,7 @@ test.describe('settings', () => {
 
   test('the contact sheet shows the hours, the picture and the e-mail, which a tap copies', async ({ page, request, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-    const session = await signInThroughService(request, freshPhone(), 'e2e-settings-contact')
+    const session = await signInThroughService(request, freshTestPhone(), 'e2e-settings-contact')
     await openSignedIn(page, session, 'pages/profile/settings/index')
     await settingsRow(page, 'contact').click()
     const sheet = page.locator('[data-test=contact-sheet]')
@@ -99,7 +94,7 @@ test.describe('settings', () => {
   })
 
   test('logout asks first, then leaves only the login page and no stored session', async ({ page, request }) => {
-    const session = await signInThroughService(request, freshPhone(), 'e2e-settings-logout')
+    const session = await signInThroughService(request, freshTestPhone(), 'e2e-settings-logout')
     await openSignedIn(page, session, 'pages/profile/settings/index')
     await settingsRow(page, 'logout').click()
     await expect(dialog(page)).toContainText('确定要退出登录吗？')
@@ -119,11 +114,11 @@ test.describe('settings', () => {
     request,
   }) => {
     test.setTimeout(150_000)
-    const phone = freshPhone()
+    const phone = freshTestPhone()
     const session = await signInThroughService(request, phone, 'e2e-settings-delete')
     const draftId = await createWork(request, session, '要被删除的草稿', 'draft')
     // Someone else's public work that the leaving user likes and comments on.
-    const other = await signInThroughService(request, freshPhone(), 'e2e-settings-delete-other')
+    const other = await signInThroughService(request, freshTestPhone(), 'e2e-settings-delete-other')
     const otherWork = await createWork(request, other, '别人的作品', 'pending')
     await runAdminCommand(['review', 'approve', otherWork])
     expect((await dataOf(await request.post('/api/likes', { headers: bearer(session), data: { workId: otherWork } }))).code).toBe(200)
@@ -196,10 +191,10 @@ test.describe('settings', () => {
 
 test.describe('notifications', () => {
   test('a comment on one\'s work shows as an unread card; a tap marks it read, "全部已读" clears the rest', async ({ page, request }) => {
-    const author = await signInThroughService(request, freshPhone(), 'e2e-notice-author')
+    const author = await signInThroughService(request, freshTestPhone(), 'e2e-notice-author')
     const workId = await createWork(request, author, '樱花小猫', 'pending')
     await runAdminCommand(['review', 'approve', workId])
-    const reader = await signInThroughService(request, freshPhone(), 'e2e-notice-reader')
+    const reader = await signInThroughService(request, freshTestPhone(), 'e2e-notice-reader')
     const comment = await request.post('/api/comments', { headers: bearer(reader), data: { workId, content: '配色好温柔，想照着拼一个' } })
     expect((await dataOf(comment)).code).toBe(200)
 
@@ -239,10 +234,10 @@ test.describe('notifications', () => {
   })
 
   test('reaching the bottom loads the next page of 20 once; every card shows once', async ({ page, request }) => {
-    const author = await signInThroughService(request, freshPhone(), 'e2e-notice-pages-author')
+    const author = await signInThroughService(request, freshTestPhone(), 'e2e-notice-pages-author')
     const workId = await createWork(request, author, '二十一条评论', 'pending')
     await runAdminCommand(['review', 'approve', workId]) // notification 1: the approval
-    const reader = await signInThroughService(request, freshPhone(), 'e2e-notice-pages-reader')
+    const reader = await signInThroughService(request, freshTestPhone(), 'e2e-notice-pages-reader')
     for (let i = 1; i <= 21; i++) {
       const said = await request.post('/api/comments', { headers: bearer(reader), data: { workId, content: '第' + i + '条评论' } })
       expect((await dataOf(said)).code).toBe(200)

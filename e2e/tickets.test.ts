@@ -1,21 +1,16 @@
 import { expect, test, type Page } from '@playwright/test'
 import { runAdminCommand } from './support/admin'
 import { pngFile } from './support/png'
-import { smsCode } from './support/session'
+import { freshTestPhone, smsCode } from './support/session'
 import { drag } from './support/touch'
 
 const title = (page: Page) => page.locator('.mvb-page:visible .mvb-navbar__title')
 const visiblePage = (page: Page) => page.locator('.mvb-page:visible')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
-let phoneSeq = 0
-function freshPhone(): string {
-  phoneSeq += 1
-  return '137' + String(Date.now() % 1e6).padStart(6, '0') + String(phoneSeq).padStart(2, '0')
-}
 
 async function signIn(page: Page): Promise<void> {
-  const phone = freshPhone()
+  const phone = freshTestPhone()
   await page.goto('/#/pages/login/index')
   await page.locator('[data-test=phone]').fill(phone)
   await page.locator('.login__check').click()

@@ -5,11 +5,10 @@
 // with and without a work id; a work the viewer may not see.
 import { runAdminCommand } from './support/admin'
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
-import { hexOf, surfacePixelsAt } from './support/canvas'
-import { signInThroughService, type ServiceSession as Session } from './support/session'
+import { CANVAS_PAGE, editorGrid } from './support/editor'
+import { openWithSession, signInThroughService, type ServiceSession as Session } from './support/session'
 
 const DETAIL = '.mvb-page[data-route="pages/work/index"]'
-const CANVAS = '.mvb-page[data-route="pages/canvas/index"]'
 const COLS = 6
 const ROWS = 4
 
@@ -54,15 +53,6 @@ async function publish(api: APIRequestContext, author: Session, title: string): 
   return String(created.id)
 }
 
-async function openAs(page: Page, session: Session, address: string): Promise<void> {
-  await page.goto('/')
-  await page.evaluate((s) => {
-    localStorage.setItem('token', s.token)
-    localStorage.setItem('refreshToken', s.refreshToken)
-  }, session)
-  await page.goto('/#' + address)
-  await page.reload()
-}
 
 /** Holds the next request of `method` to a path ending in `path` until the returned function is called. */
 async function holdNext(page: Page, method: string, path: RegExp): Promise<{ arrived: Promise<void>; release: () => void }> {
@@ -84,18 +74,6 @@ async function holdNext(page: Page, method: string, path: RegExp): Promise<{ arr
 const detail = (page: Page) => page.locator(DETAIL)
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
-/** The drawn colour at the centre of every cell of the editor's grid at its fit size ("" where nothing is drawn). */
-async function editorCells(page: Page): Promise<string[]> {
-  const el = page.locator(`${CANVAS} .canvas-stage canvas`).first()
-  const [ratio, width, height] = await el.evaluate((c) => {
-    const canvas = c as HTMLCanvasElement
-    return [Number(canvas.dataset.ratio || '1'), canvas.width, canvas.height]
-  })
-  const fit = Math.min(width / ratio / COLS, height / ratio / ROWS, 20)
-  const points: [number, number][] = []
-  for (let y = 0; y < ROWS; y++) for (let x = 0; x < COLS; x++) points.push([(x + 0.5) * fit, (y + 0.5) * fit])
-  return (await surfacePixelsAt(el, points)).map((p) => (p[3]! < 128 ? '' : hexOf(p)))
-}
 
 /** The colour at the centre of every cell of the detail page's preview picture. */
 async function previewCells(page: Page): Promise<string[]> {
@@ -140,7 +118,7 @@ test.describe.serial('work detail', () => {
   })
 
   test('shows the work with its picture and materials; like and comment count only after the service answered; own comment deleted', async ({ page, request }) => {
-    await openAs(page, viewer, `/pages/work/index?id=${workId}`)
+    await openWithSession(page, viewer, `/pages/work/index?id=${workId}`)
     const view = detail(page)
     await expect(view.locator('.wd-title')).toHaveText('星星小熊')
     await expect(view.getByText('网格: 6宽×4高')).toBeVisible()
@@ -200,13 +178,13 @@ test.describe.serial('work detail', () => {
   })
 
   test('"克隆到草稿" makes a private draft of the viewer that opens in the editor with the same cells', async ({ page, request }) => {
-    await openAs(page, viewer, `/pages/work/index?id=${workId}`)
+    await openWithSession(page, viewer, `/pages/work/index?id=${workId}`)
     await detail(page).getByRole('button', { name: '克隆到草稿' }).click()
     await expect(toast(page, '已克隆到草稿')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/canvas\/index\?workId=[^&]+$/)
     const cloneId = decodeURIComponent(page.url().split('workId=')[1]!)
-    await expect(page.locator(CANVAS).getByText(`${COLS}×${ROWS}`)).toBeVisible()
-    await expect.poll(() => editorCells(page)).toEqual(CELLS.map((c) => (c ? HEX[c] : '')))
+    await expect(page.locator(CANVAS_PAGE).getByText(`${COLS}×${ROWS}`)).toBeVisible()
+    await expect.poll(() => editorGrid(page, COLS, ROWS)).toEqual(CELLS.map((c) => (c ? HEX[c] : '')))
 
     const draft = await call<{ title: string; status: string; isPublic: boolean; userId: string; patternData: unknown }>(
       request,
@@ -217,7 +195,7 @@ test.describe.serial('work detail', () => {
     expect(draft).toMatchObject({ title: '星星小熊（副本）', status: 'draft', isPublic: false, userId: viewer.userId })
 
     // The draft has no picture: its detail page draws the preview on "patternCanvas".
-    await openAs(page, viewer, `/pages/work/index?id=${cloneId}`)
+    await openWithSession(page, viewer, `/pages/work/index?id=${cloneId}`)
     await expect(detail(page).locator('.preview[data-drawn="1"] .preview__image')).toBeVisible()
     expect(await previewCells(page)).toEqual(CELLS.map((c) => (c ? HEX[c] : '')))
   })
@@ -228,7 +206,7 @@ test.describe.serial('work detail', () => {
       // Headless Chromium has no share sheet of its own on every platform: take it away everywhere.
       Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true })
     })
-    await openAs(page, viewer, `/pages/work/index?id=${workId}`)
+    await openWithSession(page, viewer, `/pages/work/index?id=${workId}`)
     await detail(page).getByRole('button', { name: '分享' }).click()
     await expect(toast(page, '链接已复制')).toBeVisible()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${baseURL}/h5/work?id=${workId}`)
@@ -236,7 +214,7 @@ test.describe.serial('work detail', () => {
 
   test('a picture that cannot be loaded gives way to the drawn preview', async ({ page }) => {
     await page.route(/\/uploads\//, (route) => route.fulfill({ status: 404, body: 'not found' }))
-    await openAs(page, viewer, `/pages/work/index?id=${workId}`)
+    await openWithSession(page, viewer, `/pages/work/index?id=${workId}`)
     await expect(detail(page).locator('.preview[data-drawn="1"] .preview__image')).toBeVisible()
     await expect(detail(page).locator('.wd-picture')).toHaveCount(0)
     expect(await previewCells(page)).toEqual(CELLS.map((c) => (c ? HEX[c] : '')))
@@ -244,13 +222,13 @@ test.describe.serial('work detail', () => {
 
   test('a banner link opens the work it names; a link without a work id and a work under review show their states', async ({ page }) => {
     const link = encodeURIComponent(`https://mivora.app/h5/work?id=${workId}`)
-    await openAs(page, viewer, `/pages/work/index?linkUrl=${link}`)
+    await openWithSession(page, viewer, `/pages/work/index?linkUrl=${link}`)
     await expect(detail(page).locator('.wd-title')).toHaveText('星星小熊')
 
-    await openAs(page, viewer, `/pages/work/index?linkUrl=${encodeURIComponent('https://mivora.app/events/summer')}`)
+    await openWithSession(page, viewer, `/pages/work/index?linkUrl=${encodeURIComponent('https://mivora.app/events/summer')}`)
     await expect(detail(page).getByText('链接中没有作品')).toBeVisible()
 
-    await openAs(page, viewer, `/pages/work/index?id=${hiddenId}`)
+    await openWithSession(page, viewer, `/pages/work/index?id=${hiddenId}`)
     await expect(detail(page).getByText('作品不存在或未公开')).toBeVisible()
     await expect(detail(page).locator('.comment-bar')).toHaveCount(0)
   })

@@ -15,3 +15,10 @@ export async function editorColors(page: Page, cols: number, rows: number, cells
   const pixels = await surfacePixelsAt(surface, cells.map(([x, y]) => [(x + 0.5) * fit, (y + 0.5) * fit]))
   return pixels.map((p) => (p[3]! < 128 ? '' : hexOf(p)))
 }
+
+/** The editor's drawn colour of every cell of a cols × rows pattern, row by row. */
+export function editorGrid(page: Page, cols: number, rows: number): Promise<string[]> {
+  const cells: [number, number][] = []
+  for (let y = 0; y < rows; y++) for (let x = 0; x < cols; x++) cells.push([x, y])
+  return editorColors(page, cols, rows, cells)
+}

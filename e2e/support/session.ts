@@ -69,3 +69,17 @@ export async function openSignedIn(page: Page, hash = '', deviceId = 'e2e'): Pro
   await page.goto('/#/' + hash)
   return session
 }
+
+/**
+ * Opens `address` (a route with its query, e.g. "/pages/work/index?id=7") with `session` stored as
+ * the app stores it, as after an earlier sign-in.
+ */
+export async function openWithSession(page: Page, session: { token: string; refreshToken: string }, address: string): Promise<void> {
+  await page.goto('/')
+  await page.evaluate((s) => {
+    localStorage.setItem('token', s.token)
+    localStorage.setItem('refreshToken', s.refreshToken)
+  }, session)
+  await page.goto('/#' + address)
+  await page.reload()
+}
