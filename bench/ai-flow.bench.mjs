@@ -112,7 +112,7 @@ try {
   console.log(
     `  where it goes: drawing on the service median ${p.median.toFixed(0)} ms; the page first asks for the task ` +
       `${f.median.toFixed(0)} ms after the tap; ${asks.filter((n) => n > 1).length} of ${RUNS} runs found the task ` +
-      `still running then and waited for the next poll, 2000 ms later`,
+      `still running then and asked again at once, the service holding that reply until the task ended`,
   )
   if (t.median > BUDGET_MS) failed = true
 } finally {

@@ -23,6 +23,7 @@ import type {
   ReadAllReply,
   RecordId,
   StartedTask,
+  TaskReadQuery,
   Ticket,
   TicketInput,
   TicketReplyInput,
@@ -101,7 +102,8 @@ export const aiGenerateApi = {
 }
 
 export const aiTaskApi = {
-  getTask: (taskId: RecordId, options?: CallOptions) => get<AiTask>('/ai/tasks/' + segment(taskId), undefined, options),
+  getTask: (taskId: RecordId, query?: TaskReadQuery, options?: CallOptions) =>
+    get<AiTask>('/ai/tasks/' + segment(taskId), query, options),
   getTaskList: (params: PageParams = {}, options?: CallOptions) => get<ListReply<AiTask>>('/ai/tasks', params, options),
   deleteTask: (taskId: RecordId, options?: CallOptions) => del<unknown>('/ai/tasks/' + segment(taskId), options),
   getPipelineTasks: (pipelineId: RecordId, options?: CallOptions) =>

@@ -55,6 +55,9 @@ export type ListOrBare<T> = T[] | ListReply<T>
 
 export type PageParams = Wire.PageParams
 
+/** `waitMs`: the service may hold the reply this long for an unfinished task to end. */
+export type TaskReadQuery = Wire.TaskReadQuery
+
 // ---- Session -------------------------------------------------------------------------------
 
 /**

@@ -13,6 +13,7 @@ import {
   StartedTask,
   StylizeInput,
   TaskIdParams,
+  TaskReadQuery,
   Text2PatternInput,
 } from '@mivora/beads'
 import type { FastifyPluginAsync } from 'fastify'
@@ -73,8 +74,9 @@ export const aiRoutes: FastifyPluginAsync = async (base) => {
 
   app.get(
     '/ai/tasks/:taskId',
-    { config: required, schema: { params: TaskIdParams, response: { 200: Envelope(AiTask) } } },
-    async (request) => ok(await getTask(ctx, signedIn(request).id, request.params.taskId, addressesFor(request))),
+    { config: required, schema: { params: TaskIdParams, querystring: TaskReadQuery, response: { 200: Envelope(AiTask) } } },
+    async (request) =>
+      ok(await getTask(ctx, signedIn(request).id, request.params.taskId, addressesFor(request), request.query.waitMs ?? 0)),
   )
 
   app.delete(

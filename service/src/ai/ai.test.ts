@@ -56,6 +56,24 @@ describe('AI tasks', () => {
     expect(await fetchPicture(service, done.output.imageUrl)).toMatchObject({ width: 1280, height: 720 })
   })
 
+  it('holds a task read with waitMs open until the task ends, and no longer than asked', async () => {
+    const slow = (await post('/api/ai/generate/text2pattern', { prompt: '[slow] 慢慢画', width: 1024, height: 1024 })).data.taskId
+    expect((await get(`/api/ai/tasks/${slow}`)).data.status).not.toBe('success')
+    const held = await get(`/api/ai/tasks/${slow}?waitMs=1500`)
+    expect(held.data.status).toBe('success')
+
+    const hanging = (await post('/api/ai/generate/text2pattern', { prompt: '[hang] 画不完', width: 1024, height: 1024 })).data.taskId
+    const asked = Date.now()
+    const unfinished = await get(`/api/ai/tasks/${hanging}?waitMs=300`)
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(290)
+    expect(['pending', 'running']).toContain(unfinished.data.status)
+
+    for (const waitMs of ['-1', '1501', 'soon']) {
+      expect((await get(`/api/ai/tasks/${hanging}?waitMs=${waitMs}`)).code).toBe(400)
+    }
+    expect((await get(`/api/ai/tasks/${slow}?waitMs=1500`, other.token)).code).toBe(404)
+  })
+
   it('generates from reference pictures, and takes the task’s own input back to regenerate', async () => {
     const reference = await uploadPicture(service.app, user.token, await pngBytes(40, 30, '#4d96ff'))
     const started = await post('/api/ai/generate/img2pattern', { imageUrls: [reference], prompt: '卡通', width: 768, height: 1024 })

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises'
-import type { AiTask, AiTaskInput, AiTaskOutput, ProcessedImage } from '@mivora/beads'
+import { MAX_TASK_WAIT_MS, type AiTask, type AiTaskInput, type AiTaskOutput, type ProcessedImage } from '@mivora/beads'
 import type { ServiceContext } from '../context.js'
 import { badRequest, notFound, ServiceError, tooManyRequests } from '../shared/errors.js'
 import { pagination, type PageQuery } from '../shared/paging.js'
@@ -134,8 +134,27 @@ async function ownTask(ctx: ServiceContext, userId: string, id: string): Promise
   return row
 }
 
-export async function getTask(ctx: ServiceContext, userId: string, id: string, address: AddressMaker): Promise<AiTask> {
-  return toAiTask(await ownTask(ctx, userId, id), address)
+/** Another process's worker may finish the task: while waiting, the row is read again this often. */
+const WAIT_RECHECK_MS = 200
+
+/**
+ * One of the caller's tasks. With `waitMs`, an unfinished task is read again when this process's
+ * worker ends it (or every 200 ms, for a worker elsewhere) until it ends or the wait is over.
+ */
+export async function getTask(
+  ctx: ServiceContext,
+  userId: string,
+  id: string,
+  address: AddressMaker,
+  waitMs = 0,
+): Promise<AiTask> {
+  let row = await ownTask(ctx, userId, id)
+  const until = Date.now() + Math.min(Math.max(waitMs, 0), MAX_TASK_WAIT_MS)
+  while ((row.status === 'pending' || row.status === 'running') && Date.now() < until) {
+    await ctx.ai.worker.settled(id, Math.min(WAIT_RECHECK_MS, until - Date.now()))
+    row = await ownTask(ctx, userId, id)
+  }
+  return toAiTask(row, address)
 }
 
 export async function listTasks(ctx: ServiceContext, userId: string, page: PageQuery, address: AddressMaker) {

@@ -42,6 +42,8 @@ interface Running {
 export class AiWorker {
   readonly id = randomUUID()
   private readonly running = new Map<string, Running>()
+  /** Readers waiting for a task of this worker to end, by task id. */
+  private readonly waiting = new Map<string, Set<() => void>>()
   private execute: TaskExecutor | undefined
   private timer: NodeJS.Timeout | undefined
   private renewer: NodeJS.Timeout | undefined
@@ -101,6 +103,29 @@ export class AiWorker {
     )
   }
 
+  /**
+   * Resolves when this worker has recorded the end of the task, or after `ms` at the latest
+   * (the task may be another process's, or not end soon).
+   */
+  settled(taskId: string, ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const waiters = this.waiting.get(taskId) ?? new Set<() => void>()
+      this.waiting.set(taskId, waiters)
+      const done = () => {
+        clearTimeout(timer)
+        waiters.delete(done)
+        if (waiters.size === 0 && this.waiting.get(taskId) === waiters) this.waiting.delete(taskId)
+        resolve()
+      }
+      const timer = setTimeout(done, Math.max(0, ms))
+      waiters.add(done)
+    })
+  }
+
+  private wakeReaders(taskId: string): void {
+    for (const done of [...(this.waiting.get(taskId) ?? [])]) done()
+  }
+
   /** How many tasks this worker is running. */
   get busy(): number {
     return this.running.size
@@ -158,6 +183,8 @@ export class AiWorker {
       await repo.finishTask(this.deps.db, task.id, this.id, { ...result, latencyMs: Date.now() - started, at: this.now() })
     } catch (error) {
       this.deps.log.error({ err: error, taskId: task.id }, 'recording an AI task result failed')
+    } finally {
+      this.wakeReaders(task.id)
     }
   }
 

@@ -4,7 +4,7 @@ import { ProviderError, type AiProvider, type PictureSize, type ProvidedPicture 
 
 // A provider for tests and benchmarks: it answers solid-colour pictures at once. Words in the
 // prompt steer it: "[fail]" fails as a provider does, "[crash]" throws an unexpected error whose inner
-// text must not reach the user, "[hang]" waits until the job is cut short.
+// text must not reach the user, "[hang]" waits until the job is cut short, "[slow]" takes 400 ms.
 
 export const TEST_PROVIDER_CRASH = 'socket closed inside the provider'
 
@@ -30,6 +30,7 @@ function untilAborted(signal: AbortSignal): Promise<never> {
 
 async function follow(prompt: string, signal: AbortSignal): Promise<void> {
   if (prompt.includes('[hang]')) await untilAborted(signal)
+  if (prompt.includes('[slow]')) await Promise.race([new Promise((resolve) => setTimeout(resolve, 400)), untilAborted(signal)])
   if (prompt.includes('[fail]')) throw new ProviderError('test provider told to fail', '图片生成失败，请换个描述再试')
   if (prompt.includes('[crash]')) throw new Error(TEST_PROVIDER_CRASH)
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AiTask } from '@/api/types'
-import { POLL_MAX_TICKS, TIMEOUT_TEXT, createTaskFollowState, createTaskFollower } from './task-follower'
+import { POLL_MAX_TICKS, POLL_WAIT_MS, TIMEOUT_TEXT, createTaskFollowState, createTaskFollower } from './task-follower'
 
 interface Pending {
   resolve: (task: AiTask) => void
@@ -11,12 +11,14 @@ interface Pending {
 function setup(first: AiTask | Error, pipeline: AiTask[] | Error = []) {
   const state = createTaskFollowState()
   const fetches: Pending[] = []
+  const waits: (number | undefined)[] = []
   let tick: (() => void) | null = null
   let cancelled = 0
   let calls = 0
   const follower = createTaskFollower(state, {
-    getTask: () => {
+    getTask: (_id, waitMs) => {
       calls += 1
+      waits.push(waitMs)
       if (calls === 1) return first instanceof Error ? Promise.reject(first) : Promise.resolve(first)
       return new Promise<AiTask>((resolve, reject) => fetches.push({ resolve, reject }))
     },
@@ -35,6 +37,7 @@ function setup(first: AiTask | Error, pipeline: AiTask[] | Error = []) {
     state,
     follower,
     fetches,
+    waits,
     fire: () => tick?.(),
     get timerRunning() {
       return tick !== null
@@ -68,18 +71,30 @@ describe('following a task', () => {
     expect(s.state.loading).toBe(false)
   })
 
+  it('asks again at once after loading an unfinished task, letting the service hold the reply', async () => {
+    const s = setup(task('pending'))
+    await s.follower.load('t1')
+    expect(s.waits).toEqual([undefined, POLL_WAIT_MS])
+    s.fetches[0].resolve(task('success', { output: { images: ['r.png'] } }))
+    await flush()
+    expect(s.state.resultPicture).toBe('r.png')
+    expect(s.timerRunning).toBe(false)
+    expect(s.follower.ticks).toBe(0)
+  })
+
   it('polls an unfinished task until it succeeds, ignoring failed fetches', async () => {
     const s = setup(task('pending'))
     await s.follower.load('t1')
     expect(s.timerRunning).toBe(true)
+    s.fetches[0].resolve(task('pending'))
     s.fire()
-    s.fetches[0].reject(new Error('network'))
+    s.fetches[1].reject(new Error('network'))
     s.fire()
-    s.fetches[1].resolve(task('running'))
+    s.fetches[2].resolve(task('running'))
     await flush()
     expect(s.state.task?.status).toBe('running')
     s.fire()
-    s.fetches[2].resolve(task('success', { output: { images: ['r.png'] } }))
+    s.fetches[3].resolve(task('success', { output: { images: ['r.png'] } }))
     await flush()
     expect(s.state.resultPicture).toBe('r.png')
     expect(s.timerRunning).toBe(false)
@@ -90,8 +105,9 @@ describe('following a task', () => {
     await s.follower.load('t1')
     s.fire()
     s.fire()
-    s.fetches[1].resolve(task('failed', { error: '生成失败' }))
+    s.fetches[2].resolve(task('failed', { error: '生成失败' }))
     await flush()
+    s.fetches[1].resolve(task('running'))
     s.fetches[0].resolve(task('running'))
     await flush()
     expect(s.state.task?.status).toBe('failed')
@@ -102,10 +118,11 @@ describe('following a task', () => {
     const s = setup(task('pending'))
     await s.follower.load('t1')
     for (let i = 0; i < POLL_MAX_TICKS; i += 1) s.fire()
-    expect(s.fetches).toHaveLength(POLL_MAX_TICKS)
+    // The ask at once after loading, then one per tick.
+    expect(s.fetches).toHaveLength(POLL_MAX_TICKS + 1)
     expect(s.state.error).toBe('')
     s.fire()
-    expect(s.fetches).toHaveLength(POLL_MAX_TICKS)
+    expect(s.fetches).toHaveLength(POLL_MAX_TICKS + 1)
     expect(s.state.error).toBe(TIMEOUT_TEXT)
     expect(s.timerRunning).toBe(false)
   })
@@ -116,7 +133,7 @@ describe('following a task', () => {
     s.fire()
     s.follower.close()
     expect(s.timerRunning).toBe(false)
-    s.fetches[0].resolve(task('success', { output: { images: ['r.png'] } }))
+    for (const fetch of s.fetches) fetch.resolve(task('success', { output: { images: ['r.png'] } }))
     await flush()
     expect(s.state.task?.status).toBe('running')
     expect(s.state.resultPicture).toBe('')

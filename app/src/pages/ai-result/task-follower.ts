@@ -1,5 +1,7 @@
 // Follows one AI task: loads it (with its reference pictures and its pipeline's tasks), then polls
-// it every 2000 ms until it ends or 60 ticks have passed. The timer does not wait for replies, so
+// it every 2000 ms until it ends or 60 ticks have passed. Each poll, and one asked at once after
+// the load, lets the service hold its reply up to 1500 ms for the task to end, so a quick task
+// shows as soon as it is done rather than at the next tick. The timer does not wait for replies, so
 // every reply is checked against the poll that asked for it: once polling has stopped (the task
 // ended, timed out, was loaded again or the page closed) a late reply changes nothing, and an
 // ended task stays ended.
@@ -9,6 +11,8 @@ import { isUnfinished, referencePictures, resultPictureOf, sortPipeline } from '
 
 export const POLL_INTERVAL_MS = 2000
 export const POLL_MAX_TICKS = 60
+/** How long the service may hold a poll's reply; shorter than the interval, so polls never overlap. */
+export const POLL_WAIT_MS = 1500
 export const TIMEOUT_TEXT = '生成超时，请稍后查看结果'
 export const FAILED_TEXT = '任务失败，请重试'
 export const LOAD_FAILED_TEXT = '加载失败'
@@ -25,7 +29,8 @@ export interface TaskFollowState {
 }
 
 export interface TaskFollowDeps {
-  getTask(taskId: string): Promise<AiTask>
+  /** `waitMs`: the service may hold the reply this long while the task is unfinished. */
+  getTask(taskId: string, waitMs?: number): Promise<AiTask>
   getPipelineTasks(pipelineId: string): Promise<AiTask[]>
   resolve(path: string): string
   every(fn: () => void, ms: number): unknown
@@ -66,15 +71,8 @@ export function createTaskFollower(state: TaskFollowState, deps: TaskFollowDeps)
     stopPolling()
     ticks = 0
     const mine = round
-    timer = deps.every(() => {
-      if (mine !== round) return
-      ticks += 1
-      if (ticks > POLL_MAX_TICKS) {
-        stopPolling()
-        state.error = TIMEOUT_TEXT
-        return
-      }
-      deps.getTask(taskId).then(
+    const ask = () =>
+      deps.getTask(taskId, POLL_WAIT_MS).then(
         (task) => {
           if (mine !== round) return
           state.task = task
@@ -86,7 +84,17 @@ export function createTaskFollower(state: TaskFollowState, deps: TaskFollowDeps)
         // A failed poll is ignored: the next tick asks again.
         () => undefined,
       )
+    timer = deps.every(() => {
+      if (mine !== round) return
+      ticks += 1
+      if (ticks > POLL_MAX_TICKS) {
+        stopPolling()
+        state.error = TIMEOUT_TEXT
+        return
+      }
+      void ask()
     }, POLL_INTERVAL_MS)
+    void ask()
   }
 
   async function load(taskId: string): Promise<void> {

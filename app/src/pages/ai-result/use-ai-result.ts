@@ -30,7 +30,7 @@ function listOf(reply: ListOrBare<AiTask> | null | undefined): AiTask[] {
 export function useAiResult(surfaces: SurfaceScope) {
   const state = reactive(createTaskFollowState())
   const follower = createTaskFollower(state, {
-    getTask: (id) => aiTaskApi.getTask(id),
+    getTask: (id, waitMs) => aiTaskApi.getTask(id, waitMs === undefined ? undefined : { waitMs }),
     getPipelineTasks: async (pipelineId) => listOf(await aiTaskApi.getPipelineTasks(pipelineId, { silent: true })),
     resolve: resolveResourceUrl,
     every: (fn, ms) => setRepeating(fn, ms),

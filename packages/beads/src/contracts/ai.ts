@@ -76,6 +76,17 @@ export const StylizeInput = Type.Object({
 export type StylizeInput = Static<typeof StylizeInput>
 
 export const TaskIdParams = Type.Object({ taskId: Type.String({ minLength: 1, maxLength: 64 }) })
+
+/** The longest a task read may be held open waiting for the task to end. */
+export const MAX_TASK_WAIT_MS = 1500
+/**
+ * `waitMs`: while the task is still pending or running, the service holds the reply up to this
+ * long and answers as soon as the task ends (0 or absent: answer at once).
+ */
+export const TaskReadQuery = Type.Object({
+  waitMs: Type.Optional(Type.Integer({ title: '等待时长', minimum: 0, maximum: MAX_TASK_WAIT_MS })),
+})
+export type TaskReadQuery = Static<typeof TaskReadQuery>
 export const PipelineIdParams = Type.Object({ pipelineId: Type.String({ minLength: 1, maxLength: 64 }) })
 
 /** The tasks of one pipeline, oldest first. */
