@@ -75,9 +75,11 @@ module.exports = {
     {
       name: 'not-to-unresolvable',
       severity: 'error',
-      comment: 'Every import resolves (a broken path would hide a dependency from the rules above).',
+      comment:
+        'Every import resolves (a broken path would hide a dependency from the rules above); ' +
+        'the build tool’s virtual modules (the service worker registration) exist only in the build.',
       from: {},
-      to: { couldNotResolve: true },
+      to: { couldNotResolve: true, pathNot: '^virtual:' },
     },
   ],
   options: {
