@@ -8,8 +8,8 @@ const executablePath = [process.env.CHROME_PATH, '/usr/lib/chromium/chromium', '
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
 
 /** Headless Chromium. The sandbox stays on unless we run as root, where Chromium refuses to start with it. */
-export function launchChromium() {
-  return chromium.launch({ executablePath, chromiumSandbox: !isRoot })
+export function launchChromium(options = {}) {
+  return chromium.launch({ executablePath, chromiumSandbox: !isRoot, ...options })
 }
 
 /** Median and worst of a list of times. */
