@@ -23,3 +23,6 @@ export const PERMISSION_KEY_PREFIX = 'permission_agreed_'
 export function permissionKey(name: string): string {
   return PERMISSION_KEY_PREFIX + name
 }
+
+/** The editor's unsaved edits (`UnsavedEdits`), kept until saved to the service or discarded. */
+export const UNSAVED_EDITS_KEY = 'mvb_unsaved_edits'

@@ -7,8 +7,14 @@ export {
   detectBackgroundColor,
   buildPixelGrid,
   BACKGROUND_DISTANCE,
+  PERCEPTUAL_DEFAULT_COLORS,
+  type BuiltPixelGrid,
   type PixelGridOptions,
 } from './pixel-grid.js'
-export { pixelateImage, PIXEL_SURFACE_ID, PIXEL_READ_DELAY_MS } from './pixelate.js'
+export { ditherToPalette, RGB_BOUNDS, DELTA_E_SPACE_BOUNDS, type SpaceBounds } from './dither.js'
+export { removeStrayBeads, STRAY_MAJORITY } from './stray-cleanup.js'
+export { beadTable, perceptualPalette, deltaESpaceOf, type BeadTable, type PerceptualPalette } from './perceptual-palette.js'
+export { NearestPoint, NearestByDeltaE, labOfPacked } from './lab-space.js'
+export { pixelateImage, PIXEL_SURFACE_ID, PIXEL_READ_DELAY_MS, type ImportOptions } from './pixelate.js'
 /** The page's drawing surfaces, as `pixelateImage` takes them. */
 export type { SurfaceScope } from '../platform'

@@ -1,6 +1,10 @@
-// Turning read-back RGBA pixels into a bead grid: distinct colours, median-cut reduction and
-// removal of the dominant background colour. Pure: the drawing and read-back live in pixelate.ts.
+// Turning read-back RGBA pixels into a bead grid: distinct colours, reduction (median cut or
+// perceptual), optional dithering, removal of the dominant background colour and of stray beads.
+// Pure: the drawing and read-back live in pixelate.ts.
 import { parseHexColor } from '@mivora/beads'
+import { DELTA_E_SPACE_BOUNDS, RGB_BOUNDS, ditherToPalette } from './dither.js'
+import { beadTable, deltaESpaceOf, perceptualPalette } from './perceptual-palette.js'
+import { removeStrayBeads } from './stray-cleanup.js'
 import type { ColoredCell, PixelCell, PixelGrid, RGB } from '@mivora/beads'
 
 const hexOf = (packed: number): string => '#' + (packed | 0x1000000).toString(16).slice(1)
@@ -172,10 +176,29 @@ export function detectBackgroundColor(cells: readonly ColoredCell[]): string {
 export const BACKGROUND_DISTANCE = 80
 
 export interface PixelGridOptions {
-  /** The most colours the grid may have; missing or 0 keeps every colour. */
+  /** The most colours the grid may have; missing or 0 keeps every colour (264 when perceptual). */
   colorCount?: number | null
   removeBackground?: boolean
+  /** "抖动": Floyd–Steinberg error diffusion while mapping to the reduced palette. */
+  dither?: boolean
+  /**
+   * "精准配色": reduce in CIELAB weighted by pixel count and snap to bead colours by CIEDE2000
+   * instead of the median cut over screen colours.
+   */
+  perceptual?: boolean
+  /** The bead colours ("#rrggbb") the perceptual mode may use; every built-in colour without. */
+  beadColors?: readonly string[] | null
+  /** "去除杂色": the stray-bead cleanup after mapping and background removal. */
+  removeStrays?: boolean
 }
+
+/** A grid built from pixels, with how many cells the stray-bead cleanup changed. */
+export interface BuiltPixelGrid extends PixelGrid {
+  strayCellsChanged: number
+}
+
+/** Colours the perceptual mode reduces to when no count is given. */
+export const PERCEPTUAL_DEFAULT_COLORS = 264
 
 // One string allocation per colour (a grid of a photo has tens of thousands of them).
 const DIGITS = Array.from('0123456789abcdef', (c) => c.charCodeAt(0))
@@ -192,13 +215,14 @@ const hexText = (p: number): string =>
 
 /**
  * The grid of cols × rows cells from RGBA bytes (row-major, 4 bytes a pixel, alpha ignored),
- * optionally reduced by median cut and stripped of its background colour.
+ * optionally reduced (median cut, or the perceptual mode snapped to beads), dithered while
+ * mapped, stripped of its background colour and cleaned of stray beads, in that order.
  */
-export function buildPixelGrid(data: ArrayLike<number>, cols: number, rows: number, options: PixelGridOptions = {}): PixelGrid {
+export function buildPixelGrid(data: ArrayLike<number>, cols: number, rows: number, options: PixelGridOptions = {}): BuiltPixelGrid {
   if (!data || data.length === 0) throw new Error('Canvas image data is empty')
   const total = Math.max(0, cols * rows)
-  const cellColor = new Int32Array(total)
-  const cellAt = new Int32Array(total)
+  // Index of each position's distinct colour; -1 where the data ends before the position.
+  const colorAt = new Int32Array(total).fill(-1)
   // Distinct colours in first-seen order, found through an open-addressing table.
   let tableSize = 1024
   while (tableSize < total * 2) tableSize *= 2
@@ -224,45 +248,111 @@ export function buildPixelGrid(data: ArrayLike<number>, cols: number, rows: numb
       } else {
         index = slots[h]
       }
-      cellColor[built] = index
-      cellAt[built] = at
+      colorAt[at] = index
       built++
     }
   }
   if (built === 0) throw new Error('No pixel data generated')
 
-  // Final colour of each distinct colour, packed; -1 once removed as background.
-  let final: Int32Array = Int32Array.from(distinct)
-  const count = options.colorCount ?? 0
-  if (count > 0 && count < distinct.length) {
-    const cut = medianCut(distinct, count)
-    final = mapToPalette(distinct, cut.palette, cut.boxOf)
-  }
+  const final = mapColors(distinct, colorAt, cols, rows, options)
 
   if (options.removeBackground) {
-    const cellSlots = new Int32Array(built)
-    for (let i = 0; i < built; i++) cellSlots[i] = slotOf(final[cellColor[i]])
+    const cellSlots = new Int32Array(total)
+    for (let at = 0; at < total; at++) cellSlots[at] = final[at] < 0 ? -1 : slotOf(final[at])
     const bg = dominantSlotColor(cellSlots)
     const br = (bg >> 16) & 0xff, bgG = (bg >> 8) & 0xff, bb = bg & 0xff
     const limit = BACKGROUND_DISTANCE * BACKGROUND_DISTANCE
-    for (let k = 0; k < final.length; k++) {
-      const c = final[k]
+    for (let at = 0; at < total; at++) {
+      const c = final[at]
+      if (c < 0) continue
       const dr = ((c >> 16) & 0xff) - br
       const dg = ((c >> 8) & 0xff) - bgG
       const db = (c & 0xff) - bb
-      if (dr * dr + dg * dg + db * db < limit) final[k] = -1
+      // Removed cells stay cells of the grid, with no colour.
+      if (dr * dr + dg * dg + db * db < limit) final[at] = REMOVED
     }
   }
 
-  const hex = new Array<string>(final.length)
-  for (let k = 0; k < final.length; k++) hex[k] = final[k] < 0 ? '' : hexText(final[k])
-  const cells = new Array<PixelCell>(built)
-  for (let i = 0; i < built; i++) {
-    const at = cellAt[i]
-    const x = at % cols
-    cells[i] = { x, y: (at - x) / cols, color: hex[cellColor[i]] }
+  let strayCellsChanged = 0
+  if (options.removeStrays) {
+    const colors = final.map((c) => (c === REMOVED ? -1 : c))
+    strayCellsChanged = removeStrayBeads(colors, cols, rows)
+    for (let at = 0; at < total; at++) if (final[at] >= 0) final[at] = colors[at]
   }
-  return { cells, cols, rows }
+
+  const hex = new Map<number, string>()
+  const cells = new Array<PixelCell>(built)
+  let i = 0
+  for (let at = 0; at < total; at++) {
+    const c = final[at]
+    if (c === ABSENT) continue
+    let text = c === REMOVED ? '' : hex.get(c)
+    if (text === undefined) {
+      text = hexText(c)
+      hex.set(c, text)
+    }
+    const x = at % cols
+    cells[i++] = { x, y: (at - x) / cols, color: text }
+  }
+  return { cells, cols, rows, strayCellsChanged }
+}
+
+// Final colours of positions: packed 0xRRGGBB, or one of these.
+const ABSENT = -1
+const REMOVED = -2
+
+/** The packed colour of each position after reduction and mapping; ABSENT where no pixel was read. */
+function mapColors(distinct: number[], colorAt: Int32Array, cols: number, rows: number, options: PixelGridOptions): Int32Array {
+  const total = colorAt.length
+  const final = new Int32Array(total).fill(ABSENT)
+  const count = options.colorCount ?? 0
+  const present = options.dither ? colorAt.map((c) => (c < 0 ? 0 : 1)) : null
+
+  if (options.perceptual) {
+    const counts = new Int32Array(distinct.length)
+    for (let at = 0; at < total; at++) if (colorAt[at] >= 0) counts[colorAt[at]]++
+    const target = count > 0 ? count : PERCEPTUAL_DEFAULT_COLORS
+    const reduced = perceptualPalette(distinct, counts, target, beadTable(options.beadColors))
+    if (present) {
+      const space = deltaESpaceOf(distinct)
+      const points = new Float32Array(3 * total)
+      for (let at = 0; at < total; at++) {
+        const c = colorAt[at]
+        if (c >= 0) points.set(space.subarray(3 * c, 3 * c + 3), 3 * at)
+      }
+      const index = ditherToPalette(points, cols, rows, reduced.points, DELTA_E_SPACE_BOUNDS, present)
+      for (let at = 0; at < total; at++) if (index[at] >= 0) final[at] = reduced.palette[index[at]]
+    } else {
+      for (let at = 0; at < total; at++) if (colorAt[at] >= 0) final[at] = reduced.palette[reduced.indexOf[colorAt[at]]]
+    }
+    return final
+  }
+
+  if (count > 0 && count < distinct.length) {
+    const cut = medianCut(distinct, count)
+    if (present) {
+      const points = new Float32Array(3 * total)
+      for (let at = 0; at < total; at++) {
+        const c = colorAt[at]
+        if (c < 0) continue
+        const p = distinct[c]
+        points[3 * at] = (p >> 16) & 0xff
+        points[3 * at + 1] = (p >> 8) & 0xff
+        points[3 * at + 2] = p & 0xff
+      }
+      const palette = new Float32Array(3 * cut.palette.length)
+      cut.palette.forEach((p, k) => palette.set([(p >> 16) & 0xff, (p >> 8) & 0xff, p & 0xff], 3 * k))
+      const index = ditherToPalette(points, cols, rows, palette, RGB_BOUNDS, present)
+      for (let at = 0; at < total; at++) if (index[at] >= 0) final[at] = cut.palette[index[at]]
+      return final
+    }
+    const mapped = mapToPalette(distinct, cut.palette, cut.boxOf)
+    for (let at = 0; at < total; at++) if (colorAt[at] >= 0) final[at] = mapped[colorAt[at]]
+    return final
+  }
+
+  for (let at = 0; at < total; at++) if (colorAt[at] >= 0) final[at] = distinct[colorAt[at]]
+  return final
 }
 
 // Palette colours bucketed by 32-wide steps of each channel for the nearest search.

@@ -1,7 +1,9 @@
 // Turning a picture into a grid of screen colours on the calling page's hidden drawing surface.
 import { delay, drawPictureScaled, getImageInfo, type SurfaceScope } from '../platform'
-import { buildPixelGrid } from './pixel-grid.js'
-import type { PixelGrid } from '@mivora/beads'
+import { buildPixelGrid, type BuiltPixelGrid, type PixelGridOptions } from './pixel-grid.js'
+
+/** The import sheet's choices beyond size, colours and background: plain data, as a worker takes it. */
+export type ImportOptions = Pick<PixelGridOptions, 'dither' | 'removeStrays' | 'perceptual' | 'beadColors'>
 
 /** The hidden surface every pixelating page renders (500 × 500). */
 export const PIXEL_SURFACE_ID = '__pixel_canvas__'
@@ -16,7 +18,8 @@ const running = new WeakMap<HTMLCanvasElement, Promise<unknown>>()
 /**
  * Draws the picture stretched to cols × rows pixels on the page's "__pixel_canvas__", reads the
  * pixels back and returns them as a grid, optionally reduced to `colorCount` colours by median cut
- * and stripped of the dominant background colour. A page runs one pixelation at a time.
+ * and stripped of the dominant background colour; `options` adds dithering, the stray-bead cleanup
+ * and the perceptual colour mode. A page runs one pixelation at a time.
  */
 export async function pixelateImage(
   surfaces: SurfaceScope,
@@ -25,7 +28,8 @@ export async function pixelateImage(
   colorCount?: number | null,
   rows?: number | null,
   removeBackground = false,
-): Promise<PixelGrid> {
+  options: ImportOptions = {},
+): Promise<BuiltPixelGrid> {
   const width = Math.floor(cols)
   const height = rows ? Math.floor(rows) : width
   if (!(width > 0 && height > 0)) throw new Error('pixelateImage: the grid size must be at least 1 × 1')
@@ -38,7 +42,7 @@ export async function pixelateImage(
     await drawPictureScaled(canvas, info.path || source, width, height)
     await delay(PIXEL_READ_DELAY_MS)
     const data = await surfaces.readPixels(PIXEL_SURFACE_ID, 0, 0, width, height)
-    return buildPixelGrid(data, width, height, { colorCount, removeBackground })
+    return buildPixelGrid(data, width, height, { ...options, colorCount, removeBackground })
   })()
   running.set(canvas, run)
   try {

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PixelGrid } from '@mivora/beads'
 import type { SurfaceScope } from '@/beads'
 
-const pixelate = vi.fn<(...args: unknown[]) => Promise<PixelGrid>>()
+const pixelate = vi.fn<(...args: unknown[]) => Promise<PixelGrid & { strayCellsChanged?: number }>>()
+const toast = vi.fn()
 const navigate = vi.fn(async (_url: string) => {})
 let storageRefuses = false
 
@@ -13,6 +14,7 @@ vi.mock('@/beads', async (original) => ({
 vi.mock('@/platform', async (original) => ({
   ...(await original<typeof import('@/platform')>()),
   navigateTo: (url: string) => navigate(url),
+  showToast: (...args: unknown[]) => toast(...args),
   setStorage: (key: string, value: string) => {
     if (storageRefuses) throw new Error('QuotaExceededError')
     localStorage.setItem(key, value)
@@ -36,6 +38,7 @@ beforeEach(() => {
   localStorage.clear()
   pixelate.mockReset()
   navigate.mockClear()
+  toast.mockClear()
 })
 
 describe('handOffImageToEditor', () => {
@@ -43,7 +46,7 @@ describe('handOffImageToEditor', () => {
     pixelate.mockResolvedValue(grid)
     localStorage.setItem('mvb_import_data', '{"old":true}')
     await handOffImageToEditor(surfaces, 'blob:pic', { gridCols: 60, gridRows: 40, colorCount: 48 }, true, false)
-    expect(pixelate).toHaveBeenCalledWith(surfaces, 'blob:pic', 60, 48, 40, true)
+    expect(pixelate).toHaveBeenCalledWith(surfaces, 'blob:pic', 60, 48, 40, true, {})
     const stored = JSON.parse(localStorage.getItem('mvb_import_data')!)
     expect(Object.keys(stored)).toEqual(['cells', 'cols', 'rows'])
     expect(stored).toEqual({ cells: grid.cells, cols: 2, rows: 1 })
@@ -67,7 +70,17 @@ describe('handOffImageToEditor', () => {
   ])('normalises $name before anything is pixelated', async ({ settings, want }) => {
     pixelate.mockResolvedValue(grid)
     await handOffImageToEditor(surfaces, 'blob:pic', settings, false, false)
-    expect(pixelate).toHaveBeenCalledWith(surfaces, 'blob:pic', ...want, false)
+    expect(pixelate).toHaveBeenCalledWith(surfaces, 'blob:pic', ...want, false, {})
+  })
+
+  it('passes the picture options on and tells how many stray beads the cleanup changed', async () => {
+    pixelate.mockResolvedValue({ ...grid, strayCellsChanged: 7 })
+    const picture = { dither: true, removeStrays: true, perceptual: true }
+    await handOffImageToEditor(surfaces, 'blob:pic', { gridCols: 29, gridRows: 29, colorCount: 24 }, false, true, { picture })
+    expect(pixelate).toHaveBeenCalledWith(surfaces, 'blob:pic', 29, 24, 29, false, picture)
+    // The perceptual mode's colours are beads already: no second snap by another distance.
+    expect(JSON.parse(localStorage.getItem('mvb_import_data')!).cells[0].color).toBe('#fe0102')
+    expect(toast).toHaveBeenCalledWith('已去除 7 处杂色')
   })
 
   it('a failed pixelation writes nothing and opens nothing', async () => {

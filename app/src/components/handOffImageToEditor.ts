@@ -1,9 +1,9 @@
 // The grid settings chosen before a pattern is made, their normalising, and the hand-off that
 // turns a picture into a new editor pattern: pixelate on the page's hidden surface, optionally
 // snap to bead colours, store the grid for the editor and open it.
-import { navigateTo, setStorage, type SurfaceScope } from '@/platform'
+import { navigateTo, setStorage, showToast, type SurfaceScope } from '@/platform'
 import { GRID_SIDE_MAX, snapCellsToPalette, type PixelGrid } from '@mivora/beads'
-import { pixelateImage } from '@/beads'
+import { pixelateImage, type ImportOptions } from '@/beads'
 import { IMPORT_STORAGE_KEY } from '@/app/storage-keys'
 import { pageUrl } from '@/app/routes'
 
@@ -61,6 +61,23 @@ export function normalizeGridSettings(settings: EditableGridSettings): GridSetti
   return { gridCols: settings.gridCols, gridRows: settings.gridRows, colorCount: settings.colorCount }
 }
 
+/** The import sheet's picture options, all off by default. */
+export interface ImportChoices {
+  /** "抖动" */
+  dither: boolean
+  /** "去除杂色" */
+  removeStrays: boolean
+  /** "精准配色" */
+  perceptual: boolean
+}
+
+export const defaultImportChoices = (): ImportChoices => ({ dither: false, removeStrays: false, perceptual: false })
+
+/** The toast telling how many stray beads the cleanup changed. */
+export function strayCleanupToast(changed: number): string {
+  return changed > 0 ? `已去除 ${changed} 处杂色` : '没有发现杂色'
+}
+
 /** What the editor reads: exactly `cells`, `cols` and `rows`. */
 export function importHandoffText(grid: PixelGrid): string {
   return JSON.stringify({ cells: grid.cells, cols: grid.cols, rows: grid.rows })
@@ -71,7 +88,8 @@ export function importHandoffText(grid: PixelGrid): string {
  * "__pixel_canvas__"), snaps the colours to the built-in bead palette when asked, stores the grid
  * under "mvb_import_data" and opens the editor on it. Fails without writing or opening anything when
  * the picture cannot be pixelated or the record cannot be stored. `beforeOpen` runs once the
- * record is stored, right before the editor opens.
+ * record is stored, right before the editor opens. `picture` passes the sheet's dithering, stray-bead
+ * cleanup and perceptual colour mode on; with the cleanup, a toast tells how many cells it changed.
  */
 export async function handOffImageToEditor(
   surfaces: SurfaceScope,
@@ -79,17 +97,20 @@ export async function handOffImageToEditor(
   settings: GridSettings | EditableGridSettings,
   removeBackground: boolean,
   snapToBeads: boolean,
-  options: { beforeOpen?: () => void } = {},
+  options: { beforeOpen?: () => void; picture?: ImportOptions } = {},
 ): Promise<void> {
   // A field still holding what was typed (its input not yet blurred) is normalised as the blur
   // would, so no size outside 10..200 reaches the pixel read-back.
   const cols = normalizeGridSize(settings.gridCols)
   const rows = normalizeGridSize(settings.gridRows)
   const colorCount = normalizeColorCount(settings.colorCount)
-  const grid = await pixelateImage(surfaces, picture, cols, colorCount, rows, removeBackground)
-  const cells = snapToBeads ? snapCellsToPalette(grid.cells).cells : grid.cells
+  const chosen = options.picture ?? {}
+  const grid = await pixelateImage(surfaces, picture, cols, colorCount, rows, removeBackground, chosen)
+  // The perceptual mode has already snapped every colour to a bead, by CIEDE2000.
+  const cells = snapToBeads && !chosen.perceptual ? snapCellsToPalette(grid.cells).cells : grid.cells
   setStorage(IMPORT_STORAGE_KEY, importHandoffText({ cells, cols: grid.cols, rows: grid.rows }))
   // The caller closes its modal here: the hand-off can no longer fail before the editor opens.
   options.beforeOpen?.()
   await navigateTo(EDITOR_IMPORT_URL)
+  if (chosen.removeStrays) showToast(strayCleanupToast(grid.strayCellsChanged))
 }

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { ChooseCancelled, chooseImage, navigateTo, showToast, type SurfaceScope } from '@/platform'
 import {
+  defaultImportChoices,
   handOffImageToEditor,
   normalizeGridSettings,
   type EditableGridSettings,
@@ -21,6 +22,8 @@ export function useCanvasStarts(surfaces: SurfaceScope) {
     // Kept across openings: the background choice is remembered.
     removeBackground: false,
     recommendation: '',
+    // Dithering, stray-bead cleanup and the perceptual mode: off until chosen, kept across openings.
+    choices: defaultImportChoices(),
   })
   const blankModal = reactive({ show: false, settings: startSettings() })
   let converting = false
@@ -59,6 +62,7 @@ export function useCanvasStarts(surfaces: SurfaceScope) {
     try {
       const settings = normalizeGridSettings(importModal.settings)
       await handOffImageToEditor(surfaces, importModal.picture, settings, importModal.removeBackground, false, {
+        picture: { ...importModal.choices },
         beforeOpen: () => {
           importModal.show = false
         },

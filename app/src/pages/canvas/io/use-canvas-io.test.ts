@@ -148,7 +148,7 @@ describe('sizes from outside', () => {
     // The picture is read back at the size it is asked for: that read is the allocation to bound.
     vi.mocked(pixelateImage).mockImplementation(async (_s, _p, cols, _c, rows) => {
       sides.push(cols, rows ?? cols)
-      return { cols, rows: rows ?? cols, cells: [{ x: 0, y: 0, color: '#00ff00' }] }
+      return { cols, rows: rows ?? cols, cells: [{ x: 0, y: 0, color: '#00ff00' }], strayCellsChanged: 0 }
     })
     if (stored) localStorage.setItem(IMPORT_STORAGE_KEY, JSON.stringify(stored))
     if (work) api.getWork.mockResolvedValue(work)

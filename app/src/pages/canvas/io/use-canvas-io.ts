@@ -45,6 +45,8 @@ export interface CanvasIoPage {
   refitSoon: () => void
   /** Rewrites the document's colours through a conversion, without a history step, and redraws. */
   recolor: (conversion: ReadonlyMap<string, string>) => void
+  /** The work was saved to the service (as a draft or published). */
+  onSaved?: () => void
 }
 
 const service: WorkService = {
@@ -175,20 +177,25 @@ export function useCanvasIo(page: CanvasIoPage) {
    * query is read, before anything is allocated), the pen colour, the colour-count limit, then
    * the content.
    */
-  function open(query: Readonly<Record<string, string | undefined>>): void {
+  function open(query: Readonly<Record<string, string | undefined>>): Promise<CanvasParams> {
     const params = parseCanvasParams(query)
     resetGrid(params.cols, params.rows)
     if (params.defaultColor !== null) doc.setCurrentColor(params.defaultColor)
     palette.setColorCountLimit(params.colorCount)
-    loadContent(params)
+    return loadContent(params).then(() => params)
   }
 
-  /** Fills the document from the page query, after the blank grid and the palette start. */
-  function loadContent(params: CanvasParams): void {
+  /**
+   * Fills the document from the page query, after the blank grid and the palette start; settles
+   * once the picture and the stored work (when asked for) are in.
+   */
+  async function loadContent(params: CanvasParams): Promise<void> {
     if (params.importFromStorage) loadFromStorage()
     if (params.importData !== null) loadFromParam(params.importData)
-    if (params.imageUrl !== null) void importPicture(params.imageUrl, params.imageGridSize)
-    if (params.workId !== null) void loadWork(params.workId)
+    const loading: Promise<void>[] = []
+    if (params.imageUrl !== null) loading.push(importPicture(params.imageUrl, params.imageGridSize))
+    if (params.workId !== null) loading.push(loadWork(params.workId))
+    await Promise.all(loading)
   }
 
   // ---- save and publish ----
@@ -210,7 +217,10 @@ export function useCanvasIo(page: CanvasIoPage) {
     if (saving.value) return
     saving.value = true
     try {
-      if (await saveDraft(doc, palette, name, mode, service, ui)) saveOpen.value = false
+      if (await saveDraft(doc, palette, name, mode, service, ui)) {
+        saveOpen.value = false
+        page.onSaved?.()
+      }
       hasWork.value = doc.workId !== ''
     } finally {
       saving.value = false
@@ -227,7 +237,10 @@ export function useCanvasIo(page: CanvasIoPage) {
     if (publishing.value) return
     publishing.value = true
     try {
-      if (await publishWork(doc, palette, title, description, service, ui)) publishOpen.value = false
+      if (await publishWork(doc, palette, title, description, service, ui)) {
+        publishOpen.value = false
+        page.onSaved?.()
+      }
     } finally {
       publishing.value = false
     }
