@@ -12,9 +12,11 @@ import { checkPictureName, contentTypeOf, PICTURE_CACHE_CONTROL, PICTURE_NAME, t
 /** Pictures sit under this prefix of the bucket, as they sit under "/uploads/" of the service. */
 const PREFIX = 'uploads/'
 
+// A missing object, as opposed to a missing bucket (NoSuchBucket), which is a failure. A HEAD
+// answer has no body, so there a missing bucket reads as a missing object too.
 function isNotFound(error: unknown): boolean {
-  const failure = error as { name?: string; $metadata?: { httpStatusCode?: number } }
-  return failure.$metadata?.httpStatusCode === 404 || failure.name === 'NoSuchKey' || failure.name === 'NotFound'
+  const name = (error as { name?: string }).name
+  return name === 'NoSuchKey' || name === 'NotFound'
 }
 
 /** The client of one bucket; the keys go to the SDK only and are never logged. */
