@@ -1,37 +1,43 @@
-import { adminCommands } from './admin/commands.js'
-import { UsageError, type AdminCommand } from './admin/registry.js'
+import { adminCommands, fileCommands } from './admin/commands.js'
+import { UsageError, type AdminCommand, type FileCommand } from './admin/registry.js'
+import { BackupError } from './db/sqlite-backup.js'
 import { openContext } from './context.js'
 import { migrateToLatest } from './db/database.js'
 import { loadSettings } from './settings/settings.js'
 
-function printHelp(commands: AdminCommand[]): void {
+type Command = Pick<AdminCommand, 'name' | 'summary' | 'usage'>
+
+function printHelp(commands: Command[]): void {
   const width = Math.max(4, ...commands.map((command) => command.name.length))
   console.log('Usage: npm run admin -- <command> [arguments]\n\nCommands:')
   for (const command of commands) console.log(`  ${command.name.padEnd(width)}  ${command.summary}`)
   console.log(`  ${'help'.padEnd(width)}  show this list; "<command> --help" shows a command's usage`)
 }
 
-function printUsage(command: AdminCommand): void {
+function printUsage(command: Command): void {
   console.log(command.usage.map((line) => `  ${line}`).join('\n'))
 }
 
 export async function runAdmin(argv: string[]): Promise<number> {
   const [name, ...args] = argv
   if (!name || name === '--help' || name === '-h' || name === 'help') {
-    printHelp(adminCommands)
+    printHelp([...adminCommands, ...fileCommands])
     return name ? 0 : 2
   }
   const command = adminCommands.find((candidate) => candidate.name === name)
-  if (!command) {
+  const fileCommand = fileCommands.find((candidate) => candidate.name === name)
+  if (!command && !fileCommand) {
     console.error(`Unknown command "${name}".`)
-    printHelp(adminCommands)
+    printHelp([...adminCommands, ...fileCommands])
     return 2
   }
   if (args.includes('--help') || args.includes('-h')) {
-    printUsage(command)
+    printUsage((command ?? fileCommand)!)
     return 0
   }
   const settings = loadSettings(process.env)
+  if (fileCommand) return runFileCommand(fileCommand, settings, args)
+  if (!command) return 2
   const { context, close } = openContext(settings)
   try {
     await migrateToLatest(context.db)
@@ -47,6 +53,23 @@ export async function runAdmin(argv: string[]): Promise<number> {
     return 1
   } finally {
     await close()
+  }
+}
+
+async function runFileCommand(command: FileCommand, settings: ReturnType<typeof loadSettings>, args: string[]): Promise<number> {
+  try {
+    await command.run(settings, (line) => console.log(line), args)
+    return 0
+  } catch (error) {
+    if (error instanceof UsageError) {
+      console.error(error.message)
+      printUsage(command)
+      return 2
+    }
+    // A refusal says what to do; anything else is a failure of its own.
+    const verb = error instanceof BackupError ? 'refused' : 'failed'
+    console.error(`${command.name} ${verb}: ${error instanceof Error ? error.message : String(error)}`)
+    return 1
   }
 }
 
