@@ -5,9 +5,12 @@ import { join } from 'node:path'
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { serviceDataDir } from './ports'
 
-/** The latest code the service's local SMS sender wrote for the phone (waits until there is one). */
-export async function smsCode(phone: string): Promise<string> {
-  const file = join(serviceDataDir, 'sms-outbox.jsonl')
+/**
+ * The latest code the service's local SMS sender wrote for the phone (waits until there is one);
+ * `dataDir` is the data folder of the service that sent it.
+ */
+export async function smsCode(phone: string, dataDir = serviceDataDir): Promise<string> {
+  const file = join(dataDir, 'sms-outbox.jsonl')
   let code = ''
   await expect
     .poll(() => {
@@ -36,9 +39,9 @@ export interface ServiceSession {
 }
 
 /** Asks the service for a code for the phone and signs in with it from the given device. */
-export async function signInThroughService(api: APIRequestContext, phone: string, deviceId: string): Promise<ServiceSession> {
+export async function signInThroughService(api: APIRequestContext, phone: string, deviceId: string, dataDir = serviceDataDir): Promise<ServiceSession> {
   expect((await api.post('/api/auth/send-code', { data: { phone } })).ok()).toBe(true)
-  const code = await smsCode(phone)
+  const code = await smsCode(phone, dataDir)
   const reply = await api.post('/api/auth/login-by-code', { data: { phone, code, deviceId } })
   const body = (await reply.json()) as { code: number; data: { token: string; refreshToken: string; user: { id: string } } }
   expect(body.code).toBe(200)
