@@ -1,5 +1,5 @@
 import { adminCommands, fileCommands } from './admin/commands.js'
-import { UsageError, type AdminCommand, type FileCommand } from './admin/registry.js'
+import { UsageError, type AdminCommand } from './admin/registry.js'
 import { BackupError } from './db/sqlite-backup.js'
 import { openContext } from './context.js'
 import { migrateToLatest } from './db/database.js'
@@ -36,29 +36,23 @@ export async function runAdmin(argv: string[]): Promise<number> {
     return 0
   }
   const settings = loadSettings(process.env)
-  if (fileCommand) return runFileCommand(fileCommand, settings, args)
+  if (fileCommand) return outcome(fileCommand, () => fileCommand.run(settings, (line) => console.log(line), args))
   if (!command) return 2
   const { context, close } = openContext(settings)
   try {
-    await migrateToLatest(context.db)
-    await command.run({ ...context, print: (line) => console.log(line) }, args)
-    return 0
-  } catch (error) {
-    if (error instanceof UsageError) {
-      console.error(error.message)
-      printUsage(command)
-      return 2
-    }
-    console.error(`${name} failed:`, error instanceof Error ? error.message : error)
-    return 1
+    return await outcome(command, async () => {
+      await migrateToLatest(context.db)
+      await command.run({ ...context, print: (line) => console.log(line) }, args)
+    })
   } finally {
     await close()
   }
 }
 
-async function runFileCommand(command: FileCommand, settings: ReturnType<typeof loadSettings>, args: string[]): Promise<number> {
+/** Runs a command: 0 when done; a mistake on the command line shows its usage (2); else its message (1). */
+async function outcome(command: Command, work: () => Promise<void>): Promise<number> {
   try {
-    await command.run(settings, (line) => console.log(line), args)
+    await work()
     return 0
   } catch (error) {
     if (error instanceof UsageError) {
@@ -66,7 +60,7 @@ async function runFileCommand(command: FileCommand, settings: ReturnType<typeof 
       printUsage(command)
       return 2
     }
-    // A refusal says what to do; anything else is a failure of its own.
+    // A refusal says what to do instead; anything else is a failure.
     const verb = error instanceof BackupError ? 'refused' : 'failed'
     console.error(`${command.name} ${verb}: ${error instanceof Error ? error.message : String(error)}`)
     return 1
