@@ -117,8 +117,8 @@ describe('backing up the embedded database while it is written', () => {
     // The writer went on committing while the copy was made.
     expect(during).toBeGreaterThan(0)
     expect(checkDatabaseFile(backup).migrations.length).toBeGreaterThan(0)
-    const restoredFolder = folder()
-    const restored = path.join(restoredFolder, 'mivora.db')
+    // Onto a machine that has no data folder yet.
+    const restored = path.join(folder(), 'new-data', 'mivora.db')
     expect(restoreDatabase(restored, backup).savedAs).toBeUndefined()
     const db = new SQLite(restored, { readonly: true })
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
@@ -128,8 +128,9 @@ describe('backing up the embedded database while it is written', () => {
     expect(ids.has('old-39999')).toBe(true)
   })
 
-  it('never overwrites a file', () => {
+  it('never overwrites a file, and names a folder that is not there', () => {
     expect(() => backupDatabase(live.file, backup)).toThrow(`${backup} already exists`)
+    expect(() => backupDatabase(live.file, path.join(folder(), 'no-such', 'b.db'))).toThrow(/the folder .*no-such does not exist/)
   })
 })
 

@@ -1,4 +1,4 @@
-import { existsSync, renameSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { migrations } from './migrations/index.js'
@@ -69,6 +69,7 @@ export interface BackupResult {
 export function backupDatabase(file: string, target: string, now = new Date()): BackupResult {
   if (!existsSync(file)) throw new BackupError(`there is no database at ${file}`)
   if (existsSync(target)) throw new BackupError(`${target} already exists; choose a new file name`)
+  if (!existsSync(path.dirname(target))) throw new BackupError(`the folder ${path.dirname(target)} does not exist`)
   const partial = path.join(path.dirname(target), `.${path.basename(target)}.${stamp(now)}.part`)
   const started = Date.now()
   const db = openExisting(file, false)
@@ -130,6 +131,7 @@ export function restoreDatabase(file: string, source: string, now = new Date()):
   if (path.resolve(source) === path.resolve(file)) throw new BackupError('the backup is the database itself')
   const checked = checkDatabaseFile(source)
   const incoming = `${file}.restoring`
+  mkdirSync(path.dirname(file), { recursive: true })
   rmSync(incoming, { force: true })
   const from = openExisting(source, true)
   try {
