@@ -3,14 +3,14 @@ import path from 'node:path'
 import type { ServiceSettings } from '../settings/settings.js'
 import type { ImageType } from './image-type.js'
 import { createLocalStore } from './local-store.js'
-import type { PictureStore } from './picture-store.js'
+import { PICTURE_NAME, type PictureStore } from './picture-store.js'
 import { createS3Store } from './s3-store.js'
 
 /** Largest picture the service stores. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
 /** The stored form of a picture's address, the same whichever store holds it: "/uploads/<name>". */
-const STORED_PATH = /^\/uploads\/([0-9a-f]{64}\.(?:png|jpg|webp|gif))$/
+const STORED_PREFIX = '/uploads/'
 
 export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads')
@@ -18,7 +18,9 @@ export function uploadsDir(dataDir: string): string {
 
 /** The picture name of a stored address path, or null when it is none. */
 export function pictureNameOf(storedPath: string): string | null {
-  return STORED_PATH.exec(storedPath)?.[1] ?? null
+  if (!storedPath.startsWith(STORED_PREFIX)) return null
+  const name = storedPath.slice(STORED_PREFIX.length)
+  return PICTURE_NAME.test(name) ? name : null
 }
 
 // An address base in its normal form: origin plus path without the trailing "/".
@@ -58,7 +60,6 @@ export function pictureNameInAddress(url: string, bases: readonly string[]): str
  * store's public address of it.
  */
 export interface UploadStorage {
-  readonly kind: PictureStore['kind']
   /** The folder served at "/uploads/", when pictures are kept on this machine. */
   readonly dir: string | undefined
   /** The store underneath (tests and operators look into it). */
@@ -83,7 +84,6 @@ export interface UploadStorage {
 export function uploadStorageOver(pictures: PictureStore, close: () => void = () => {}): UploadStorage {
   const publicBase = pictures.publicBase
   return {
-    kind: pictures.kind,
     dir: pictures.localDir,
     pictures,
     async store(bytes, type) {
