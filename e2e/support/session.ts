@@ -5,7 +5,10 @@ import { join } from 'node:path'
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { serviceDataDir } from './ports'
 
-/** The latest code the service's local SMS sender wrote for the phone (waits until there is one). */
+/**
+ * The latest code the service's local SMS sender wrote for the phone (waits until there is one);
+ * `dataDir` is the data folder of the service that sent it.
+ */
 export async function smsCode(phone: string, dataDir = serviceDataDir): Promise<string> {
   const file = join(dataDir, 'sms-outbox.jsonl')
   let code = ''
@@ -35,16 +38,8 @@ export interface ServiceSession {
   userId: string
 }
 
-/**
- * Asks the service for a code for the phone and signs in with it from the given device (`dataDir`:
- * the data folder of a service other than the shared one).
- */
-export async function signInThroughService(
-  api: APIRequestContext,
-  phone: string,
-  deviceId: string,
-  dataDir = serviceDataDir,
-): Promise<ServiceSession> {
+/** Asks the service for a code for the phone and signs in with it from the given device. */
+export async function signInThroughService(api: APIRequestContext, phone: string, deviceId: string, dataDir = serviceDataDir): Promise<ServiceSession> {
   expect((await api.post('/api/auth/send-code', { data: { phone } })).ok()).toBe(true)
   const code = await smsCode(phone, dataDir)
   const reply = await api.post('/api/auth/login-by-code', { data: { phone, code, deviceId } })

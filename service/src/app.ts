@@ -13,6 +13,7 @@ import type { ServiceSettings } from './settings/settings.js'
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandlers, isApiPath, sendApiNotFound } from './shared/http.js'
 import { validatorCompiler } from './shared/schema.js'
 import { warmFeedCache } from './works/works.repository.js'
+import { pictureNameOf } from './uploads/uploads.storage.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -71,15 +72,25 @@ export async function buildService(settings: ServiceSettings, options: Omit<Cont
   await app.register(shareRoutes)
 
   // Uploaded pictures are stored under content-derived names, so they never change.
-  mkdirSync(context.uploads.dir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: context.uploads.dir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    maxAge: '365d',
-    immutable: true,
-  })
+  const uploadsDir = context.uploads.dir
+  if (uploadsDir !== undefined) {
+    mkdirSync(uploadsDir, { recursive: true })
+    await app.register(fastifyStatic, {
+      root: uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      maxAge: '365d',
+      immutable: true,
+    })
+  } else {
+    // Pictures live in a bucket: an address of this service sent out earlier leads there.
+    app.get<{ Params: { name: string } }>('/uploads/:name', (request, reply) => {
+      const stored = `/uploads/${request.params.name}`
+      if (pictureNameOf(stored) === null) return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
+      return reply.redirect(context.uploads.publicUrl(stored, ''), 302)
+    })
+  }
 
   const appBuilt = existsSync(path.join(settings.appDist, 'index.html'))
   if (appBuilt) {

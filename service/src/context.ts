@@ -56,7 +56,7 @@ export interface OpenedContext {
   context: ServiceContext
   /** True when this start created the embedded database file. */
   created: boolean
-  /** Stops the AI worker (its tasks go back to the queue), writes pending view counts, closes the database. */
+  /** Stops the AI worker (its tasks go back to the queue), writes pending view counts, closes the database and the picture store. */
   close(): Promise<void>
 }
 
@@ -73,6 +73,7 @@ export function openContext(settings: ServiceSettings, options: ContextOptions =
   const clock = options.clock ?? { now: () => new Date() }
   const provider = options.aiProvider ?? createProvider(settings.ai)
   const worker = new AiWorker({ db, engine, clock, settings: settings.ai, log })
+  const uploads = createUploadStorage(settings)
   const context: ServiceContext = {
     db,
     engine,
@@ -80,7 +81,7 @@ export function openContext(settings: ServiceSettings, options: ContextOptions =
     keys: deriveKeys(settings.tokenSecret, settings.keyVersions),
     clock,
     sms: options.sms ?? createSmsSender(settings),
-    uploads: createUploadStorage(settings.dataDir),
+    uploads,
     newId: options.newId ?? newId,
     views,
     log,
@@ -93,6 +94,7 @@ export function openContext(settings: ServiceSettings, options: ContextOptions =
       await worker.stop()
       await views.stop()
       await close()
+      uploads.close()
     },
   }
 }

@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context.js'
+import type { ServiceSettings } from '../settings/settings.js'
 
 /** What an admin command gets to work with: the service's own context, and a line printer. */
 export interface AdminContext extends ServiceContext {
@@ -14,6 +15,17 @@ export interface AdminCommand {
   /** Usage lines shown by `<name> --help` and on a usage error. */
   usage: string[]
   run(context: AdminContext, args: string[]): Promise<void>
+}
+
+/**
+ * A command on the database files themselves (backup, restore): it gets the settings alone, and
+ * the service's context (its database connections) is never opened for it.
+ */
+export interface FileCommand {
+  name: string
+  summary: string
+  usage: string[]
+  run(settings: ServiceSettings, print: (line: string) => void, args: string[]): Promise<void>
 }
 
 /** A mistake on the command line: printed with the command's usage, exit code 2. */

@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises'
 import { MAX_TASK_WAIT_MS, type AiTask, type AiTaskInput, type AiTaskOutput, type ProcessedImage } from '@mivora/beads'
 import type { ServiceContext } from '../context.js'
 import { badRequest, notFound, ServiceError, tooManyRequests } from '../shared/errors.js'
@@ -52,17 +51,11 @@ export function toAiTask(row: repo.AiTaskRow, address: AddressMaker): AiTask {
 
 // ---- Pictures ------------------------------------------------------------------------------
 
-const LOCAL_ORIGIN = 'http://stored.invalid'
-
-/** The file of a picture stored here, by its stored address path; null when it is gone. */
-function storedFile(ctx: ServiceContext, path: string): Promise<string | null> {
-  return ctx.uploads.resolve(`${LOCAL_ORIGIN}${path}`, [LOCAL_ORIGIN])
-}
-
 /** An address sent by the app: must be a picture uploaded here; gives its stored path. */
 async function ownPicture(ctx: ServiceContext, url: string, origins: readonly string[], label: string): Promise<string> {
-  if (!(await ctx.uploads.resolve(url, origins))) throw badRequest(`${label}不是本服务上传的图片`)
-  return new URL(url).pathname
+  const stored = await ctx.uploads.resolve(url, origins)
+  if (!stored) throw badRequest(`${label}不是本服务上传的图片`)
+  return stored
 }
 
 async function storePicture(ctx: ServiceContext, picture: ProvidedPicture): Promise<string> {
@@ -72,9 +65,9 @@ async function storePicture(ctx: ServiceContext, picture: ProvidedPicture): Prom
 }
 
 async function readStored(ctx: ServiceContext, path: string): Promise<Buffer> {
-  const file = await storedFile(ctx, path)
-  if (!file) throw new ProviderError(`stored picture ${path} is gone`, '图片已不存在，请重新上传')
-  return readFile(file)
+  const bytes = await ctx.uploads.read(path)
+  if (!bytes) throw new ProviderError(`stored picture ${path} is gone`, '图片已不存在，请重新上传')
+  return bytes
 }
 
 // ---- Quota and starting tasks ---------------------------------------------------------------

@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { sniffImageType } from '../uploads/image-type.js'
-import { storeImage } from '../uploads/uploads.storage.js'
+import type { UploadStorage } from '../uploads/uploads.storage.js'
 
 /** A small bead picture drawn from rows of characters; each character names a colour, "." is empty. */
 export interface BeadArt {
@@ -68,8 +68,8 @@ export async function renderBannerPicture(arts: BeadArt[], from: string, to: str
 }
 
 /** Stores a rendered picture among the uploads and returns its address path. */
-export async function storePicture(dataDir: string, png: Buffer): Promise<string> {
+export async function storePicture(uploads: UploadStorage, png: Buffer): Promise<string> {
   const type = sniffImageType(png)
   if (!type) throw new Error('rendered picture is not a PNG')
-  return storeImage(dataDir, png, type)
+  return uploads.store(png, type)
 }

@@ -7,6 +7,7 @@ import { newId } from '../db/community.db.js'
 import type { Database } from '../db/schema.js'
 import { toggleLike } from '../likes/likes.usecases.js'
 import { artCells, artSize, renderBannerPicture, renderPatternPicture, storePicture, type BeadArt } from './community.art.js'
+import type { UploadStorage } from '../uploads/uploads.storage.js'
 
 // Colours are Artkal rows of the built-in palette, so the library patterns are real beads.
 const C = {
@@ -74,7 +75,7 @@ const COMMENTS = [
   '求同款图纸～',
 ]
 
-async function seedLibrary(db: Kysely<Database>, dataDir: string): Promise<void> {
+async function seedLibrary(db: Kysely<Database>, uploads: UploadStorage): Promise<void> {
   const existing = await db.selectFrom('library_patterns').select('id').limit(1).executeTakeFirst()
   if (existing) return
   const categoryIds = new Map<string, string>()
@@ -85,7 +86,7 @@ async function seedLibrary(db: Kysely<Database>, dataDir: string): Promise<void>
   }
   for (const entry of LIBRARY) {
     const { cols, rows } = artSize(entry.art)
-    const imageUrl = await storePicture(dataDir, await renderPatternPicture(entry.art))
+    const imageUrl = await storePicture(uploads, await renderPatternPicture(entry.art))
     await db
       .insertInto('library_patterns')
       .values({
@@ -113,7 +114,7 @@ async function seedBanners(ctx: ServiceContext): Promise<void> {
     { title: '遇到问题？联系客服', arts: [CAT, MUSHROOM], from: '#d9ecff', to: '#7ab4ff', link: '/pages/profile/tickets/index' },
   ]
   for (const [index, banner] of banners.entries()) {
-    const imageUrl = await storePicture(ctx.settings.dataDir, await renderBannerPicture(banner.arts, banner.from, banner.to))
+    const imageUrl = await storePicture(ctx.uploads, await renderBannerPicture(banner.arts, banner.from, banner.to))
     await addBanner(ctx, { title: banner.title, imageUrl, linkUrl: banner.link, position: 'home', sortOrder: index + 1 })
   }
 }
@@ -152,7 +153,7 @@ async function seedReactions(ctx: ServiceContext): Promise<void> {
  * works (run it after those exist). Each part is skipped when it already has data.
  */
 export async function seedCommunityDemo(ctx: ServiceContext): Promise<void> {
-  await seedLibrary(ctx.db, ctx.settings.dataDir)
+  await seedLibrary(ctx.db, ctx.uploads)
   await seedBanners(ctx)
   await seedReactions(ctx)
 }

@@ -150,7 +150,6 @@ export function demoPattern(art: DemoArt): { cells: string[]; cols: number; rows
  */
 export async function seedDemo(ctx: ServiceContext): Promise<boolean> {
   const { db } = ctx
-  const dataDir = ctx.settings.dataDir
   const done = await db.selectFrom('service_meta').select('value').where('key', '=', SEEDED_KEY).executeTakeFirst()
   if (done) return false
   const now = Date.now()
@@ -179,7 +178,7 @@ export async function seedDemo(ctx: ServiceContext): Promise<boolean> {
       user_id: userIds[index % userIds.length]!,
       title: art.title,
       description: art.description,
-      image_url: await storeCover(dataDir, { cells: pattern.cells, gridCols: pattern.cols, gridRows: pattern.rows, brand: art.brand, materials: pattern.materials }),
+      image_url: await storeCover(ctx.uploads, { cells: pattern.cells, gridCols: pattern.cols, gridRows: pattern.rows, brand: art.brand, materials: pattern.materials }),
       pattern_data: writePatternData(pattern.cells),
       grid_cols: pattern.cols,
       grid_rows: pattern.rows,

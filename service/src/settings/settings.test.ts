@@ -86,6 +86,38 @@ describe('service environment', () => {
   })
 })
 
+describe('picture storage settings', () => {
+  const bucket = { STORAGE: 's3', S3_BUCKET: 'mivora-pictures', S3_PUBLIC_BASE_URL: 'https://cdn.example.com/mivora/' }
+
+  it('keeps pictures in the data folder unless told otherwise', () => {
+    expect(loadSettings(base).storage).toEqual({ kind: 'local' })
+  })
+
+  it('reads a bucket with its defaults and with every setting given', () => {
+    expect(loadSettings({ ...base, ...bucket }).storage).toEqual({
+      kind: 's3',
+      s3: { endpoint: undefined, region: 'us-east-1', bucket: 'mivora-pictures', accessKeyId: undefined, secretAccessKey: undefined, publicBaseUrl: 'https://cdn.example.com/mivora', forcePathStyle: false },
+    })
+    const full = { ...bucket, S3_ENDPOINT: 'http://127.0.0.1:9000/', S3_REGION: 'eu-central-1', S3_ACCESS_KEY_ID: 'AKID', S3_SECRET_ACCESS_KEY: 'shh', S3_FORCE_PATH_STYLE: '1' }
+    expect(loadSettings({ ...base, ...full }).storage).toMatchObject({
+      s3: { endpoint: 'http://127.0.0.1:9000', region: 'eu-central-1', accessKeyId: 'AKID', secretAccessKey: 'shh', forcePathStyle: true },
+    })
+  })
+
+  it.each([
+    [{ STORAGE: 'ftp' }, 'STORAGE must be one of: local, s3, got "ftp"'],
+    [{ STORAGE: 's3' }, 'S3_BUCKET must be set when STORAGE is s3; S3_PUBLIC_BASE_URL must be set when STORAGE is s3'],
+    [{ ...bucket, S3_BUCKET: 'Has_Capitals' }, 'S3_BUCKET must be a bucket name'],
+    [{ ...bucket, S3_PUBLIC_BASE_URL: 'cdn.example.com' }, 'S3_PUBLIC_BASE_URL must be an http(s) address'],
+    [{ ...bucket, S3_ENDPOINT: 'http://127.0.0.1:9000/path' }, 'S3_ENDPOINT must be an http(s) origin'],
+    [{ ...bucket, S3_ACCESS_KEY_ID: 'AKID' }, 'S3_SECRET_ACCESS_KEY must be set together with S3_ACCESS_KEY_ID'],
+    [{ ...bucket, S3_SECRET_ACCESS_KEY: 'shh' }, 'S3_ACCESS_KEY_ID must be set together with S3_SECRET_ACCESS_KEY'],
+    [{ ...bucket, S3_FORCE_PATH_STYLE: 'sure' }, 'S3_FORCE_PATH_STYLE must be 0 or 1, got "sure"'],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings({ ...base, ...env })).toThrow(message)
+  })
+})
+
 describe('derived keys', () => {
   const secret = 'k'.repeat(48)
 

@@ -32,6 +32,24 @@ export interface AiSettings {
   dailyQuota: number
 }
 
+/** An S3-compatible bucket that holds the pictures; the secret key is never logged or shown. */
+export interface S3Settings {
+  /** The S3 API address (MinIO, R2, …); undefined means AWS S3 of `region`. */
+  endpoint: string | undefined
+  region: string
+  bucket: string
+  /** Both set, or neither: then the SDK's own credential chain (AWS_* variables, roles) applies. */
+  accessKeyId: string | undefined
+  secretAccessKey: string | undefined
+  /** Where readers fetch "<publicBaseUrl>/uploads/<name>": the bucket's public address or a CDN. */
+  publicBaseUrl: string
+  /** Addresses "<endpoint>/<bucket>/<key>" instead of "<bucket>.<endpoint>/<key>" (MinIO and most self-hosted stores). */
+  forcePathStyle: boolean
+}
+
+/** Where pictures are kept: the data folder's "uploads" (default) or a bucket. */
+export type StorageSettings = { kind: 'local' } | { kind: 's3'; s3: S3Settings }
+
 export interface ServiceSettings {
   port: number
   host: string
@@ -61,6 +79,7 @@ export interface ServiceSettings {
    */
   trustProxy: boolean
   ai: AiSettings
+  storage: StorageSettings
 }
 
 export type Environment = Record<string, string | undefined>
@@ -106,7 +125,18 @@ export const environmentSchema = {
   AI_TASK_TIMEOUT_MS: { schema: Type.Integer({ minimum: 100, maximum: 3_600_000 }), expected: 'a whole number of milliseconds from 100' },
   AI_LEASE_MS: { schema: Type.Integer({ minimum: 100, maximum: 3_600_000 }), expected: 'a whole number of milliseconds from 100' },
   AI_DAILY_QUOTA: { schema: Type.Integer({ minimum: 1, maximum: 1_000_000 }), expected: 'a positive whole number' },
+  STORAGE: { schema: Type.Union([Type.Literal('local'), Type.Literal('s3')]), expected: 'one of: local, s3' },
+  S3_ENDPOINT: { schema: Type.String({ pattern: '^https?://[^\\s/?#]+/*$' }), expected: 'an http(s) origin such as https://s3.example.com' },
+  S3_REGION: { schema: Type.String({ pattern: '^[a-z0-9-]{1,64}$' }), expected: 'a region name such as us-east-1' },
+  S3_BUCKET: { schema: Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$' }), expected: 'a bucket name (3 to 63 lower-case letters, digits, "." or "-")' },
+  S3_ACCESS_KEY_ID: { schema: Type.String({ minLength: 1, pattern: '^\\S+$' }), expected: 'an access key id' },
+  S3_SECRET_ACCESS_KEY: { schema: Type.String({ minLength: 1 }), expected: 'the secret access key' },
+  S3_PUBLIC_BASE_URL: { schema: Type.String({ pattern: '^https?://[^\\s?#]+$' }), expected: 'an http(s) address such as https://cdn.example.com/mivora' },
+  S3_FORCE_PATH_STYLE: { schema: Flag, expected: '0 or 1' },
 } satisfies Record<string, { schema: TSchema; expected: string }>
+
+/** Variables whose values are never shown, not even when they are wrong. */
+const SECRET_VARIABLES = new Set(['TOKEN_SECRET', 'AI_HTTP_API_KEY', 'S3_SECRET_ACCESS_KEY'])
 
 type Variables = typeof environmentSchema
 type Values = { [K in keyof Variables]?: Static<Variables[K]['schema']> }
@@ -123,8 +153,7 @@ export function readEnvironment(env: Environment): Values {
     const digitsOnly = (schema as { type?: string }).type !== 'integer' || /^\d+$/.test(text)
     const value = Value.Convert(schema, text)
     if (!digitsOnly || !Value.Check(schema, value)) {
-      // Secrets are never shown, not even when they are wrong.
-      const shown = name === 'TOKEN_SECRET' || name === 'AI_HTTP_API_KEY' ? `${raw.length} characters` : `"${raw}"`
+      const shown = SECRET_VARIABLES.has(name) ? `${raw.length} characters` : `"${raw}"`
       problems.push(`${name} must be ${expected}, got ${shown}`)
     } else {
       values[name] = value
@@ -135,6 +164,18 @@ export function readEnvironment(env: Environment): Values {
       if (values[name] === undefined && !problems.some((problem) => problem.startsWith(name))) {
         problems.push(`${name} must be set when AI_PROVIDER is http`)
       }
+    }
+  }
+  if (values.STORAGE === 's3') {
+    for (const name of ['S3_BUCKET', 'S3_PUBLIC_BASE_URL'] as const) {
+      if (values[name] === undefined && !problems.some((problem) => problem.startsWith(name))) {
+        problems.push(`${name} must be set when STORAGE is s3`)
+      }
+    }
+    const keys = ['S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const
+    const given = keys.filter((name) => values[name] !== undefined)
+    if (given.length === 1 && !problems.some((problem) => keys.some((name) => problem.startsWith(name)))) {
+      problems.push(`${keys.find((name) => !given.includes(name))} must be set together with ${given[0]}`)
     }
   }
   if (problems.length > 0) throw new Error(problems.join('; '))
@@ -194,5 +235,20 @@ export function loadSettings(env: Environment = process.env): ServiceSettings {
       leaseMs: v.AI_LEASE_MS ?? 30_000,
       dailyQuota: v.AI_DAILY_QUOTA ?? 50,
     },
+    storage:
+      v.STORAGE === 's3'
+        ? {
+            kind: 's3',
+            s3: {
+              endpoint: v.S3_ENDPOINT?.replace(/\/+$/, ''),
+              region: v.S3_REGION ?? 'us-east-1',
+              bucket: v.S3_BUCKET ?? '',
+              accessKeyId: v.S3_ACCESS_KEY_ID,
+              secretAccessKey: v.S3_SECRET_ACCESS_KEY,
+              publicBaseUrl: (v.S3_PUBLIC_BASE_URL ?? '').replace(/\/+$/, ''),
+              forcePathStyle: flag(v.S3_FORCE_PATH_STYLE),
+            },
+          }
+        : { kind: 'local' },
   }
 }

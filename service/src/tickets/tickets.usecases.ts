@@ -16,8 +16,9 @@ async function messageImages(ctx: ServiceContext, value: unknown[] | null | unde
   const images: string[] = []
   for (const [index, item] of value.entries()) {
     if (typeof item !== 'string' || item.length > 500) throw badRequest(`images.${index} 必须是图片地址`)
-    if (!(await ctx.uploads.resolve(item, origins))) throw badRequest(`images.${index} 不是本服务上传的图片`)
-    images.push(new URL(item).pathname)
+    const stored = await ctx.uploads.resolve(item, origins)
+    if (!stored) throw badRequest(`images.${index} 不是本服务上传的图片`)
+    images.push(stored)
   }
   return images
 }

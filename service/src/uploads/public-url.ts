@@ -13,11 +13,14 @@ export function ownOrigins(request: FastifyRequest): string[] {
   return origins
 }
 
-/** Makes a stored address absolute: paths of this service get its origin, full URLs stay. */
+/**
+ * Makes a stored address absolute: stored pictures get the address of the store they are in,
+ * other paths of this service its origin; full URLs stay.
+ */
 export function absoluteAddress(request: FastifyRequest, address: string): string {
   if (address === '' || /^(https?:|data:)/i.test(address)) return address
   if (!address.startsWith('/')) return address
-  return `${publicOrigin(request)}${address}`
+  return request.server.context.uploads.publicUrl(address, publicOrigin(request))
 }
 
 /** A record with its `imageUrl` (when present) made absolute. */

@@ -1,65 +1,43 @@
-import { createHash, randomBytes } from 'node:crypto'
-import { access, mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import { createHash } from 'node:crypto'
 import path from 'node:path'
+import type { ServiceSettings } from '../settings/settings.js'
 import type { ImageType } from './image-type.js'
+import { createLocalStore } from './local-store.js'
+import { PICTURE_NAME, type PictureStore } from './picture-store.js'
+import { createS3Store } from './s3-store.js'
 
 /** Largest picture the service stores. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
-/** Address path of a stored picture: "/uploads/" + sha256 of the content + extension. */
-const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{64}\.(?:png|jpg|webp|gif))$/
+/** The stored form of a picture's address, the same whichever store holds it: "/uploads/<name>". */
+const STORED_PREFIX = '/uploads/'
 
 export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads')
 }
 
-async function exists(file: string): Promise<boolean> {
+/** The picture name of a stored address path, or null when it is none. */
+export function pictureNameOf(storedPath: string): string | null {
+  if (!storedPath.startsWith(STORED_PREFIX)) return null
+  const name = storedPath.slice(STORED_PREFIX.length)
+  return PICTURE_NAME.test(name) ? name : null
+}
+
+// An address base in its normal form: origin plus path without the trailing "/".
+function baseOf(address: string): { origin: string; path: string } | null {
   try {
-    await access(file)
-    return true
+    const url = new URL(address)
+    return { origin: url.origin, path: url.pathname.replace(/\/+$/, '') }
   } catch {
-    return false
+    return null
   }
 }
 
 /**
- * Stores the picture under the hash of its content, so that the same picture uploaded twice is
- * one file; returns its address path ("/uploads/<hash>.<ext>"). The file appears complete or not
- * at all: it is written beside its final name and renamed into place.
+ * The picture name an address points at, when it is an address of a stored picture under one of
+ * `bases` ("<base>/uploads/<name>"); null for any other host, path, query or fragment.
  */
-export async function storeImage(dataDir: string, bytes: Uint8Array, type: ImageType): Promise<string> {
-  const hash = createHash('sha256').update(bytes).digest('hex')
-  const fileName = `${hash}.${type.extension}`
-  const dir = uploadsDir(dataDir)
-  const target = path.join(dir, fileName)
-  if (!(await exists(target))) {
-    await mkdir(dir, { recursive: true })
-    const temporary = path.join(dir, `.${fileName}.${randomBytes(6).toString('hex')}.part`)
-    try {
-      await writeFile(temporary, bytes)
-      await rename(temporary, target)
-    } catch (error) {
-      await rm(temporary, { force: true })
-      throw error
-    }
-  }
-  return `/uploads/${fileName}`
-}
-
-// Compares origins in their normal form ("http://host:80" is "http://host").
-function sameOrigin(origin: string, other: string): boolean {
-  try {
-    return new URL(origin).origin === other
-  } catch {
-    return false
-  }
-}
-
-/**
- * The stored file behind an address of this service's uploads, or null when the address is no
- * such address (another host, another path, a picture that was never stored).
- */
-export async function resolveUploadUrl(url: string, allowedOrigins: readonly string[], dataDir: string): Promise<string | null> {
+export function pictureNameInAddress(url: string, bases: readonly string[]): string | null {
   let parsed: URL
   try {
     parsed = new URL(url)
@@ -67,38 +45,74 @@ export async function resolveUploadUrl(url: string, allowedOrigins: readonly str
     return null
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null
-  if (!allowedOrigins.some((origin) => sameOrigin(origin, parsed.origin))) return null
   if (parsed.search || parsed.hash) return null
-  const match = UPLOAD_PATH.exec(parsed.pathname)
-  if (!match) return null
-  const file = path.join(uploadsDir(dataDir), match[1]!)
-  return (await exists(file)) ? file : null
-}
-
-const UPLOAD_NAME = /^[0-9a-f]{64}\.(?:png|jpg|webp|gif)$/
-
-/** Removes the stored picture of a file name ("<hash>.<ext>"); a missing file is no error. */
-export async function removeImage(dataDir: string, name: string): Promise<void> {
-  if (!UPLOAD_NAME.test(name)) throw new Error(`not the name of a stored picture: ${name}`)
-  await rm(path.join(uploadsDir(dataDir), name), { force: true })
-}
-
-/** The uploads folder of one data folder. */
-export interface UploadStorage {
-  readonly dir: string
-  /** Stores a picture; gives its address path ("/uploads/<hash>.<ext>"). */
-  store(bytes: Uint8Array, type: ImageType): Promise<string>
-  /** The stored file behind an address of this service's uploads, or null. */
-  resolve(url: string, allowedOrigins: readonly string[]): Promise<string | null>
-  /** Removes a stored picture by its file name ("<hash>.<ext>"). */
-  remove(name: string): Promise<void>
-}
-
-export function createUploadStorage(dataDir: string): UploadStorage {
-  return {
-    dir: uploadsDir(dataDir),
-    store: (bytes, type) => storeImage(dataDir, bytes, type),
-    resolve: (url, allowedOrigins) => resolveUploadUrl(url, allowedOrigins, dataDir),
-    remove: (name) => removeImage(dataDir, name),
+  for (const base of bases.map(baseOf)) {
+    if (!base || base.origin !== parsed.origin || !parsed.pathname.startsWith(base.path + '/')) continue
+    const name = pictureNameOf(parsed.pathname.slice(base.path.length))
+    if (name) return name
   }
+  return null
+}
+
+/**
+ * The service's pictures (uploads, covers, avatars, ticket and AI pictures), in whichever store
+ * the settings choose. Rows keep the store-independent path "/uploads/<name>"; readers get the
+ * store's public address of it.
+ */
+export interface UploadStorage {
+  /** The folder served at "/uploads/", when pictures are kept on this machine. */
+  readonly dir: string | undefined
+  /** The store underneath (tests and operators look into it). */
+  readonly pictures: PictureStore
+  /** Stores a picture under the hash of its content; gives its stored path "/uploads/<name>". */
+  store(bytes: Uint8Array, type: ImageType): Promise<string>
+  /**
+   * The stored path behind an address a client sent, when it is a picture stored here (under
+   * one of `allowedOrigins` or the store's public address); null otherwise.
+   */
+  resolve(url: string, allowedOrigins: readonly string[]): Promise<string | null>
+  /** The bytes behind a stored path, or null when the picture is gone. */
+  read(storedPath: string): Promise<Buffer | null>
+  /** Removes a stored picture by its name ("<hash>.<ext>"); a missing one is no error. */
+  remove(name: string): Promise<void>
+  /** The address a reader fetches for a stored path; `serviceOrigin` is this service's origin. */
+  publicUrl(storedPath: string, serviceOrigin: string): string
+  /** Lets go of the store's connections. */
+  close(): void
+}
+
+export function uploadStorageOver(pictures: PictureStore, close: () => void = () => {}): UploadStorage {
+  const publicBase = pictures.publicBase
+  return {
+    dir: pictures.localDir,
+    pictures,
+    async store(bytes, type) {
+      const name = `${createHash('sha256').update(bytes).digest('hex')}.${type.extension}`
+      await pictures.put(name, bytes, type.mimeType)
+      return `/uploads/${name}`
+    },
+    async resolve(url, allowedOrigins) {
+      const name = pictureNameInAddress(url, publicBase === undefined ? allowedOrigins : [...allowedOrigins, publicBase])
+      return name !== null && (await pictures.has(name)) ? `/uploads/${name}` : null
+    },
+    async read(storedPath) {
+      const name = pictureNameOf(storedPath)
+      return name === null ? null : ((await pictures.get(name))?.bytes ?? null)
+    },
+    remove: (name) => pictures.delete(name),
+    publicUrl(storedPath, serviceOrigin) {
+      const name = pictureNameOf(storedPath)
+      return name === null ? `${serviceOrigin}${storedPath}` : `${publicBase ?? serviceOrigin}/uploads/${name}`
+    },
+    close,
+  }
+}
+
+/** The store the settings choose: the data folder's "uploads" (default) or an S3 bucket. */
+export function createUploadStorage(settings: Pick<ServiceSettings, 'dataDir' | 'storage'>): UploadStorage {
+  if (settings.storage.kind === 's3') {
+    const store = createS3Store(settings.storage.s3)
+    return uploadStorageOver(store, () => store.close())
+  }
+  return uploadStorageOver(createLocalStore(uploadsDir(settings.dataDir)))
 }

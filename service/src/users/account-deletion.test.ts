@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -6,6 +5,7 @@ import { newId } from '../db/community.db.js'
 import type { Database } from '../db/schema.js'
 import { pngBytes, uploadPicture } from '../testing/community.fixtures.js'
 import { buildTestService, call, signIn, type SignedIn, type TestService } from '../testing/helpers.js'
+import { startS3TestServer, type S3TestServer } from '../testing/s3.js'
 import { UPLOAD_COLUMNS, uploadNamesIn } from '../uploads/uploads.repository.js'
 import { answerTicket } from '../tickets/tickets.usecases.js'
 import { reviewWork } from '../works/review.usecases.js'
@@ -92,7 +92,8 @@ function marksOf(user: { id: string; phone: string }, owned: Map<string, Row[]>)
 const identity = (who: SignedIn) => ({ id: who.user.id, phone: who.phone })
 const pattern = (patternData: string) => ({ patternData, gridCols: 2, gridRows: 1, brand: 'Artkal', materials: [] })
 
-describe('deleting an account', () => {
+describe.each(['the local folder', 'an S3 bucket'])('deleting an account with its pictures in %s', (storage) => {
+  let s3: S3TestServer | undefined
   let service: TestService
   let leaving: SignedIn
   let staying: SignedIn
@@ -103,7 +104,7 @@ describe('deleting an account', () => {
 
   const post = (url: string, payload: object, who: SignedIn) => call(service.app, { method: 'POST', url, payload, token: who.token })
   const put = (url: string, payload: object, who: SignedIn) => call(service.app, { method: 'PUT', url, payload, token: who.token })
-  const fileOf = (address: string) => path.join(service.dataDir, 'uploads', path.basename(new URL(address, 'http://x').pathname))
+  const stored = (address: string) => service.app.context.uploads.pictures.has(path.basename(new URL(address, 'http://x').pathname))
   async function work(who: SignedIn, patternData: string, title: string) {
     const created = await post('/api/works', { ...pattern(patternData), title }, who)
     expect(created.code).toBe(200)
@@ -114,7 +115,8 @@ describe('deleting an account', () => {
   beforeAll(async () => {
     // Codes to one phone are spaced out: the clock moves on between them.
     let now = Date.now()
-    service = await buildTestService({}, { clock: { now: () => new Date(now) } })
+    if (storage === 'an S3 bucket') s3 = await startS3TestServer()
+    service = await buildTestService(s3?.env ?? {}, { clock: { now: () => new Date(now) } })
     const app = service.app
     leaving = await signIn(app)
     now += 5 * 60_000
@@ -199,6 +201,7 @@ describe('deleting an account', () => {
 
   afterAll(async () => {
     await service?.close()
+    await s3?.close()
   })
 
   it('leaves no row of the user in any table', async () => {
@@ -245,12 +248,13 @@ describe('deleting an account', () => {
     expect(tickets.data.list).toHaveLength(1)
   })
 
-  it('removes the pictures only the user used and keeps those someone else still uses', () => {
+  it('removes the pictures only the user used and keeps those someone else still uses', async () => {
     const gone = ['avatar', 'ticketOnly', 'ownCover'] as const
     const kept = ['sharedBytes', 'othersAvatar', 'sharedCover'] as const
     for (const name of [...gone, ...kept]) expect(pictures[name], name).toMatch(/\/uploads\/[0-9a-f]{64}\.png$/)
-    expect(gone.filter((name) => existsSync(fileOf(pictures[name])))).toEqual([])
-    expect(kept.filter((name) => !existsSync(fileOf(pictures[name])))).toEqual([])
+    const still = Object.fromEntries(await Promise.all([...gone, ...kept].map(async (name) => [name, await stored(pictures[name])] as const)))
+    expect(gone.filter((name) => still[name])).toEqual([])
+    expect(kept.filter((name) => !still[name])).toEqual([])
   })
 })
 

@@ -31,9 +31,9 @@ export async function getProfile(ctx: ServiceContext, userId: string): Promise<U
 async function avatarPath(ctx: ServiceContext, avatar: string, origins: readonly string[]): Promise<string> {
   if (avatar === '') return ''
   const absolute = avatar.startsWith('/uploads/') ? `${origins[0]}${avatar}` : avatar
-  const file = await ctx.uploads.resolve(absolute, origins)
-  if (!file) throw badRequest('头像必须是上传到本服务的图片')
-  return new URL(absolute).pathname
+  const stored = await ctx.uploads.resolve(absolute, origins)
+  if (!stored) throw badRequest('头像必须是上传到本服务的图片')
+  return stored
 }
 
 export async function updateProfile(

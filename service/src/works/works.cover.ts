@@ -2,7 +2,7 @@ import sharp from 'sharp'
 import { buildCodeHexMap, builtInColorsOfBrand } from '@mivora/beads'
 import { cellDisplayColor } from '@mivora/beads'
 import type { CodeHexMap } from '@mivora/beads'
-import { storeImage } from '../uploads/uploads.storage.js'
+import type { UploadStorage } from '../uploads/uploads.storage.js'
 import type { MaterialEntry } from './works.schemas.js'
 
 export const COVER_MAX_WIDTH = 600
@@ -102,7 +102,7 @@ export async function renderCover(pattern: CoverPattern): Promise<Buffer> {
 }
 
 /** Renders and stores the cover; returns its address path under /uploads/. */
-export async function storeCover(dataDir: string, pattern: CoverPattern): Promise<string> {
+export async function storeCover(uploads: UploadStorage, pattern: CoverPattern): Promise<string> {
   const png = await renderCover(pattern)
-  return storeImage(dataDir, png, { extension: 'png', mimeType: 'image/png' })
+  return uploads.store(png, { extension: 'png', mimeType: 'image/png' })
 }

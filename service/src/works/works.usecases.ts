@@ -82,7 +82,7 @@ interface Content {
 }
 
 async function coverFor(ctx: ServiceContext, content: Content): Promise<string> {
-  return storeCover(ctx.settings.dataDir, content)
+  return storeCover(ctx.uploads, content)
 }
 
 /** Creates a draft (`status` "draft") or a published work waiting for review. */
