@@ -11,6 +11,8 @@ export interface SmsSettings {
   sender: 'local'
   /** Most codes one phone number may request per UTC day. */
   dailyLimit: number
+  /** Most codes one client address may request per clock hour, whatever the phone numbers. */
+  ipHourlyLimit: number
 }
 
 /** Which image provider runs AI tasks, and how the task worker paces itself. */
@@ -60,6 +62,8 @@ export interface ServiceSettings {
    * stands in front); otherwise a client could claim any origin or address.
    */
   trustProxy: boolean
+  /** How long a stopping process lets requests in flight finish before it closes anyway. */
+  shutdownTimeoutMs: number
   ai: AiSettings
 }
 
@@ -95,6 +99,8 @@ export const environmentSchema = {
   PUBLIC_ORIGIN: { schema: Type.String({ pattern: '^https?://[^\\s/?#]+/*$' }), expected: 'an origin such as https://beads.example.com' },
   SMS_SENDER: { schema: Type.Literal('local'), expected: 'one of: local' },
   SMS_DAILY_LIMIT: { schema: Type.Integer({ minimum: 1, maximum: 1_000_000 }), expected: 'a positive whole number' },
+  SMS_IP_HOURLY_LIMIT: { schema: Type.Integer({ minimum: 1, maximum: 1_000_000 }), expected: 'a positive whole number' },
+  SHUTDOWN_TIMEOUT_MS: { schema: Type.Integer({ minimum: 0, maximum: 3_600_000 }), expected: 'a whole number of milliseconds' },
   LOG_REQUESTS: { schema: Flag, expected: '0 or 1' },
   TRUST_PROXY: { schema: Flag, expected: '0 or 1' },
   AI_PROVIDER: { schema: Type.Union([Type.Literal('offline'), Type.Literal('http'), Type.Literal('test')]), expected: 'one of: offline, http, test' },
@@ -178,9 +184,10 @@ export function loadSettings(env: Environment = process.env): ServiceSettings {
     seedDemo: seedMode(v.SEED_DEMO),
     appDist: path.resolve(v.APP_DIST ?? path.join(serviceRoot, '..', 'app', 'dist')),
     publicOrigin: v.PUBLIC_ORIGIN?.replace(/\/+$/, ''),
-    sms: { sender: 'local', dailyLimit: v.SMS_DAILY_LIMIT ?? 10 },
+    sms: { sender: 'local', dailyLimit: v.SMS_DAILY_LIMIT ?? 10, ipHourlyLimit: v.SMS_IP_HOURLY_LIMIT ?? 30 },
     logRequests: flag(v.LOG_REQUESTS),
     trustProxy: flag(v.TRUST_PROXY),
+    shutdownTimeoutMs: v.SHUTDOWN_TIMEOUT_MS ?? 10_000,
     ai: {
       provider: v.AI_PROVIDER ?? 'offline',
       http: {

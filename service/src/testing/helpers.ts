@@ -38,6 +38,8 @@ export async function buildTestService(env: Record<string, string> = {}, options
     DATA_DIR: tempDir,
     SEED_DEMO: '0',
     APP_DIST: path.join(tempDir, 'no-app'),
+    // Every injected request comes from one address; the tests of that limit set their own.
+    SMS_IP_HOURLY_LIMIT: '1000000',
     ...(pgSchema ? { DATABASE_URL: pgSchema.url } : {}),
     ...env,
   })
