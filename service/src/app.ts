@@ -38,8 +38,7 @@ export async function buildService(settings: ServiceSettings, options: Omit<Cont
   app.addHook('onClose', close)
 
   try {
-    await migrateToLatest(context.db)
-    await seedDemoOnFirstStart(context, created)
+    await migrateToLatest(context.db, (trx) => seedDemoOnFirstStart(context, created, trx))
     await warmFeedCache(context.db, context.keys.feed, context.clock.now())
   } catch (error) {
     await close()
