@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
+import type { IncomingMessage } from 'node:http'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -23,19 +25,50 @@ declare module 'fastify' {
 
 const BODY_LIMIT = 4 * 1024 * 1024
 
+const REQUEST_ID_HEADER = 'x-request-id'
+const REDACTED_LOG_PATHS = ['req.headers.authorization', 'req.headers.cookie', 'req.body.code', 'req.body.refreshToken', 'res.headers["set-cookie"]']
+const FORWARDED_REQUEST_ID = /^[\w.:-]{1,128}$/
+
+/** The id of a request in its log lines and its reply: the proxy's own when one is trusted, else a new one. */
+function requestId(request: IncomingMessage, trustProxy: boolean): string {
+  const forwarded = request.headers[REQUEST_ID_HEADER]
+  if (trustProxy && typeof forwarded === 'string' && FORWARDED_REQUEST_ID.test(forwarded)) return forwarded
+  return randomUUID()
+}
+
+export interface ServiceOptions extends Omit<ContextOptions, 'log'> {
+  /** Where the JSON log lines go (standard output by default). */
+  logStream?: { write(line: string): void }
+}
+
 /** Builds the service (database migrated, routes registered) without listening. */
-export async function buildService(settings: ServiceSettings, options: Omit<ContextOptions, 'log'> = {}): Promise<FastifyInstance> {
+export async function buildService(settings: ServiceSettings, options: ServiceOptions = {}): Promise<FastifyInstance> {
+  const { logStream, ...contextOptions } = options
   const app = Fastify({
-    logger: { level: settings.logRequests ? 'info' : 'warn' },
+    logger: {
+      level: settings.logRequests ? 'info' : 'warn',
+      ...(logStream ? { stream: logStream } : {}),
+      // Fastify logs no headers of its own; this keeps credentials out of any line that adds them.
+      redact: { paths: REDACTED_LOG_PATHS, censor: '[redacted]' },
+    },
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    requestIdHeader: false,
+    genReqId: (request) => requestId(request, settings.trustProxy),
     frameworkErrors: frameworkErrorHandler,
     clientErrorHandler,
   })
 
-  const { context, created, close } = openContext(settings, { ...options, log: app.log })
+  const { context, created, close } = openContext(settings, { ...contextOptions, log: app.log })
   app.decorate('context', context)
+  // Once the service begins to stop, its AI tasks go back to the queue at once, for another
+  // process to take up, while the requests in flight finish; the rest closes after them.
+  app.addHook('preClose', () => context.ai.worker.stop())
   app.addHook('onClose', close)
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header(REQUEST_ID_HEADER, request.id)
+    done()
+  })
 
   try {
     await migrateToLatest(context.db, (trx) => seedDemoOnFirstStart(context, created, trx))

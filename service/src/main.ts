@@ -10,13 +10,33 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port
   console.log(`Mivora service listening on http://${settings.host}:${port}`)
 
+  // Stopping: no new connections; the AI tasks of this process go back to the queue; requests in
+  // flight get SHUTDOWN_TIMEOUT_MS to finish, then their connections are closed; pending view
+  // counts are written and the database is closed. A second signal stops at once.
+  let stopping = false
   const stop = async (signal: string) => {
+    if (stopping) {
+      console.log(`Mivora service stopping now (${signal} again)`)
+      process.exit(1)
+    }
+    stopping = true
     console.log(`Mivora service stopping (${signal})`)
-    await app.close()
+    const late = setTimeout(() => {
+      console.log(`Mivora service: requests still in flight after ${settings.shutdownTimeoutMs} ms, closing their connections`)
+      app.server.closeAllConnections()
+    }, settings.shutdownTimeoutMs)
+    try {
+      await app.close()
+    } catch (error) {
+      console.error('Mivora service did not stop cleanly:', error instanceof Error ? error.message : error)
+      process.exit(1)
+    }
+    clearTimeout(late)
+    console.log('Mivora service stopped')
     process.exit(0)
   }
-  process.once('SIGINT', () => void stop('SIGINT'))
-  process.once('SIGTERM', () => void stop('SIGTERM'))
+  process.on('SIGINT', () => void stop('SIGINT'))
+  process.on('SIGTERM', () => void stop('SIGTERM'))
 }
 
 main().catch((error: unknown) => {
