@@ -63,7 +63,10 @@ export async function buildService(settings: ServiceSettings, options: ServiceOp
   app.decorate('context', context)
   // Once the service begins to stop, its AI tasks go back to the queue at once, for another
   // process to take up, while the requests in flight finish; the rest closes after them.
-  app.addHook('preClose', () => context.ai.worker.stop())
+  app.addHook('preClose', async () => {
+    const released = await context.ai.worker.stop()
+    if (released > 0) app.log.warn({ released }, `stopping: ${released} running AI tasks given back to the queue`)
+  })
   app.addHook('onClose', close)
   app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id)
