@@ -5,6 +5,12 @@ async function main(): Promise<void> {
   const settings = loadSettings(process.env)
   const app = await buildService(settings)
   if (app.context.sms.startupWarning) console.warn(`Warning: ${app.context.sms.startupWarning}`)
+  if (settings.databaseUrl && !process.env.TOKEN_SECRET) {
+    // Tokens and the feed's daily order come from the secret: processes sharing a database must share it.
+    console.warn(
+      'Warning: TOKEN_SECRET is not set, so this process uses the secret of its own data folder. Every service process on one database needs the same secret: set TOKEN_SECRET alike for all of them.',
+    )
+  }
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
