@@ -54,6 +54,8 @@ export async function buildService(settings: ServiceSettings, options: ServiceOp
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     requestIdHeader: false,
+    // Requests that arrive while the service stops get the 503 envelope of the hook below.
+    return503OnClosing: false,
     genReqId: (request) => requestId(request, settings.trustProxy),
     frameworkErrors: frameworkErrorHandler,
     clientErrorHandler,
@@ -63,14 +65,19 @@ export async function buildService(settings: ServiceSettings, options: ServiceOp
   app.decorate('context', context)
   // Once the service begins to stop, its AI tasks go back to the queue at once, for another
   // process to take up, while the requests in flight finish; the rest closes after them.
+  let stopping = false
   app.addHook('preClose', async () => {
+    stopping = true
     const released = await context.ai.worker.stop()
     if (released > 0) app.log.warn({ released }, `stopping: ${released} running AI tasks given back to the queue`)
   })
   app.addHook('onClose', close)
   app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id)
-    done()
+    if (!stopping) return done()
+    // Shed new work while the requests in flight finish: the load balancer sends it elsewhere.
+    const message = request.url.startsWith('/api/ready') ? 'service stopping' : '服务暂时不可用，请稍后再试'
+    void reply.status(503).header('connection', 'close').type('application/json; charset=utf-8').send({ code: 503, message, data: null })
   })
 
   try {

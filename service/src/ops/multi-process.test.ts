@@ -210,6 +210,7 @@ describe.skipIf(!databaseUrl)('several service processes on one PostgreSQL (need
     )
 
     const acknowledged: string[] = []
+    const refused: string[] = []
     let loading = true
     const load = async (worker: number) => {
       for (let n = 0; loading; n++) {
@@ -217,6 +218,7 @@ describe.skipIf(!databaseUrl)('several service processes on one PostgreSQL (need
         try {
           const reply = await ask(target, 'POST', '/api/comments', { token: users[worker % 3]!.token, json: { workId: work.id, content: `负载 ${worker}-${n}` } })
           if (reply.status === 200) acknowledged.push(reply.data.id)
+          else refused.push(`${reply.status} ${reply.message}`)
         } catch {
           // A connection closed by the stopping process: not acknowledged, nothing to find.
         }
@@ -233,6 +235,8 @@ describe.skipIf(!databaseUrl)('several service processes on one PostgreSQL (need
     expect(code, stopped.output()).toBe(0)
     expect(stopped.output()).toMatch(/running AI tasks given back to the queue/)
     expect(acknowledged.length).toBeGreaterThan(10)
+    // A request the stopping process no longer takes is refused in the envelope, for the client to retry.
+    expect(refused.filter((reply) => reply !== '503 服务暂时不可用，请稍后再试')).toEqual([])
     for (const one of processes) {
       const listed = await expectOk(ask(one, 'GET', `/api/comments/${work.id}?pageSize=50&page=1`))
       const all: string[] = listed.list.map((comment: { id: string }) => comment.id)
