@@ -79,6 +79,12 @@ export async function buildService(settings: ServiceSettings, options: ServiceOp
     const message = request.url.startsWith('/api/ready') ? 'service stopping' : '服务暂时不可用，请稍后再试'
     void reply.status(503).header('connection', 'close').type('application/json; charset=utf-8').send({ code: 503, message, data: null })
   })
+  // A reply sent while stopping ends its connection, which would otherwise stay open, idle, and
+  // hold the stop up until the keep-alive time ran out.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (stopping) reply.header('connection', 'close')
+    done(null, payload)
+  })
 
   try {
     await migrateToLatest(context.db, (trx) => seedDemoOnFirstStart(context, created, trx))

@@ -1,4 +1,5 @@
 import { buildService } from './app.js'
+import { closeGracefully } from './ops/shutdown.js'
 import { loadSettings } from './settings/settings.js'
 
 async function main(): Promise<void> {
@@ -16,9 +17,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port
   console.log(`Mivora service listening on http://${settings.host}:${port}`)
 
-  // Stopping: no new connections; the AI tasks of this process go back to the queue; requests in
-  // flight get SHUTDOWN_TIMEOUT_MS to finish, then their connections are closed; pending view
-  // counts are written and the database is closed. A second signal stops at once.
+  // A second signal stops at once.
   let stopping = false
   const stop = async (signal: string) => {
     if (stopping) {
@@ -27,17 +26,12 @@ async function main(): Promise<void> {
     }
     stopping = true
     console.log(`Mivora service stopping (${signal})`)
-    const late = setTimeout(() => {
-      console.log(`Mivora service: requests still in flight after ${settings.shutdownTimeoutMs} ms, closing their connections`)
-      app.server.closeAllConnections()
-    }, settings.shutdownTimeoutMs)
     try {
-      await app.close()
+      await closeGracefully(app, settings.shutdownTimeoutMs, (line) => console.log(`Mivora service: ${line}`))
     } catch (error) {
       console.error('Mivora service did not stop cleanly:', error instanceof Error ? error.message : error)
       process.exit(1)
     }
-    clearTimeout(late)
     console.log('Mivora service stopped')
     process.exit(0)
   }

@@ -160,15 +160,49 @@ function seedMode(value: string | undefined): ServiceSettings['seedDemo'] {
  */
 export function loadOrCreateSecret(dataDir: string): string {
   const file = path.join(dataDir, 'secret.key')
-  if (existsSync(file)) {
-    const secret = readFileSync(file, 'utf8').trim()
-    if (secret.length >= 32) return secret
-  }
+  const existing = readSecret(file)
+  if (existing) return existing
   mkdirSync(dataDir, { recursive: true })
   const secret = randomBytes(48).toString('base64url')
-  writeFileSync(file, secret + '\n', { mode: 0o600 })
+  if (existsSync(file)) {
+    // Another process may be writing it this moment; a file that stays short is broken.
+    const theirs = waitForSecret(file, 20)
+    if (theirs) return theirs
+    writeFileSync(file, secret + '\n', { mode: 0o600 })
+  } else {
+    try {
+      // Created only when absent: of processes starting together on one data folder, one
+      // writes the secret and the others read it, so they all sign with the same key.
+      writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' })
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'EEXIST') throw error
+      const theirs = waitForSecret(file, 100)
+      if (theirs) return theirs
+      throw new Error(`${file} was created by another process but holds no secret`)
+    }
+  }
   chmodSync(file, 0o600)
   return secret
+}
+
+function readSecret(file: string): string | undefined {
+  try {
+    const secret = readFileSync(file, 'utf8').trim()
+    return secret.length >= 32 ? secret : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The secret another process is creating (its write may take a moment to land), tried every 10 ms. */
+function waitForSecret(file: string, tries: number): string | undefined {
+  const pause = new Int32Array(new SharedArrayBuffer(4))
+  for (let n = 0; n < tries; n++) {
+    const secret = readSecret(file)
+    if (secret) return secret
+    Atomics.wait(pause, 0, 0, 10)
+  }
+  return undefined
 }
 
 export function loadSettings(env: Environment = process.env): ServiceSettings {
