@@ -202,12 +202,17 @@ function isPostgres(db: Kysely<Database>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
+/** Whether the connection's own schema holds the table `name`. */
+async function hasTable(db: Kysely<Database>, name: string): Promise<boolean> {
+  const present = isPostgres(db)
+    ? await sql<{ n: number }>`SELECT count(*) AS n FROM pg_tables WHERE schemaname = current_schema() AND tablename = ${name}`.execute(db)
+    : await sql<{ n: number }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = ${name}`.execute(db)
+  return Number(present.rows[0]?.n ?? 0) > 0
+}
+
 // Names of migrations applied by the earlier bookkeeping (Kysely's migrator), if any.
 async function earlierMigrations(db: Kysely<Database>): Promise<string[]> {
-  const present = isPostgres(db)
-    ? await sql<{ n: number }>`SELECT count(*) AS n FROM pg_tables WHERE schemaname = current_schema() AND tablename = 'kysely_migration'`.execute(db)
-    : await sql<{ n: number }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'kysely_migration'`.execute(db)
-  if (Number(present.rows[0]?.n ?? 0) === 0) return []
+  if (!(await hasTable(db, 'kysely_migration'))) return []
   const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(db)
   return rows.map((row) => row.name)
 }
@@ -244,10 +249,7 @@ export async function migrateToLatest(db: Kysely<Database>, afterwards?: (trx: K
 /** Migrations this build knows that the database has not applied (empty: the schema is current). */
 export async function pendingMigrations(db: Kysely<Database>): Promise<string[]> {
   const names = Object.keys(migrations).sort()
-  const present = isPostgres(db)
-    ? await sql<{ n: number }>`SELECT count(*) AS n FROM pg_tables WHERE schemaname = current_schema() AND tablename = 'service_migrations'`.execute(db)
-    : await sql<{ n: number }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'service_migrations'`.execute(db)
-  if (Number(present.rows[0]?.n ?? 0) === 0) return names
+  if (!(await hasTable(db, 'service_migrations'))) return names
   const { rows } = await sql<{ name: string }>`SELECT name FROM service_migrations`.execute(db)
   const applied = new Set(rows.map((row) => row.name))
   return names.filter((name) => !applied.has(name))
