@@ -73,7 +73,8 @@ describe.skipIf(!databaseUrl)('several service processes on one PostgreSQL (need
     }
     // Started together on the new database: one migrates, the others wait for it.
     processes = await Promise.all(['a', 'b', 'c'].map((name) => startServiceProcess(name, env)))
-    dataDirs = [...new Set([env.DATA_DIR!])]
+    // Every process writes its codes to the outbox of the one data folder.
+    dataDirs = [env.DATA_DIR!]
     const opened = openDatabase(loadSettings(env))
     db = opened.db
     closeDb = opened.close
