@@ -10,7 +10,7 @@ import type { Database } from '../db/schema.js'
 import { loadSettings } from '../settings/settings.js'
 import { multipartBody, pngBytes } from '../testing/community.fixtures.js'
 import { newPhone } from '../testing/helpers.js'
-import { newestCode, sharedStorageEnv, startServiceProcess, type ServiceProcess } from '../testing/processes.js'
+import { newestCode, sharedStorage, startServiceProcess, type ServiceProcess, type SharedStorage } from '../testing/processes.js'
 
 // Three service processes (the built service) on one PostgreSQL database, as behind a load
 // balancer: a client spreads its writes over them and reads every acknowledged one back from
@@ -54,13 +54,16 @@ describe.skipIf(!databaseUrl)('several service processes on one PostgreSQL (need
   let closeDb: () => Promise<void>
   let env: Record<string, string>
   let processes: ServiceProcess[]
-  let dataDirs: string[]
+  let storage: SharedStorage
 
   beforeAll(async () => {
     root = mkdtempSync(path.join(tmpdir(), 'mivora-processes-'))
     schema = await createPgSchema(databaseUrl!, 'procs')
+    storage = await sharedStorage(root)
     env = {
-      ...sharedStorageEnv(root),
+      // One data folder for all (its outbox holds every process's codes), unless the storage names its own.
+      DATA_DIR: path.join(root, 'data'),
+      ...storage.env,
       DATABASE_URL: schema.url,
       TOKEN_SECRET: 'one-secret-shared-by-every-process-0123456789',
       APP_DIST: path.join(root, 'no-app'),
@@ -73,8 +76,6 @@ describe.skipIf(!databaseUrl)('several service processes on one PostgreSQL (need
     }
     // Started together on the new database: one migrates, the others wait for it.
     processes = await Promise.all(['a', 'b', 'c'].map((name) => startServiceProcess(name, env)))
-    // Every process writes its codes to the outbox of the one data folder.
-    dataDirs = [env.DATA_DIR!]
     const opened = openDatabase(loadSettings(env))
     db = opened.db
     closeDb = opened.close
@@ -84,6 +85,7 @@ describe.skipIf(!databaseUrl)('several service processes on one PostgreSQL (need
     await Promise.all((processes ?? []).map((one) => one.stop()))
     await closeDb?.()
     await schema?.drop()
+    await storage?.close()
     if (root) rmSync(root, { recursive: true, force: true })
   })
 
@@ -92,7 +94,7 @@ describe.skipIf(!databaseUrl)('several service processes on one PostgreSQL (need
   async function signInVia(sendTo: ServiceProcess, loginAt: ServiceProcess) {
     const phone = newPhone()
     await expectOk(ask(sendTo, 'POST', '/api/auth/send-code', { json: { phone } }))
-    const code = newestCode(dataDirs, phone)
+    const code = newestCode(env.DATA_DIR!, phone)
     const data = await expectOk(ask(loginAt, 'POST', '/api/auth/login-by-code', { json: { phone, code, deviceId: 'multi' } }))
     return { token: data.token as string, id: data.user.id as string, phone }
   }
@@ -147,7 +149,7 @@ describe.skipIf(!databaseUrl)('several service processes on one PostgreSQL (need
 
     for (const one of processes) {
       for (const [i, url] of uploads.entries()) {
-        const response = await fetch(one.base + new URL(url.url).pathname)
+        const response = await fetch(storage.addressVia(one, url.url))
         expect(response.status, `upload ${i} on ${one.name}`).toBe(200)
       }
       for (const work of works) {

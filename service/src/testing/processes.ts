@@ -6,15 +6,28 @@ import { readOutbox } from './helpers.js'
 /** The built service that runs as a child process (`npm run build -w service` makes it). */
 export const builtService = path.resolve(import.meta.dirname, '..', '..', 'dist', 'main.js')
 
+/** Where the service processes of a test keep pictures, and how a client fetches one. */
+export interface SharedStorage {
+  /** The storage settings every process gets. */
+  env: Record<string, string>
+  /** The address at which `process` (or the store behind it) serves the uploaded picture `url`. */
+  addressVia(process: ServiceProcess, url: string): string
+  close(): Promise<void>
+}
+
 /**
- * Where the service processes of a test keep pictures: today the local folder, one shared by
- * every process (as a shared volume would be). A bucket for all processes goes here too: this is
- * the one place that names the storage settings.
+ * The one place that names the storage settings of the multi-process tests: today the local
+ * folder, one shared by every process (as a shared volume would be); a bucket for all processes
+ * would be started and named here instead.
  */
-export function sharedStorageEnv(root: string): Record<string, string> {
+export async function sharedStorage(root: string): Promise<SharedStorage> {
   const dataDir = path.join(root, 'shared')
   mkdirSync(dataDir, { recursive: true })
-  return { DATA_DIR: dataDir }
+  return {
+    env: { DATA_DIR: dataDir },
+    addressVia: (process, url) => process.base + new URL(url).pathname,
+    close: async () => undefined,
+  }
 }
 
 export interface ServiceProcess {
@@ -62,9 +75,9 @@ export async function startServiceProcess(name: string, env: Record<string, stri
   }
 }
 
-/** The newest code any of the data folders' outboxes holds for `phone`. */
-export function newestCode(dataDirs: readonly string[], phone: string): string {
-  const entries = dataDirs.flatMap((dir) => readOutbox(dir, phone)).sort((a, b) => a.at.localeCompare(b.at))
+/** The newest code the outbox of `dataDir` (shared by the processes that write to it) holds for `phone`. */
+export function newestCode(dataDir: string, phone: string): string {
+  const entries = readOutbox(dataDir, phone).sort((a, b) => a.at.localeCompare(b.at))
   const last = entries[entries.length - 1]
   if (!last) throw new Error(`no code was sent to ${phone}`)
   return last.code
