@@ -18,7 +18,7 @@ mkdirSync(dataDir, { recursive: true })
 const child = spawn(process.execPath, [main], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '0', DATABASE_URL: '' },
+  env: { ...process.env, PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '0', DATABASE_URL: '', SMS_IP_HOURLY_LIMIT: '1000000' },
 })
 const stop = () => child.kill('SIGTERM')
 process.on('SIGTERM', stop)

@@ -80,6 +80,8 @@ function run(options, { connections, duration }) {
  * each second's quota in one burst, which measures a saturated service instead.)
  */
 function paced(base, nextPath, rate, seconds) {
+  // Several bases (service processes behind one address in production) take turns, request by request.
+  const bases = Array.isArray(base) ? base : [base]
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 })
   const total = Math.round(rate * seconds)
   const interval = 1000 / rate
@@ -102,7 +104,7 @@ function paced(base, nextPath, rate, seconds) {
       while (sent < total && start + sent * interval <= now) {
         const due = start + sent * interval
         sent += 1
-        const request = http.get(`${base}${nextPath()}`, { agent }, (response) => {
+        const request = http.get(`${bases[sent % bases.length]}${nextPath()}`, { agent }, (response) => {
           response.resume()
           response.on('end', () => {
             latencies.push(performance.now() - due)
@@ -140,6 +142,27 @@ export async function measure(base, name, nextPath, { rate, duration, connection
     maxRate: open.requests.average,
     maxP99: open.latency.p99,
     failures: even.failures + open.errors + open.timeouts + open.non2xx,
+  }
+}
+
+/**
+ * `measure` over several service processes on one database: the paced load at `rate` per
+ * process spread over all of them in turn, and the saturating load with `connections` to each
+ * at once (throughput summed, p99 the worst process's).
+ */
+export async function measureSpread(bases, name, nextPath, { rate, duration, connections }) {
+  const requests = [{ method: 'GET', setupRequest: (request) => ({ ...request, path: nextPath() }) }]
+  await Promise.all(bases.map((url) => run({ url, requests, duration: 2 }, { connections, duration: 2 })))
+  const even = await paced(bases, nextPath, rate * bases.length, duration)
+  const open = await Promise.all(bases.map((url) => run({ url, requests }, { connections, duration })))
+  return {
+    name,
+    pacedP50: even.p50,
+    pacedP99: even.p99,
+    pacedMax: even.max,
+    maxRate: open.reduce((sum, result) => sum + result.requests.average, 0),
+    maxP99: Math.max(...open.map((result) => result.latency.p99)),
+    failures: even.failures + open.reduce((sum, result) => sum + result.errors + result.timeouts + result.non2xx, 0),
   }
 }
 

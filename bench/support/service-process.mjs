@@ -45,7 +45,8 @@ export function freePort() {
 
 /** Starts the built service with `env` added to this process's environment; waits until it listens. */
 export async function startService(env) {
-  const child = spawn(process.execPath, [path.join(dist, 'main.js')], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  // Every client of a benchmark comes from one address: its code limit is lifted unless `env` sets one.
+  const child = spawn(process.execPath, [path.join(dist, 'main.js')], { env: { SMS_IP_HOURLY_LIMIT: '1000000', ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
   child.stdout.on('data', (chunk) => (output += chunk))
   child.stderr.on('data', (chunk) => (output += chunk))

@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
+import type { IncomingMessage } from 'node:http'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -24,23 +26,69 @@ declare module 'fastify' {
 
 const BODY_LIMIT = 4 * 1024 * 1024
 
+const REQUEST_ID_HEADER = 'x-request-id'
+const REDACTED_LOG_PATHS = ['req.headers.authorization', 'req.headers.cookie', 'req.body.code', 'req.body.refreshToken', 'res.headers["set-cookie"]']
+const FORWARDED_REQUEST_ID = /^[\w.:-]{1,128}$/
+
+/** The id of a request in its log lines and its reply: the proxy's own when one is trusted, else a new one. */
+function requestId(request: IncomingMessage, trustProxy: boolean): string {
+  const forwarded = request.headers[REQUEST_ID_HEADER]
+  if (trustProxy && typeof forwarded === 'string' && FORWARDED_REQUEST_ID.test(forwarded)) return forwarded
+  return randomUUID()
+}
+
+export interface ServiceOptions extends Omit<ContextOptions, 'log'> {
+  /** Where the JSON log lines go (standard output by default). */
+  logStream?: { write(line: string): void }
+}
+
 /** Builds the service (database migrated, routes registered) without listening. */
-export async function buildService(settings: ServiceSettings, options: Omit<ContextOptions, 'log'> = {}): Promise<FastifyInstance> {
+export async function buildService(settings: ServiceSettings, options: ServiceOptions = {}): Promise<FastifyInstance> {
+  const { logStream, ...contextOptions } = options
   const app = Fastify({
-    logger: { level: settings.logRequests ? 'info' : 'warn' },
+    logger: {
+      level: settings.logRequests ? 'info' : 'warn',
+      ...(logStream ? { stream: logStream } : {}),
+      // Fastify logs no headers of its own; this keeps credentials out of any line that adds them.
+      redact: { paths: REDACTED_LOG_PATHS, censor: '[redacted]' },
+    },
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    requestIdHeader: false,
+    // Requests that arrive while the service stops get the 503 envelope of the hook below.
+    return503OnClosing: false,
+    genReqId: (request) => requestId(request, settings.trustProxy),
     frameworkErrors: frameworkErrorHandler,
     clientErrorHandler,
   })
 
-  const { context, created, close } = openContext(settings, { ...options, log: app.log })
+  const { context, created, close } = openContext(settings, { ...contextOptions, log: app.log })
   app.decorate('context', context)
+  // Once the service begins to stop, its AI tasks go back to the queue at once, for another
+  // process to take up, while the requests in flight finish; the rest closes after them.
+  let stopping = false
+  app.addHook('preClose', async () => {
+    stopping = true
+    const released = await context.ai.worker.stop()
+    if (released > 0) app.log.warn({ released }, `stopping: ${released} running AI tasks given back to the queue`)
+  })
   app.addHook('onClose', close)
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header(REQUEST_ID_HEADER, request.id)
+    if (!stopping) return done()
+    // Shed new work while the requests in flight finish: the load balancer sends it elsewhere.
+    const message = request.url.startsWith('/api/ready') ? 'service stopping' : '服务暂时不可用，请稍后再试'
+    void reply.status(503).header('connection', 'close').type('application/json; charset=utf-8').send({ code: 503, message, data: null })
+  })
+  // A reply sent while stopping ends its connection, which would otherwise stay open, idle, and
+  // hold the stop up until the keep-alive time ran out.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (stopping) reply.header('connection', 'close')
+    done(null, payload)
+  })
 
   try {
-    await migrateToLatest(context.db)
-    await seedDemoOnFirstStart(context, created)
+    await migrateToLatest(context.db, (trx) => seedDemoOnFirstStart(context, created, trx))
     await warmFeedCache(context.db, context.keys.feed, context.clock.now())
   } catch (error) {
     await close()

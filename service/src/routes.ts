@@ -9,6 +9,7 @@ import { commentsRoutes } from './comments/comments.routes.js'
 import { favoritesRoutes } from './favorites/favorites.routes.js'
 import { likesRoutes } from './likes/likes.routes.js'
 import { notificationsRoutes } from './notifications/notifications.routes.js'
+import { opsRoutes } from './ops/ops.routes.js'
 import { ticketsRoutes } from './tickets/tickets.routes.js'
 import { uploadsRoutes } from './uploads/uploads.routes.js'
 import { versionRoutes } from './version/version.routes.js'
@@ -31,4 +32,6 @@ export const featureRoutes: FastifyPluginAsync[] = [
   versionRoutes,
   colorsRoutes,
   uploadsRoutes,
+  // Health and readiness for load balancers
+  opsRoutes,
 ]

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Kysely, Selectable } from 'kysely'
+import { sql, type ExpressionBuilder, type Kysely, type Selectable } from 'kysely'
 import type { Engine } from '../db/database.js'
 import type { Database } from '../db/schema.js'
 import type { AiTaskTable } from '../db/schema.ai.js'
@@ -82,6 +82,15 @@ export async function deleteTask(db: Db, userId: string, id: string): Promise<bo
 
 
 /** Tasks the user started since `since` (the quota's day). */
+/**
+ * Holds the user's quota until the transaction `trx` ends, so that two processes starting a
+ * task for one user at the same moment count one after the other. (SQLite's write lock, taken
+ * when the transaction begins, does this there.)
+ */
+export async function lockUserQuota(trx: Db, engine: Engine, userId: string): Promise<void> {
+  if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${'ai-quota:' + userId}))`.execute(trx)
+}
+
 export async function countStartedSince(db: Db, userId: string, since: string): Promise<number> {
   const { n } = await db
     .selectFrom('ai_tasks')

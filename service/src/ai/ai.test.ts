@@ -6,6 +6,7 @@ import { buildTestService, call, signIn, type SignedIn, type TestService } from 
 import { createTestProvider, TEST_PROVIDER_CRASH } from './test-provider.js'
 import * as repo from './ai.repository.js'
 import { ABANDONED_ERROR, TIMEOUT_ERROR } from './ai.worker.js'
+import { startTextTask } from './ai.usecases.js'
 
 async function taskCount(service: TestService): Promise<number> {
   const row = await service.app.context.db
@@ -224,6 +225,14 @@ describe('the daily AI quota', () => {
     const someoneElse = await signIn(service.app)
     const theirs = await call(service.app, { method: 'POST', url: '/api/ai/generate/text2pattern', payload: { prompt: '猫', width: 1024, height: 1024 }, token: someoneElse.token })
     expect(theirs.code).toBe(200)
+  })
+  it('holds when one user starts many tasks at the same moment', async () => {
+    const user = await signIn(service.app)
+    const request = { prompt: '星', size: { width: 1024, height: 1024 } }
+    // Open the pool's connections first, so the starts below really run side by side.
+    await Promise.all(Array.from({ length: 8 }, () => service.app.context.db.selectFrom('ai_tasks').select('id').limit(1).execute()))
+    const replies = await Promise.allSettled(Array.from({ length: 8 }, () => startTextTask(service.app.context, user.user.id, request)))
+    expect(replies.filter((reply) => reply.status === 'fulfilled')).toHaveLength(2)
   })
 })
 

@@ -86,6 +86,7 @@ async function recordWithinQuota(ctx: ServiceContext, task: Omit<repo.NewTask, '
   const id = ctx.newId()
   const quota = ctx.settings.ai.dailyQuota
   await ctx.db.transaction().execute(async (trx) => {
+    await repo.lockUserQuota(trx, ctx.engine, task.userId)
     if ((await repo.countStartedSince(trx, task.userId, startOfDay(now))) >= quota) throw quotaReached(quota)
     await repo.insertTask(trx, { ...task, id, at: now.toISOString() })
   })

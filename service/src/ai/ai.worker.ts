@@ -84,9 +84,9 @@ export class AiWorker {
       })
   }
 
-  /** Stops claiming, cuts running tasks short and gives them back to the queue. */
-  async stop(): Promise<void> {
-    if (this.stopped) return
+  /** Stops claiming, cuts running tasks short and gives them back to the queue; tells how many. */
+  async stop(): Promise<number> {
+    if (this.stopped) return 0
     this.stopped = true
     clearTimeout(this.timer)
     clearInterval(this.renewer)
@@ -101,6 +101,7 @@ export class AiWorker {
     await repo.releaseTasks(this.deps.db, this.id, held.map(([id]) => id), now).catch((error: unknown) =>
       this.deps.log.error({ err: error }, 'releasing AI tasks failed'),
     )
+    return held.length
   }
 
   /**

@@ -13,7 +13,8 @@ export const authRoutes: FastifyPluginAsync = async (base) => {
   const ctx = app.context
 
   app.post('/auth/send-code', { schema: { body: SendCodeBody, response: { 200: EmptyEnvelope } } }, async (request) => {
-    await sendCode(ctx, request.body.phone)
+    // Behind TRUST_PROXY the address comes from the proxy's header, else from the socket.
+    await sendCode(ctx, request.body.phone, request.ip)
     return ok(null, '验证码已发送')
   })
 

@@ -72,6 +72,53 @@ describe('sending a code', () => {
   })
 })
 
+describe('the code limit per client address', () => {
+  const send = (target: TestService, phone: string, headers: Record<string, string> = {}, remoteAddress = '10.0.0.1') =>
+    call(target.app, { method: 'POST', url: '/api/auth/send-code', payload: { phone }, headers, remoteAddress })
+
+  it('refuses an address its codes beyond the hourly limit, whatever the phones, until the next hour', async () => {
+    const proxied = await buildTestService({ SMS_IP_HOURLY_LIMIT: '2', TRUST_PROXY: '1' })
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(Date.parse('2030-05-01T08:10:00Z'))
+      const from = (address: string) => ({ 'x-forwarded-for': address })
+      expect((await send(proxied, newPhone(), from('203.0.113.7'))).code).toBe(200)
+      expect((await send(proxied, newPhone(), from('203.0.113.7'))).code).toBe(200)
+      const refused = await send(proxied, newPhone(), from('203.0.113.7'))
+      expect([refused.status, refused.message]).toEqual([429, '发送过于频繁，请稍后再试'])
+      // Another client behind the same proxy is not held back.
+      expect((await send(proxied, newPhone(), from('203.0.113.8'))).code).toBe(200)
+      vi.setSystemTime(Date.parse('2030-05-01T09:00:01Z'))
+      expect((await send(proxied, newPhone(), from('203.0.113.7'))).code).toBe(200)
+    } finally {
+      await proxied.close()
+    }
+  })
+
+  it('counts the socket address and ignores forwarded headers without TRUST_PROXY', async () => {
+    const direct = await buildTestService({ SMS_IP_HOURLY_LIMIT: '1' })
+    try {
+      expect((await send(direct, newPhone(), { 'x-forwarded-for': '198.51.100.1' })).code).toBe(200)
+      expect((await send(direct, newPhone(), { 'x-forwarded-for': '198.51.100.2' })).status).toBe(429)
+      expect((await send(direct, newPhone(), {}, '10.0.0.2')).code).toBe(200)
+    } finally {
+      await direct.close()
+    }
+  })
+
+  it('does not count a code refused by the phone\'s own once-a-minute rule', async () => {
+    const limited = await buildTestService({ SMS_IP_HOURLY_LIMIT: '2' })
+    try {
+      const phone = newPhone()
+      expect((await send(limited, phone)).code).toBe(200)
+      expect((await send(limited, phone)).status).toBe(429)
+      expect((await send(limited, newPhone())).code).toBe(200)
+    } finally {
+      await limited.close()
+    }
+  })
+})
+
 describe('signing in with a code', () => {
   it('creates the account on first sign-in and finds it again later', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import type { ServiceContext } from '../context.js'
+import { takeHit, type RateLimit } from '../limits/rate-limits.js'
 import { badRequest, ServiceError, tooManyRequests, unauthorized } from '../shared/errors.js'
 import { toUserInfo } from '../users/users.repository.js'
 import { findOrCreateUser } from '../users/users.usecases.js'
@@ -24,7 +25,15 @@ const REFRESH_TTL_MS = REFRESH_TOKEN_TTL_DAYS * DAY_MS
 
 export const TOO_FREQUENT = '发送过于频繁，请稍后再试'
 
-export async function sendCode(ctx: ServiceContext, phone: string): Promise<void> {
+const HOUR_MS = 60 * 60 * 1000
+
+/** Codes one client address may ask for, across phone numbers and service processes. */
+function addressLimit(ctx: ServiceContext): RateLimit {
+  return { bucket: 'sms:address', windowMs: HOUR_MS, limit: ctx.settings.sms.ipHourlyLimit }
+}
+
+/** Sends a sign-in code to `phone`, asked for from `clientAddress`. */
+export async function sendCode(ctx: ServiceContext, phone: string, clientAddress: string): Promise<void> {
   const { settings } = ctx
   const now = ctx.clock.now()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -38,6 +47,8 @@ export async function sendCode(ctx: ServiceContext, phone: string): Promise<void
     await repo.pruneCodes(trx, phone, dayAgo)
     const sentToday = await repo.countCodesSince(trx, phone, dayAgo)
     if (sentToday >= settings.sms.dailyLimit) throw tooManyRequests(TOO_FREQUENT)
+    // Counted only for a code that will be sent, so a client's early resends cost it nothing.
+    if (!(await takeHit(trx, addressLimit(ctx), clientAddress, now))) throw tooManyRequests(TOO_FREQUENT)
     return repo.insertCode(trx, phone, hashSmsCode(ctx.keys.codes, phone, code), now, CODE_TTL_MS)
   })
   const db = ctx.db

@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/database.js'
 import type { ServiceContext } from '../context.js'
 import { notifyCommented } from '../notifications/notify.js'
 import { forbidden, notFound } from '../shared/errors.js'
@@ -21,7 +22,7 @@ export async function createComment(ctx: ServiceContext, userId: string, workId:
   const work = await findVisibleWork(ctx.db, workId, userId)
   if (!work) throw notFound('作品不存在')
   const row = { id: ctx.newId(), work_id: work.id, user_id: userId, content, created_at: ctx.clock.now().toISOString() }
-  const author = await ctx.db.transaction().execute(async (trx) => {
+  const author = await inTransaction(ctx.db, async (trx) => {
     await repo.insertComment(trx, row)
     const author = await findUserById(trx, userId)
     await notifyCommented(trx, ctx, work, author, content)

@@ -202,23 +202,30 @@ function isPostgres(db: Kysely<Database>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
+/** Whether the connection's own schema holds the table `name`. */
+async function hasTable(db: Kysely<Database>, name: string): Promise<boolean> {
+  const present = isPostgres(db)
+    ? await sql<{ n: number }>`SELECT count(*) AS n FROM pg_tables WHERE schemaname = current_schema() AND tablename = ${name}`.execute(db)
+    : await sql<{ n: number }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = ${name}`.execute(db)
+  return Number(present.rows[0]?.n ?? 0) > 0
+}
+
 // Names of migrations applied by the earlier bookkeeping (Kysely's migrator), if any.
 async function earlierMigrations(db: Kysely<Database>): Promise<string[]> {
-  const present = isPostgres(db)
-    ? await sql<{ n: number }>`SELECT count(*) AS n FROM pg_tables WHERE schemaname = current_schema() AND tablename = 'kysely_migration'`.execute(db)
-    : await sql<{ n: number }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'kysely_migration'`.execute(db)
-  if (Number(present.rows[0]?.n ?? 0) === 0) return []
+  if (!(await hasTable(db, 'kysely_migration'))) return []
   const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(db)
   return rows.map((row) => row.name)
 }
 
 /**
  * Applies every pending migration in name order, each recorded in `service_migrations`, all in
- * one transaction. On PostgreSQL an advisory lock lets several service processes start at once.
+ * one transaction, then runs `afterwards` (the demo seed) in that same transaction. On PostgreSQL
+ * an advisory lock lets several service processes start at once: the first does the work, the
+ * others wait for it and then find nothing left to do.
  * Only the connection's own schema is read, never the catalogue of the whole database, so test
  * schemas side by side (created and dropped meanwhile) cannot disturb it.
  */
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+export async function migrateToLatest(db: Kysely<Database>, afterwards?: (trx: Kysely<Database>) => Promise<void>): Promise<void> {
   const earlier = await earlierMigrations(db)
   const names = Object.keys(migrations).sort()
   try {
@@ -232,13 +239,26 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
         if (!earlier.includes(name)) await migrations[name]!.up(trx)
         await sql`INSERT INTO service_migrations (name, applied_at) VALUES (${name}, ${new Date().toISOString()})`.execute(trx)
       }
+      await afterwards?.(trx)
     })
   } catch (error) {
     throw new Error(`Database migration failed: ${error instanceof Error ? error.message : String(error)}`)
   }
 }
 
-/** Runs `work` in one transaction on either engine. */
+/** Migrations this build knows that the database has not applied (empty: the schema is current). */
+export async function pendingMigrations(db: Kysely<Database>): Promise<string[]> {
+  const names = Object.keys(migrations).sort()
+  if (!(await hasTable(db, 'service_migrations'))) return names
+  const { rows } = await sql<{ name: string }>`SELECT name FROM service_migrations`.execute(db)
+  const applied = new Set(rows.map((row) => row.name))
+  return names.filter((name) => !applied.has(name))
+}
+
+/**
+ * Runs `work` in one transaction on either engine; inside a transaction already (the demo seed
+ * runs in the start-up transaction), `work` becomes part of that one.
+ */
 export function inTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
-  return db.transaction().execute(work)
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
 }

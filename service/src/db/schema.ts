@@ -80,6 +80,15 @@ export interface MetaTable {
   value: string
 }
 
+/** Hits of one rate limit by one subject (a client address, …) within the current window. */
+export interface RateLimitTable {
+  bucket: string
+  subject: string
+  /** ISO start of the window the hits belong to. */
+  window_start: string
+  hits: number
+}
+
 export interface CoreTables {
   users: UserTable
   sessions: SessionTable
@@ -87,6 +96,7 @@ export interface CoreTables {
   sms_codes: SmsCodeTable
   works: WorkTable
   service_meta: MetaTable
+  rate_limits: RateLimitTable
 }
 
 export interface Database extends CoreTables, CommunityTables, AiTables {}

@@ -212,8 +212,12 @@ export function wantsDemoSeed(settings: ServiceSettings, engine: Engine, created
   return engine === 'sqlite' && created
 }
 
-/** Seeds the demo community once per database, when the settings ask for it. */
-export async function seedDemoOnFirstStart(ctx: ServiceContext, created: boolean): Promise<void> {
+/**
+ * Seeds the demo community once per database, when the settings ask for it, inside the start-up
+ * transaction `trx` (under the migrations' lock): of several processes starting together on a
+ * new database one seeds, and the others find the seed done; a seed that fails leaves nothing.
+ */
+export async function seedDemoOnFirstStart(ctx: ServiceContext, created: boolean, trx: Kysely<Database>): Promise<void> {
   if (!wantsDemoSeed(ctx.settings, ctx.engine, created)) return
-  await seedDemo(ctx)
+  await seedDemo({ ...ctx, db: trx })
 }

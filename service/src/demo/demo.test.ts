@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { builtInColorsOfBrand } from '@mivora/beads'
 import { wantsDemoSeed } from '../demo/demo.seed.js'
 import { loadSettings } from '../settings/settings.js'
+import { sharedDatabase } from '../testing/ai.js'
 import { buildTestService, call, signIn } from '../testing/helpers.js'
 
 const run = promisify(execFile)
@@ -49,6 +50,23 @@ describe('demo community', () => {
     expect(feed2.data.pagination.total).toBe(count)
     await again.close()
     await first.close().catch(() => undefined)
+  })
+
+  it('is seeded once when two services start together on a new database, and both come up', async () => {
+    const database = await sharedDatabase()
+    try {
+      const [one, two] = await Promise.all([database.start({ SEED_DEMO: '1' }), database.start({ SEED_DEMO: '1' })])
+      const db = one.context.db
+      const users = await db.selectFrom('users').select('phone').where('phone', 'like', '199000000%').execute()
+      expect(users).toHaveLength(4)
+      const marks = await db.selectFrom('service_meta').select('key').where('key', '=', 'demo_seeded_at').execute()
+      expect(marks).toHaveLength(1)
+      const [a, b] = await Promise.all([one, two].map((app) => call(app, { method: 'GET', url: '/api/works', query: { pageSize: '50' } })))
+      expect(a.data.pagination.total).toBeGreaterThanOrEqual(5)
+      expect(b.data.pagination.total).toBe(a.data.pagination.total)
+    } finally {
+      await database.drop()
+    }
   })
 })
 

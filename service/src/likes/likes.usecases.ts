@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/database.js'
 import type { ServiceContext } from '../context.js'
 import { notifyLiked } from '../notifications/notify.js'
 import { notFound } from '../shared/errors.js'
@@ -13,7 +14,7 @@ import * as repo from './likes.repository.js'
 export async function toggleLike(ctx: ServiceContext, userId: string, workId: string): Promise<{ isLiked: boolean; likeCount: number }> {
   const work = await findVisibleWork(ctx.db, workId, userId)
   if (!work) throw notFound('作品不存在')
-  const isLiked = await ctx.db.transaction().execute(async (trx) => {
+  const isLiked = await inTransaction(ctx.db, async (trx) => {
     const result = await repo.toggleLikeRow(trx, ctx, userId, workId)
     if (result === 'added') await notifyLiked(trx, ctx, work, await findUserById(trx, userId))
     return result !== 'removed'

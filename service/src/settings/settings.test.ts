@@ -1,6 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { execFile } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { promisify } from 'node:util'
 import { afterAll, describe, expect, it } from 'vitest'
 import { deriveKey, deriveKeys } from './keys.js'
 import { loadSettings } from './settings.js'
@@ -8,6 +10,7 @@ import { loadSettings } from './settings.js'
 const dataDir = mkdtempSync(path.join(tmpdir(), 'mivora-settings-'))
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 const base = { DATA_DIR: dataDir, TOKEN_SECRET: 's'.repeat(40) }
+const run = promisify(execFile)
 
 describe('service environment', () => {
   it('takes the documented defaults when nothing is set', () => {
@@ -18,14 +21,27 @@ describe('service environment', () => {
       databaseUrl: undefined,
       seedDemo: 'auto',
       keyVersions: { tokens: 1, codes: 1, feed: 1 },
-      sms: { sender: 'local', dailyLimit: 10 },
+      sms: { sender: 'local', dailyLimit: 10, ipHourlyLimit: 30 },
       logRequests: false,
       trustProxy: false,
+      shutdownTimeoutMs: 10_000,
       ai: { provider: 'offline', concurrency: 4, taskTimeoutMs: 90_000, leaseMs: 30_000, dailyQuota: 50 },
     })
     // The generated secret is kept in the data folder and read again on the next start.
     expect(settings.tokenSecret.length).toBeGreaterThanOrEqual(32)
     expect(loadSettings({ DATA_DIR: dataDir }).tokenSecret).toBe(settings.tokenSecret)
+  })
+
+  it('gives processes that start at once on a new data folder one and the same secret', async () => {
+    const folder = path.join(dataDir, 'together')
+    // Each waits for the same moment once loaded, then reads or makes the secret.
+    const at = Date.now() + 3000
+    const script = `import { loadOrCreateSecret } from ${JSON.stringify(path.join(import.meta.dirname, 'settings.ts'))}; while (Date.now() < ${at}); process.stdout.write(loadOrCreateSecret(${JSON.stringify(folder)}))`
+    const secrets = await Promise.all(
+      Array.from({ length: 6 }, () => run(process.execPath, ['--conditions=source', '--import', 'tsx', '--input-type=module', '--eval', script]).then((out) => out.stdout)),
+    )
+    expect(new Set(secrets).size).toBe(1)
+    expect(readFileSync(path.join(folder, 'secret.key'), 'utf8').trim()).toBe(secrets[0])
   })
 
   it('reads set values', () => {
@@ -35,6 +51,8 @@ describe('service environment', () => {
       SEED_DEMO: 'ON',
       PUBLIC_ORIGIN: 'https://beads.example.com/',
       SMS_DAILY_LIMIT: '3',
+      SMS_IP_HOURLY_LIMIT: '7',
+      SHUTDOWN_TIMEOUT_MS: '0',
       TOKEN_KEY_VERSION: '2',
       TRUST_PROXY: '1',
       AI_PROVIDER: 'test',
@@ -44,7 +62,8 @@ describe('service environment', () => {
       port: 0,
       seedDemo: 'always',
       publicOrigin: 'https://beads.example.com',
-      sms: { dailyLimit: 3 },
+      sms: { dailyLimit: 3, ipHourlyLimit: 7 },
+      shutdownTimeoutMs: 0,
       keyVersions: { tokens: 2, codes: 1, feed: 1 },
       trustProxy: true,
       ai: { provider: 'test', dailyQuota: 5 },

@@ -11,6 +11,8 @@ export interface SmsSettings {
   sender: 'local'
   /** Most codes one phone number may request per UTC day. */
   dailyLimit: number
+  /** Most codes one client address may request per clock hour, whatever the phone numbers. */
+  ipHourlyLimit: number
 }
 
 /** Which image provider runs AI tasks, and how the task worker paces itself. */
@@ -78,6 +80,8 @@ export interface ServiceSettings {
    * stands in front); otherwise a client could claim any origin or address.
    */
   trustProxy: boolean
+  /** How long a stopping process lets requests in flight finish before it closes anyway. */
+  shutdownTimeoutMs: number
   ai: AiSettings
   storage: StorageSettings
 }
@@ -114,6 +118,8 @@ export const environmentSchema = {
   PUBLIC_ORIGIN: { schema: Type.String({ pattern: '^https?://[^\\s/?#]+/*$' }), expected: 'an origin such as https://beads.example.com' },
   SMS_SENDER: { schema: Type.Literal('local'), expected: 'one of: local' },
   SMS_DAILY_LIMIT: { schema: Type.Integer({ minimum: 1, maximum: 1_000_000 }), expected: 'a positive whole number' },
+  SMS_IP_HOURLY_LIMIT: { schema: Type.Integer({ minimum: 1, maximum: 1_000_000 }), expected: 'a positive whole number' },
+  SHUTDOWN_TIMEOUT_MS: { schema: Type.Integer({ minimum: 0, maximum: 3_600_000 }), expected: 'a whole number of milliseconds' },
   LOG_REQUESTS: { schema: Flag, expected: '0 or 1' },
   TRUST_PROXY: { schema: Flag, expected: '0 or 1' },
   AI_PROVIDER: { schema: Type.Union([Type.Literal('offline'), Type.Literal('http'), Type.Literal('test')]), expected: 'one of: offline, http, test' },
@@ -195,15 +201,49 @@ function seedMode(value: string | undefined): ServiceSettings['seedDemo'] {
  */
 export function loadOrCreateSecret(dataDir: string): string {
   const file = path.join(dataDir, 'secret.key')
-  if (existsSync(file)) {
-    const secret = readFileSync(file, 'utf8').trim()
-    if (secret.length >= 32) return secret
-  }
+  const existing = readSecret(file)
+  if (existing) return existing
   mkdirSync(dataDir, { recursive: true })
   const secret = randomBytes(48).toString('base64url')
-  writeFileSync(file, secret + '\n', { mode: 0o600 })
+  if (existsSync(file)) {
+    // Another process may be writing it this moment; a file that stays short is broken.
+    const theirs = waitForSecret(file, 20)
+    if (theirs) return theirs
+    writeFileSync(file, secret + '\n', { mode: 0o600 })
+  } else {
+    try {
+      // Created only when absent: of processes starting together on one data folder, one
+      // writes the secret and the others read it, so they all sign with the same key.
+      writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' })
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'EEXIST') throw error
+      const theirs = waitForSecret(file, 100)
+      if (theirs) return theirs
+      throw new Error(`${file} was created by another process but holds no secret`)
+    }
+  }
   chmodSync(file, 0o600)
   return secret
+}
+
+function readSecret(file: string): string | undefined {
+  try {
+    const secret = readFileSync(file, 'utf8').trim()
+    return secret.length >= 32 ? secret : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The secret another process is creating (its write may take a moment to land), tried every 10 ms. */
+function waitForSecret(file: string, tries: number): string | undefined {
+  const pause = new Int32Array(new SharedArrayBuffer(4))
+  for (let n = 0; n < tries; n++) {
+    const secret = readSecret(file)
+    if (secret) return secret
+    Atomics.wait(pause, 0, 0, 10)
+  }
+  return undefined
 }
 
 export function loadSettings(env: Environment = process.env): ServiceSettings {
@@ -219,9 +259,10 @@ export function loadSettings(env: Environment = process.env): ServiceSettings {
     seedDemo: seedMode(v.SEED_DEMO),
     appDist: path.resolve(v.APP_DIST ?? path.join(serviceRoot, '..', 'app', 'dist')),
     publicOrigin: v.PUBLIC_ORIGIN?.replace(/\/+$/, ''),
-    sms: { sender: 'local', dailyLimit: v.SMS_DAILY_LIMIT ?? 10 },
+    sms: { sender: 'local', dailyLimit: v.SMS_DAILY_LIMIT ?? 10, ipHourlyLimit: v.SMS_IP_HOURLY_LIMIT ?? 30 },
     logRequests: flag(v.LOG_REQUESTS),
     trustProxy: flag(v.TRUST_PROXY),
+    shutdownTimeoutMs: v.SHUTDOWN_TIMEOUT_MS ?? 10_000,
     ai: {
       provider: v.AI_PROVIDER ?? 'offline',
       http: {

@@ -4,8 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll } from 'vitest'
 import type { AdminCommand } from '../admin/registry.js'
-import { buildService } from '../app.js'
-import type { ContextOptions } from '../context.js'
+import { buildService, type ServiceOptions } from '../app.js'
 import { createPgSchema } from '../db/pg-schema.js'
 import { loadSettings, type ServiceSettings } from '../settings/settings.js'
 import { createLocalSender, outboxFile, type OutboxEntry } from '../sms/sms.sender.js'
@@ -31,13 +30,15 @@ export function newPhone(): string {
  * Builds the service on a fresh temporary data folder: SQLite by default, or a fresh schema of
  * the PostgreSQL database named by TEST_DATABASE_URL. No demo data.
  */
-export async function buildTestService(env: Record<string, string> = {}, options: Pick<ContextOptions, 'clock' | 'newId'> = {}): Promise<TestService> {
+export async function buildTestService(env: Record<string, string> = {}, options: Pick<ServiceOptions, 'clock' | 'newId' | 'logStream'> = {}): Promise<TestService> {
   const tempDir = mkdtempSync(path.join(tmpdir(), 'mivora-test-'))
   const pgSchema = process.env.TEST_DATABASE_URL ? await createPgSchema(process.env.TEST_DATABASE_URL, 'test') : undefined
   const settings = loadSettings({
     DATA_DIR: tempDir,
     SEED_DEMO: '0',
     APP_DIST: path.join(tempDir, 'no-app'),
+    // Every injected request comes from one address; the tests of that limit set their own.
+    SMS_IP_HOURLY_LIMIT: '1000000',
     ...(pgSchema ? { DATABASE_URL: pgSchema.url } : {}),
     ...env,
   })

@@ -43,6 +43,8 @@ const OWNERSHIP: Record<string, ReadonlyArray<readonly [column: string, source: 
   banners: [],
   app_versions: [],
   service_meta: [],
+  // Counters of client addresses within the current window; they name no account.
+  rate_limits: [],
   service_migrations: [],
 }
 

@@ -142,8 +142,16 @@ function mulMod(x: number, y: number, p: number): number {
 
 async function buildShuffleOrder(db: Kysely<Database>, shuffle: { a: number; b: number }): Promise<ShuffleOrder> {
   const builtAt = Date.now()
-  // Read from the covering index (shuffle_key, id), so equal keys come in id order.
-  const rows = await db.selectFrom('works as w').select(['w.id', 'w.shuffle_key']).where(publishedWorks).execute()
+  // In the covering index's order (shuffle_key, id): works with equal keys then sort by id in
+  // every process. Without the ORDER BY the engine may hand rows in any order (PostgreSQL's
+  // shared sequential scans start anywhere), and two processes would disagree on those works.
+  const rows = await db
+    .selectFrom('works as w')
+    .select(['w.id', 'w.shuffle_key'])
+    .where(publishedWorks)
+    .orderBy('w.shuffle_key')
+    .orderBy('w.id')
+    .execute()
   // Sort numbers, not objects: each entry packs the permuted key (31 bits) above the row's
   // position (at most 2^21 rows), which stays exact in a double and keeps ties in read order.
   const packed = new Float64Array(rows.length)
