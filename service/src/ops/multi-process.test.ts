@@ -149,6 +149,8 @@ describe.skipIf(!databaseUrl)('several service processes on one PostgreSQL (need
 
     for (const one of processes) {
       for (const [i, url] of uploads.entries()) {
+        // Pictures live in the one bucket every process shares.
+        expect(url.url).toContain('/mivora-multi/uploads/')
         const response = await fetch(storage.addressVia(one, url.url))
         expect(response.status, `upload ${i} on ${one.name}`).toBe(200)
       }

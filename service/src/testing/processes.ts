@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { readOutbox } from './helpers.js'
+import { startS3TestServer } from './s3.js'
 
 /** The built service that runs as a child process (`npm run build -w service` makes it). */
 export const builtService = path.resolve(import.meta.dirname, '..', '..', 'dist', 'main.js')
@@ -16,17 +17,20 @@ export interface SharedStorage {
 }
 
 /**
- * The one place that names the storage settings of the multi-process tests: today the local
- * folder, one shared by every process (as a shared volume would be); a bucket for all processes
- * would be started and named here instead.
+ * The one place that names the storage settings of the multi-process tests: one S3-compatible
+ * bucket for every process, as in a scaled-out set-up. The processes share a data folder only for
+ * the local SMS sender's outbox, which the tests read the codes from.
  */
 export async function sharedStorage(root: string): Promise<SharedStorage> {
   const dataDir = path.join(root, 'shared')
   mkdirSync(dataDir, { recursive: true })
+  const bucket = await startS3TestServer('mivora-multi')
   return {
-    env: { DATA_DIR: dataDir },
-    addressVia: (process, url) => process.base + new URL(url).pathname,
-    close: async () => undefined,
+    env: { DATA_DIR: dataDir, ...bucket.env },
+    // Picture addresses point at the bucket's public base; each process answers its own
+    // "/uploads/<name>" address by sending the client on to the bucket.
+    addressVia: (process, url) => process.base + '/uploads/' + url.slice(url.lastIndexOf('/uploads/') + '/uploads/'.length),
+    close: () => bucket.close(),
   }
 }
 
