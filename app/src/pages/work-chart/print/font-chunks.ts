@@ -47,3 +47,60 @@ export function splitRuns(chunks: readonly FontChunk[], text: string): { key: st
   }
   return runs
 }
+
+async function inflate(data: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([data as BlobPart]).stream().pipeThrough(new DecompressionStream('deflate'))
+  return new Uint8Array(await new Response(stream).arrayBuffer())
+}
+
+/**
+ * A WOFF file unpacked into the plain font it wraps (each table inflated, the table directory
+ * rebuilt). The PDF's font engine reads plain fonts most reliably, and the subsets it writes
+ * from them keep their outlines.
+ */
+export async function woffToSfnt(woff: Uint8Array): Promise<Uint8Array> {
+  const view = new DataView(woff.buffer, woff.byteOffset, woff.byteLength)
+  if (woff.byteLength < 44 || view.getUint32(0) !== 0x774f4646) throw new Error('not a WOFF font')
+  const flavor = view.getUint32(4)
+  const count = view.getUint16(12)
+  if (44 + count * 20 > woff.byteLength) throw new Error('WOFF table directory cut short')
+  const tables: { tag: number; checksum: number; data: Uint8Array }[] = []
+  for (let i = 0; i < count; i++) {
+    const at = 44 + i * 20
+    const offset = view.getUint32(at + 4)
+    const compressed = view.getUint32(at + 8)
+    const original = view.getUint32(at + 12)
+    if (offset + compressed > woff.byteLength) throw new Error('WOFF table outside the file')
+    const raw = woff.subarray(offset, offset + compressed)
+    const data = compressed < original ? await inflate(raw) : raw
+    if (data.byteLength !== original) throw new Error('WOFF table of the wrong length')
+    tables.push({ tag: view.getUint32(at), checksum: view.getUint32(at + 16), data })
+  }
+  const headerSize = 12 + 16 * count
+  const padded = (n: number) => (n + 3) & ~3
+  const size = tables.reduce((sum, t) => sum + padded(t.data.byteLength), headerSize)
+  const out = new Uint8Array(size)
+  const w = new DataView(out.buffer)
+  let searchRange = 1
+  let selector = 0
+  while (searchRange * 2 <= count) {
+    searchRange *= 2
+    selector++
+  }
+  w.setUint32(0, flavor)
+  w.setUint16(4, count)
+  w.setUint16(6, searchRange * 16)
+  w.setUint16(8, selector)
+  w.setUint16(10, count * 16 - searchRange * 16)
+  let position = headerSize
+  tables.forEach((table, i) => {
+    const at = 12 + i * 16
+    w.setUint32(at, table.tag)
+    w.setUint32(at + 4, table.checksum)
+    w.setUint32(at + 8, position)
+    w.setUint32(at + 12, table.data.byteLength)
+    out.set(table.data, position)
+    position += padded(table.data.byteLength)
+  })
+  return out
+}
