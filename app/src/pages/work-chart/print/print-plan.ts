@@ -8,12 +8,11 @@ import {
   findBuiltInColorByHex,
   type CodeHexMap,
 } from '@mivora/beads'
-import { cellText, flipChartHorizontal, type ChartGrid } from '../model/chart-grid'
+import { cellText, mirroredGrid, type ChartGrid } from '../model/chart-grid'
 
 /** Beads per pegboard side; "whole" puts the pattern on one page. */
 export type BoardSize = 14 | 29 | 50 | 52 | 58 | 'whole'
 export const BOARD_SIZES: readonly BoardSize[] = [29, 14, 50, 52, 58, 'whole']
-export const DEFAULT_BOARD_SIZE: BoardSize = 29
 
 /** Boards of 14 × 14 are the mini boards, for 2.6 mm beads. */
 export const STANDARD_PITCH_MM = 5
@@ -133,13 +132,6 @@ function colorName(value: string, code: string): string {
   const byCode = findBuiltInColorByCode(code, brand) ?? findBuiltInColorByCode(code)
   if (byCode) return byCode.name
   return value.startsWith('#') ? (findBuiltInColorByHex(value)?.name ?? '') : ''
-}
-
-/** A copy of the grid mirrored left to right (the page's own grid stays as it is). */
-export function mirroredGrid(grid: ChartGrid): ChartGrid {
-  const copy = { cols: grid.cols, rows: grid.rows, cells: grid.cells.slice() }
-  flipChartHorizontal(copy)
-  return copy
 }
 
 /**
