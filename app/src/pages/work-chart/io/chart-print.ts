@@ -26,6 +26,15 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : ''
 }
 
+const loadPrinting = () => import('../print/print-chart')
+
+/** Starts loading the PDF code (the sheet opened: a print is likely), so the tap finds it ready. */
+export function preloadPrinting(): void {
+  loadPrinting().catch(() => {
+    // A failed load is retried, and reported, by the print itself.
+  })
+}
+
 /** Resolves to true when the PDF was saved; every outcome is toasted. */
 export async function printChartPdf(grid: ChartGrid, input: PrintChartInput, deps: ChartPrintDeps): Promise<boolean> {
   const problem = downloadProblem(grid)
@@ -42,7 +51,7 @@ export async function printChartPdf(grid: ChartGrid, input: PrintChartInput, dep
     last = deps.now()
   }
   try {
-    const { printChart } = await import('../print/print-chart')
+    const { printChart } = await loadPrinting()
     const result = await printChart(input, { fetchBytes: deps.fetchBytes, pause, progress: (share) => deps.progress(share) })
     await deps.saveFile(result.bytes, printFileName(input.title, input.mirrored))
     deps.toast(`已生成 PDF（${result.pages} 页）`, 'success')

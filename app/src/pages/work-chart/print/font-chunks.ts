@@ -23,12 +23,25 @@ export function parseUnicodeRanges(table: Record<string, string>): FontChunk[] {
   return chunks.sort((a, b) => Number(b.key === 'latin') - Number(a.key === 'latin'))
 }
 
+const known = new WeakMap<readonly FontChunk[], Map<number, string | null>>()
+
 /** The key of the first chunk holding the code point, or null when none does. */
 export function fontCoverage(chunks: readonly FontChunk[], codePoint: number): string | null {
-  for (const chunk of chunks) {
-    for (const [start, end] of chunk.ranges) if (codePoint >= start && codePoint <= end) return chunk.key
+  let memo = known.get(chunks)
+  if (!memo) known.set(chunks, (memo = new Map()))
+  const seen = memo.get(codePoint)
+  if (seen !== undefined) return seen
+  let found: string | null = null
+  search: for (const chunk of chunks) {
+    for (const [start, end] of chunk.ranges) {
+      if (codePoint >= start && codePoint <= end) {
+        found = chunk.key
+        break search
+      }
+    }
   }
-  return null
+  memo.set(codePoint, found)
+  return found
 }
 
 /** A text cut into runs that one chunk draws each; characters no chunk holds become "?". */
@@ -50,6 +63,12 @@ export function splitRuns(chunks: readonly FontChunk[], text: string): { key: st
 
 async function inflate(data: Uint8Array): Promise<Uint8Array> {
   const stream = new Blob([data as BlobPart]).stream().pipeThrough(new DecompressionStream('deflate'))
+  return new Uint8Array(await new Response(stream).arrayBuffer())
+}
+
+/** Text compressed with zlib's deflate, natively (a page's operators run to hundreds of KB). */
+export async function deflateText(text: string): Promise<Uint8Array> {
+  const stream = new Blob([text]).stream().pipeThrough(new CompressionStream('deflate'))
   return new Uint8Array(await new Response(stream).arrayBuffer())
 }
 

@@ -3,7 +3,7 @@
 // character it prints, then set in the font slices that hold them, each embedded as a subset.
 import { PDFDocument, PDFName, type PDFFont, type PDFRef } from 'pdf-lib'
 import fontkit from '@pdf-lib/fontkit'
-import { parseUnicodeRanges, splitRuns, woffToSfnt, type FontChunk } from './font-chunks'
+import { deflateText, parseUnicodeRanges, splitRuns, woffToSfnt, type FontChunk } from './font-chunks'
 
 export type Align = 'left' | 'center' | 'right'
 
@@ -23,6 +23,8 @@ type Part = string | TextPart
 export class PageDraft {
   readonly parts: Part[] = []
   private ops: string[] = []
+  private formSize = -1
+  private formScale = ''
 
   constructor(
     readonly width: number,
@@ -67,7 +69,11 @@ export class PageDraft {
 
   /** Paints the form `name` (drawn in a 1 × 1 box) scaled to `size` at a cell's top left. */
   form(name: string, x: number, top: number, size: number): void {
-    this.ops.push(`q ${num(size)} 0 0 ${num(size)} ${num(x)} ${num(this.height - top - size)} cm /${name} Do Q`)
+    if (size !== this.formSize) {
+      this.formSize = size
+      this.formScale = `q ${num(size)} 0 0 ${num(size)} `
+    }
+    this.ops.push(`${this.formScale}${num(x)} ${num(this.height - top - size)} cm /${name} Do Q`)
   }
 
   text(text: string, x: number, baseline: number, size: number, color: string, align: Align = 'left'): void {
@@ -220,7 +226,10 @@ export function beadForms(doc: PDFDocument): Map<string, PDFRef> {
   return forms
 }
 
-/** Writes the drafted pages into the document, pausing between pages. */
+/**
+ * Writes the drafted pages into the document, pausing between pages. Each page's operators are
+ * compressed while the next page is written.
+ */
 export async function writePages(
   doc: PDFDocument,
   drafts: readonly { width: number; height: number; parts: readonly Part[] }[],
@@ -228,15 +237,23 @@ export async function writePages(
   forms: ReadonlyMap<string, PDFRef>,
   afterPage: (index: number) => Promise<void>,
 ): Promise<void> {
+  const pending: Promise<void>[] = []
   for (let i = 0; i < drafts.length; i++) {
     const draft = drafts[i]!
     const page = doc.addPage([draft.width, draft.height])
     for (const [name, font] of setter.fontEntries()) page.node.setFontDictionary(PDFName.of(name), font.ref)
     for (const [name, ref] of forms) page.node.setXObject(PDFName.of(name), ref)
-    const body = setter.pageOperators(draft.parts, draft.height)
-    page.node.addContentStream(doc.context.register(doc.context.flateStream(body)))
+    // The page's content reference is taken now, in page order; its bytes follow.
+    const ref = doc.context.nextRef()
+    page.node.addContentStream(ref)
+    pending.push(
+      deflateText(setter.pageOperators(draft.parts, draft.height)).then((bytes) => {
+        doc.context.assign(ref, doc.context.stream(bytes, { Filter: 'FlateDecode' }))
+      }),
+    )
     await afterPage(i)
   }
+  await Promise.all(pending)
 }
 
 /** Every text a list of drafted pages prints (to choose the font slices). */
