@@ -22,7 +22,7 @@ import {
   type LegendBox,
   type PaperSize,
 } from './page-layout'
-import { PageDraft, beadForms, draftTexts, embedFonts, writePages, type WriterFonts } from './pdf-writer'
+import { PageDraft, draftTexts, embedFonts, plainBeadForms, writePages, type DraftedForm, type WriterFonts } from './pdf-writer'
 
 export interface ChartPdfInput {
   title: string
@@ -60,43 +60,58 @@ function symbolColor(entry: LegendEntry): string {
   return colorLuminance(entry.color) > 0.6 ? '#000000' : '#FFFFFF'
 }
 
-/** Cuts a text to about `em` character widths (CJK counts 1, others about half). */
-function clip(text: string, em: number): string {
+const charEm = (ch: string) => (ch.codePointAt(0)! > 0x2e80 ? 1 : 0.56)
+
+/** About how many font sizes wide a text is (CJK counts 1, others about half). */
+function emWidth(text: string): number {
   let width = 0
+  for (const ch of text) width += charEm(ch)
+  return width
+}
+
+/** Cuts a text to about `em` font sizes wide. */
+function clip(text: string, em: number): string {
+  if (emWidth(text) <= em) return text
+  let width = 0.6
   let out = ''
   for (const ch of text) {
-    width += ch.codePointAt(0)! > 0x2e80 ? 1 : 0.56
-    if (width > em) return out + '…'
+    width += charEm(ch)
+    if (width > em) break
     out += ch
   }
-  return out
+  return out + '…'
 }
 
 function footer(page: PageDraft, index: number, total: number, title: string): void {
   page.text(`${clip(title, 30)} · 第 ${index} / ${total} 页`, page.width / 2, page.height - MARGIN / 2, 7, MUTED, 'center')
 }
 
-/** A legend swatch: the bead in its colour with its symbol. */
-function swatch(page: PageDraft, entry: LegendEntry, cx: number, cy: number, d: number): void {
-  page.fill(entry.color)
-  page.stroke('#999999', 0.4)
-  page.circle(cx, cy, d / 2, 'B')
-  page.centred(entry.symbol, cx, cy, d * 0.62, symbolColor(entry))
+/** A legend swatch: the colour's bead with its symbol, the same form the boards paint. */
+function swatch(page: PageDraft, index: number, cx: number, cy: number, d: number): void {
+  page.form(symbolFormName(index), cx - d / 2, cy - d / 2, d)
 }
 
-function drawLegend(page: PageDraft, box: LegendBox, entries: [LegendEntry, number][], withNames: boolean, from: number, rows: number): number {
+/** Legend rows: the entry, its count, and its index in the plan's legend. */
+type LegendRow = [LegendEntry, number, number]
+
+function drawLegend(page: PageDraft, box: LegendBox, entries: LegendRow[], withNames: boolean, from: number, rows: number): number {
   const { entryWidth: w, entryHeight: h, fontSize } = box
   const perPage = rows * box.columns
   const shown = entries.slice(from, from + perPage)
-  shown.forEach(([entry, count], k) => {
+  shown.forEach(([entry, count, index], k) => {
     const col = Math.floor(k / rows)
     const row = k % rows
     const x = box.x + col * w
     const top = box.y + 16 + row * h
     const mid = top + h / 2
-    swatch(page, entry, x + h / 2, mid, h - 2.5)
+    swatch(page, index, x + h / 2, mid, h - 2)
     page.text(entry.code, x + h + 2, mid + fontSize * 0.36, fontSize, INK)
-    if (withNames && entry.name) page.text(clip(entry.name, 7), x + h + 2 + fontSize * 3.3, mid + fontSize * 0.36, fontSize * 0.92, MUTED)
+    if (withNames && entry.name) {
+      // The name after the code, cut to the room left before the count.
+      const nameX = x + h + 2 + (emWidth(entry.code) + 0.7) * fontSize
+      const room = (x + w - 6 - String(count).length * 0.56 * fontSize - 4 - nameX) / (fontSize * 0.92)
+      if (room >= 2) page.text(clip(entry.name, room), nameX, mid + fontSize * 0.36, fontSize * 0.92, MUTED)
+    }
     page.text(String(count), x + w - 6, mid + fontSize * 0.36, fontSize, INK, 'right')
   })
   return shown.length
@@ -158,7 +173,7 @@ function coverPages(input: ChartPdfInput): PageDraft[] {
   }
 
   // The legend of every colour, continued on further pages when long.
-  const entries = plan.legend.map((e) => [e, e.count] as [LegendEntry, number])
+  const entries = plan.legend.map((e, i): LegendRow => [e, e.count, i])
   page.text(`图例 · ${plan.legend.length} 种颜色（符号 / 色号 / 名称 / 数量）`, MARGIN, L.legend.y + 10, 9, INK)
   let from = drawLegend(page, L.legend, entries, true, 0, L.legend.rows)
   while (from < entries.length) {
@@ -172,7 +187,7 @@ function coverPages(input: ChartPdfInput): PageDraft[] {
 
 function boardPage(input: ChartPdfInput, board: Board): PageDraft {
   const { plan } = input
-  const entries = [...board.counts].map(([index, count]) => [plan.legend[index]!, count] as [LegendEntry, number])
+  const entries = [...board.counts].map(([index, count]): LegendRow => [plan.legend[index]!, count, index])
   const real = realPitchMm(input.boardSize)
   const L = boardPageLayout(input.paper, board.width, board.height, entries.length, real)
   const page = new PageDraft(L.width, L.height)
@@ -211,7 +226,8 @@ function boardPage(input: ChartPdfInput, board: Board): PageDraft {
   page.stroke(LIGHT, 0.3)
   for (let k = 0; k <= board.width; k++) if (k % 5 !== 0) page.line(gx + k * p, gy, gx + k * p, gy + h)
   for (let k = 0; k <= board.height; k++) if (k % 5 !== 0) page.line(gx, gy + k * p, gx + w, gy + k * p)
-  const form = input.beadShape === 'square' ? 'Bs' : 'Bo'
+  const plainForm = input.beadShape === 'square' ? 'Bs' : 'Bo'
+  const withSymbols = p >= MIN_SYMBOL_PITCH
   const byEntry = new Map<number, number[]>()
   for (let y = 0; y < board.height; y++) {
     for (let x = 0; x < board.width; x++) {
@@ -222,18 +238,11 @@ function boardPage(input: ChartPdfInput, board: Board): PageDraft {
       list.push(y * board.width + x)
     }
   }
+  // A bead with its symbol is one form per colour; too small for a symbol, a plain bead.
   for (const [entry, cells] of byEntry) {
-    page.fill(plan.legend[entry]!.color)
+    const form = withSymbols ? symbolFormName(entry) : plainForm
+    if (!withSymbols) page.fill(plan.legend[entry]!.color)
     for (const k of cells) page.form(form, gx + (k % board.width) * p, gy + Math.floor(k / board.width) * p, p)
-  }
-  if (p >= MIN_SYMBOL_PITCH) {
-    const size = p * 0.52
-    for (const [entry, cells] of byEntry) {
-      const e = plan.legend[entry]!
-      const color = symbolColor(e)
-      const symbolSize = [...e.symbol].length > 1 ? size * 0.78 : size
-      for (const k of cells) page.centred(e.symbol, gx + ((k % board.width) + 0.5) * p, gy + (Math.floor(k / board.width) + 0.5) * p, symbolSize, color)
-    }
   }
   // Every fifth line darker, the board's edge darkest, numbers along the top and left.
   page.stroke('#8A8A8A', 0.7)
@@ -250,6 +259,22 @@ function boardPage(input: ChartPdfInput, board: Board): PageDraft {
   page.text(`本板用量 · ${entries.length} 种颜色`, L.legend.x, L.legend.y + 10, 9, INK)
   drawLegend(page, L.legend, entries, false, 0, L.legend.rows)
   return page
+}
+
+const symbolFormName = (entry: number) => 'E' + entry
+
+/** Per colour, its bead with the symbol over it, in a 1 × 1 box. */
+function symbolForms(input: ChartPdfInput): DraftedForm[] {
+  return input.plan.legend.map((entry, index) => {
+    const form = new PageDraft(1, 1)
+    // A thin outline keeps white beads visible on white paper.
+    form.fill(entry.color)
+    form.stroke('#8C8C8C', 0.03)
+    if (input.beadShape === 'square') form.rect(0.03, 0.03, 0.94, 0.94, 'B')
+    else form.circle(0.5, 0.5, 0.46, 'B')
+    form.centred(entry.symbol, 0.5, 0.5, [...entry.symbol].length > 1 ? 0.41 : 0.52, symbolColor(entry))
+    return { name: symbolFormName(index), parts: form.done() }
+  })
 }
 
 /** The PDF file of a printed chart. */
@@ -278,10 +303,11 @@ export async function buildChartPdf(input: ChartPdfInput, deps: ChartPdfDeps): P
   doc.setTitle(input.title)
   doc.setCreator('Mivora')
   doc.setProducer('Mivora')
-  const pages = drafts.map((d) => ({ width: d.width, height: d.height, parts: d.done() }))
-  const setter = await embedFonts(doc, deps.fonts, draftTexts(pages))
+  const pages = drafts.map((d) => ({ width: d.width, height: d.height, parts: d.done(), forms: d.forms }))
+  const forms = [...plainBeadForms(), ...symbolForms(input)]
+  const setter = await embedFonts(doc, deps.fonts, [...draftTexts(pages), ...draftTexts(forms)])
   await step()
-  await writePages(doc, pages, setter, beadForms(doc), () => step())
+  await writePages(doc, pages, forms, setter, () => step())
   const bytes = await doc.save({ useObjectStreams: true })
   progress(1)
   return bytes

@@ -1,3 +1,5 @@
+import { unzlibSync } from 'fflate'
+
 // The print font comes as about a hundred small files, each covering a set of code points (the
 // way CJK web fonts are sliced). A document loads only the files its text needs.
 
@@ -61,10 +63,6 @@ export function splitRuns(chunks: readonly FontChunk[], text: string): { key: st
   return runs
 }
 
-async function inflate(data: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([data as BlobPart]).stream().pipeThrough(new DecompressionStream('deflate'))
-  return new Uint8Array(await new Response(stream).arrayBuffer())
-}
 
 /** Text compressed with zlib's deflate, natively (a page's operators run to hundreds of KB). */
 export async function deflateText(text: string): Promise<Uint8Array> {
@@ -77,24 +75,24 @@ export async function deflateText(text: string): Promise<Uint8Array> {
  * rebuilt). The PDF's font engine reads plain fonts most reliably, and the subsets it writes
  * from them keep their outlines.
  */
-export async function woffToSfnt(woff: Uint8Array): Promise<Uint8Array> {
+export function woffToSfnt(woff: Uint8Array): Uint8Array {
   const view = new DataView(woff.buffer, woff.byteOffset, woff.byteLength)
   if (woff.byteLength < 44 || view.getUint32(0) !== 0x774f4646) throw new Error('not a WOFF font')
   const flavor = view.getUint32(4)
   const count = view.getUint16(12)
   if (44 + count * 20 > woff.byteLength) throw new Error('WOFF table directory cut short')
-  const tables: { tag: number; checksum: number; data: Uint8Array }[] = []
-  for (let i = 0; i < count; i++) {
+  // Tables are small (a slice holds a few hundred glyphs): inflating them at once is cheapest.
+  const tables = Array.from({ length: count }, (_, i) => {
     const at = 44 + i * 20
     const offset = view.getUint32(at + 4)
     const compressed = view.getUint32(at + 8)
     const original = view.getUint32(at + 12)
     if (offset + compressed > woff.byteLength) throw new Error('WOFF table outside the file')
     const raw = woff.subarray(offset, offset + compressed)
-    const data = compressed < original ? await inflate(raw) : raw
+    const data = compressed < original ? unzlibSync(raw, { out: new Uint8Array(original) }) : raw
     if (data.byteLength !== original) throw new Error('WOFF table of the wrong length')
-    tables.push({ tag: view.getUint32(at), checksum: view.getUint32(at + 16), data })
-  }
+    return { tag: view.getUint32(at), checksum: view.getUint32(at + 16), data }
+  })
   const headerSize = 12 + 16 * count
   const padded = (n: number) => (n + 3) & ~3
   const size = tables.reduce((sum, t) => sum + padded(t.data.byteLength), headerSize)

@@ -22,6 +22,8 @@ type Part = string | TextPart
 /** One page being drawn, in points from its top left corner. */
 export class PageDraft {
   readonly parts: Part[] = []
+  /** Names of the forms the page paints. */
+  readonly forms = new Set<string>()
   private ops: string[] = []
   private formSize = -1
   private formScale = ''
@@ -69,6 +71,7 @@ export class PageDraft {
 
   /** Paints the form `name` (drawn in a 1 × 1 box) scaled to `size` at a cell's top left. */
   form(name: string, x: number, top: number, size: number): void {
+    this.forms.add(name)
     if (size !== this.formSize) {
       this.formSize = size
       this.formScale = `q ${num(size)} 0 0 ${num(size)} `
@@ -209,21 +212,46 @@ export async function embedFonts(doc: PDFDocument, fonts: WriterFonts, texts: It
   const loaded = await Promise.all([...keys].map(async (key) => [key, await fonts.load(key)] as const))
   const embedded = new Map<string, { font: PDFFont; name: string }>()
   for (const [key, bytes] of loaded) {
-    embedded.set(key, { font: await doc.embedFont(await woffToSfnt(bytes), { subset: true }), name: 'F' + embedded.size })
+    embedded.set(key, { font: await doc.embedFont(woffToSfnt(bytes), { subset: true }), name: 'F' + embedded.size })
   }
   return new TextSetter(chunks, embedded)
 }
 
-/** The 1 × 1 forms every bead is painted with: a round bead and a square one. */
-export function beadForms(doc: PDFDocument): Map<string, PDFRef> {
-  const forms = new Map<string, PDFRef>()
-  const make = (name: string, path: string) => {
-    const stream = doc.context.flateStream(path, { Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 1, 1] })
-    forms.set(name, doc.context.register(stream))
+/** A page drafted and ready to write: its size, its parts and the forms it paints. */
+export interface DraftedPage {
+  width: number
+  height: number
+  parts: readonly Part[]
+  forms: ReadonlySet<string>
+}
+
+/** A form drafted in a 1 × 1 box (a `PageDraft` of size 1), painted by name. */
+export interface DraftedForm {
+  name: string
+  parts: readonly Part[]
+}
+
+/** The 1 × 1 forms of plain beads, painted in the current fill colour: round and square. */
+export function plainBeadForms(): DraftedForm[] {
+  return [
+    { name: 'Bo', parts: [circlePath(0.5, 0.5, 0.46) + ' f'] },
+    { name: 'Bs', parts: ['0.02 0.02 0.96 0.96 re f'] },
+  ]
+}
+
+function registerForms(doc: PDFDocument, forms: readonly DraftedForm[], setter: TextSetter): Map<string, PDFRef> {
+  const fonts = doc.context.obj(Object.fromEntries(setter.fontEntries().map(([name, font]) => [name, font.ref])))
+  const refs = new Map<string, PDFRef>()
+  for (const form of forms) {
+    const stream = doc.context.stream(setter.pageOperators(form.parts, 1), {
+      Type: 'XObject',
+      Subtype: 'Form',
+      BBox: [0, 0, 1, 1],
+      Resources: { Font: fonts },
+    })
+    refs.set(form.name, doc.context.register(stream))
   }
-  make('Bo', circlePath(0.5, 0.5, 0.46) + ' f')
-  make('Bs', '0.02 0.02 0.96 0.96 re f')
-  return forms
+  return refs
 }
 
 /**
@@ -232,17 +260,22 @@ export function beadForms(doc: PDFDocument): Map<string, PDFRef> {
  */
 export async function writePages(
   doc: PDFDocument,
-  drafts: readonly { width: number; height: number; parts: readonly Part[] }[],
+  drafts: readonly DraftedPage[],
+  formDrafts: readonly DraftedForm[],
   setter: TextSetter,
-  forms: ReadonlyMap<string, PDFRef>,
   afterPage: (index: number) => Promise<void>,
 ): Promise<void> {
+  const forms = registerForms(doc, formDrafts, setter)
   const pending: Promise<void>[] = []
   for (let i = 0; i < drafts.length; i++) {
     const draft = drafts[i]!
     const page = doc.addPage([draft.width, draft.height])
     for (const [name, font] of setter.fontEntries()) page.node.setFontDictionary(PDFName.of(name), font.ref)
-    for (const [name, ref] of forms) page.node.setXObject(PDFName.of(name), ref)
+    for (const name of draft.forms) {
+      const ref = forms.get(name)
+      if (!ref) throw new Error('form missing: ' + name)
+      page.node.setXObject(PDFName.of(name), ref)
+    }
     // The page's content reference is taken now, in page order; its bytes follow.
     const ref = doc.context.nextRef()
     page.node.addContentStream(ref)
