@@ -105,6 +105,9 @@ test.describe('printing the chart', () => {
     expect(nearColor(plainB2(...beadPoint(5, 0, MARK_Y - 29)), MARK, 40)).toBe(false)
     expect(nearColor(plainB2(...beadPoint(5, 0, 0)), STRIPES[29 % 4]!, 40)).toBe(true)
 
+    // The sheet closes once the PDF is saved.
+    await expect(sheet).toBeHidden()
+    await page.getByRole('button', { name: '打印图纸' }).click()
     await sheet.getByRole('switch').click()
     const mirrored = await printPdf(page, dir, 'mirrored.pdf')
     const { stdout: mirroredText } = await run('pdftotext', [mirrored, '-'])
