@@ -8,13 +8,14 @@ import { planPrint, type BoardSize } from './print-plan'
 import type { PaperSize } from './page-layout'
 import { buildChartPdf } from './chart-pdf'
 
-// One URL per font slice (Noto Sans SC, regular; OFL); only the slices a document needs are fetched.
+// The address of every font slice (Noto Sans SC, regular; OFL): only addresses are bundled, and
+// only the slices a document needs are fetched.
 const fontUrls = import.meta.glob<string>(
   ['../../../../../node_modules/@fontsource/noto-sans-sc/files/noto-sans-sc-*-400-normal.woff', '!**/*chinese-simplified*'],
-  { query: '?url', import: 'default' },
+  { query: '?url', import: 'default', eager: true },
 )
 
-function fontUrlLoader(key: string): () => Promise<string> {
+function fontUrl(key: string): string {
   const wanted = `/noto-sans-sc-${key}-400-normal.woff`
   const path = Object.keys(fontUrls).find((p) => p.endsWith(wanted))
   if (!path) throw new Error('font slice missing: ' + key)
@@ -53,7 +54,7 @@ export async function printChart(input: PrintChartInput, deps: PrintChartDeps): 
   const bytes = await buildChartPdf(
     { title: input.title, plan, paper: input.paper, boardSize: input.boardSize, mirrored: input.mirrored, beadShape: input.beadShape },
     {
-      fonts: { table: fontTable as Record<string, string>, load: async (key) => deps.fetchBytes(await fontUrlLoader(key)()) },
+      fonts: { table: fontTable as Record<string, string>, load: (key) => deps.fetchBytes(fontUrl(key)) },
       progress: deps.progress,
       pause: deps.pause,
       pageCount: (n) => (pages = n),
