@@ -81,7 +81,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2020',
-    chunkSizeWarningLimit: 800,
+    // The PDF library and its font engine form one chunk of about 1.2 MB, loaded only to print.
+    chunkSizeWarningLimit: 1300,
   },
   server: { host: '127.0.0.1', port: 5173 },
   test: {

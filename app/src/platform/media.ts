@@ -103,6 +103,11 @@ export function previewImage(options: { urls: string[]; current?: string | numbe
 
 /** Saves a picture file: on the web the browser downloads it under `fileName`. */
 export async function saveImageToPhotosAlbum(filePath: string, fileName = 'mivora.png'): Promise<void> {
+  await saveFileToDevice(filePath, fileName)
+}
+
+/** Saves a document (a PDF) to the device's files: on the web the browser downloads it. */
+export async function saveFileToDevice(filePath: string, fileName: string): Promise<void> {
   const blob = await readTempFile(filePath)
   const href = URL.createObjectURL(blob)
   const link = document.createElement('a')

@@ -127,6 +127,13 @@ export function flipChartHorizontal(grid: ChartGrid): boolean {
   return true
 }
 
+/** A copy of the grid mirrored left to right, for the ironing side; the grid stays as it is. */
+export function mirroredGrid(grid: ChartGrid): ChartGrid {
+  const copy = { cols: grid.cols, rows: grid.rows, cells: grid.cells.slice() }
+  flipChartHorizontal(copy)
+  return copy
+}
+
 /** Mirrors the grid top to bottom, in place; false when there is nothing to flip. */
 export function flipChartVertical(grid: ChartGrid): boolean {
   if (!hasChart(grid)) return false

@@ -212,9 +212,14 @@ export class ChartView<TimerId> {
     })
   }
 
-  /** Draws the whole chart for the saved picture (20 px cells, the present bead shape). */
-  drawImage(ctx: TileChartContext): void {
-    drawChartFromTiles(ctx, this.grid, {
+  /** What a printed chart needs: the grid as shown, its colour maps and the bead shape. */
+  printSource(): { grid: ChartGrid; codeToHex: Readonly<CodeHexMap>; hexToCode: Readonly<Record<string, string>>; beadShape: BeadShape } {
+    return { grid: this.grid, codeToHex: this.codeToHex, hexToCode: this.hexToCode, beadShape: this.beadShape }
+  }
+
+  /** Draws the whole chart (or `grid`, a mirrored copy) for the saved picture: 20 px cells, the present bead shape. */
+  drawImage(ctx: TileChartContext, grid: ChartGrid = this.grid): void {
+    drawChartFromTiles(ctx, grid, {
       cellSize: EXPORT_CELL_SIZE,
       beadShape: this.beadShape,
       codeToHex: this.codeToHex,
