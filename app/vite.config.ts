@@ -37,7 +37,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,json}'],
+        // The printed chart's font slices (woff) too, so printing works offline.
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff,woff2,json}'],
         // Page addresses live after the "#", so the shell is the one navigation answer; the
         // service's own pages and files are never answered from it.
         navigateFallback: 'index.html',
