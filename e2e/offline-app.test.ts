@@ -78,6 +78,12 @@ test.describe('the installed app', () => {
     await editor(page).getByText('图纸', { exact: true }).click()
     const chart = page.locator('.mvb-page[data-route="pages/work-chart/index"]')
     await expect(chart.locator('#chartCanvas')).toBeVisible()
+    // Printing is made in the app: its code and font slices come from the worker's cache.
+    await chart.getByRole('button', { name: '打印图纸' }).click()
+    const download = page.waitForEvent('download', { timeout: 30_000 })
+    await page.getByRole('button', { name: '生成 PDF' }).click()
+    expect((await download).suggestedFilename()).toMatch(/\.pdf$/)
+    await expect(toast(page, '已生成 PDF')).toBeVisible()
     await page.goBack()
     await expect(editor(page)).toBeVisible()
     await expect.poll(() => cellPixel(page, 3, 2)).toEqual(painted)
