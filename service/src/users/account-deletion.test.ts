@@ -38,6 +38,7 @@ const OWNERSHIP: Record<string, ReadonlyArray<readonly [column: string, source: 
   works_search_data: [],
   works_search_docsize: [],
   works_search_idx: [],
+  works_search_pieces: [['work_id', 'works']],
   library_categories: [],
   library_patterns: [],
   banners: [],
