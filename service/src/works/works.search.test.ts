@@ -175,6 +175,7 @@ describe('works keyword search', () => {
       await sql`DROP TRIGGER works_search_update`.execute(db)
       await sql`DROP TABLE works_search`.execute(db)
       await sql`DROP TABLE works_search_docs`.execute(db)
+      await sql`DROP TABLE works_search_piece_counts`.execute(db)
     }
     await sql`DROP TABLE works_search_pieces`.execute(db)
     await sql`DELETE FROM service_migrations WHERE name IN ('005_works_search', '009_works_search_pieces')`.execute(db)
@@ -210,7 +211,9 @@ describe('works keyword search', () => {
       const filtered = db.selectFrom('works as w').select('w.id').where(publishedWorks).where(keywordFilter(db, keyword)).compile()
       expect(await sqlitePlan(filtered), keyword).toMatch(index)
       const newest = newestQueries(db, keyword, { page: 2, pageSize: 20 })!
-      for (const query of [newest.page, newest.count]) expect(await sqlitePlan(query.compile(db)), keyword).toMatch(index)
+      expect(await sqlitePlan(newest.page.compile(db)), keyword).toMatch(index)
+      const counted = keyword.length > 2 ? index : /works_search_piece_counts USING PRIMARY KEY \(piece=\?\)/
+      expect(await sqlitePlan(newest.count.compile(db)), keyword).toMatch(counted)
     }
     // A short keyword's page walks its piece's range in order and stops: nothing to sort.
     expect(await sqlitePlan(newestQueries(db, '猫', { page: 2, pageSize: 20 })!.page.compile(db))).not.toMatch(/TEMP B-TREE/)

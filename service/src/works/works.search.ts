@@ -75,7 +75,11 @@ export function newestQueries(db: Kysely<Database>, keyword: string, page: PageQ
         JOIN users u ON u.id = w.user_id
         WHERE p.piece = ${lookup.piece}
         ORDER BY p.created_at DESC, p.work_id DESC ${limit}`,
-      count: sql`SELECT count(*) AS n FROM works_search_pieces WHERE piece = ${lookup.piece}`,
+      // SQLite keeps the number of each piece's works (counting on the service's thread would
+      // hold up every request); PostgreSQL counts the range in the index, in its own process.
+      count: isPostgres(db)
+        ? sql`SELECT count(*) AS n FROM works_search_pieces WHERE piece = ${lookup.piece}`
+        : sql`SELECT coalesce((SELECT n FROM works_search_piece_counts WHERE piece = ${lookup.piece}), 0) AS n`,
     }
   }
   if (lookup.index === 'fts') {

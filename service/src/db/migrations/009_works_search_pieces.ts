@@ -6,7 +6,10 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely'
 // them (SQLite: ASCII letters lowered, as its LIKE ignores their case; PostgreSQL: as written),
 // with the work's creation time and id. A keyword of one or two characters is then itself a
 // piece: its works are one key range, already in newest-first order, so a page is a short index
-// walk and the number of matches a count of that range.
+// walk, and the number of matches a count of that range: on PostgreSQL an index-only scan in
+// the database's own process. SQLite counts on the service's one thread, where a range of most
+// of the works would hold up every other request: there `works_search_piece_counts` holds the
+// number of works of each piece, so the number of matches is one row.
 //
 // The same triggers on each engine keep it in step with every write of `works` (create, edit,
 // review, withdrawal, deletion), whichever code path makes it.
@@ -26,18 +29,26 @@ function sqlitePieces(title: string, description: string): string {
 
 async function upSqlite(db: Kysely<any>): Promise<void> {
   await sql`CREATE TABLE works_search_pieces (piece TEXT NOT NULL, created_at TEXT NOT NULL, work_id TEXT NOT NULL, PRIMARY KEY (piece, created_at, work_id)) WITHOUT ROWID`.execute(db)
-  const unindex = (row: 'old' | 'new') =>
-    `DELETE FROM works_search_pieces WHERE work_id = ${row}.id AND created_at = ${row}.created_at AND piece IN (${sqlitePieces(`${row}.title`, `${row}.description`)});`
-  const index = `INSERT INTO works_search_pieces (piece, created_at, work_id) SELECT piece, new.created_at, new.id FROM (${sqlitePieces('new.title', 'new.description')});`
-  await sql.raw(`CREATE TRIGGER works_search_pieces_insert AFTER INSERT ON works WHEN ${published('new')} BEGIN ${index} END`).execute(db)
-  await sql.raw(`CREATE TRIGGER works_search_pieces_delete AFTER DELETE ON works WHEN ${published('old')} BEGIN ${unindex('old')} END`).execute(db)
+  await sql`CREATE TABLE works_search_piece_counts (piece TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID`.execute(db)
+  // The statements that take a work out of the index and put it in, guarded by `when`.
+  const unindex = (row: 'old' | 'new', when: string) => {
+    const pieces = sqlitePieces(`${row}.title`, `${row}.description`)
+    return `DELETE FROM works_search_pieces WHERE work_id = ${row}.id AND created_at = ${row}.created_at AND piece IN (${pieces}) AND ${when};
+      UPDATE works_search_piece_counts SET n = n - 1 WHERE piece IN (${pieces}) AND ${when};`
+  }
+  const index = (when: string) => {
+    const pieces = sqlitePieces('new.title', 'new.description')
+    return `INSERT INTO works_search_pieces (piece, created_at, work_id) SELECT piece, new.created_at, new.id FROM (${pieces}) WHERE ${when};
+      INSERT INTO works_search_piece_counts (piece, n) SELECT piece, 1 FROM (${pieces}) WHERE ${when} ON CONFLICT (piece) DO UPDATE SET n = n + 1;`
+  }
+  await sql.raw(`CREATE TRIGGER works_search_pieces_insert AFTER INSERT ON works WHEN ${published('new')} BEGIN ${index('1')} END`).execute(db)
+  await sql.raw(`CREATE TRIGGER works_search_pieces_delete AFTER DELETE ON works WHEN ${published('old')} BEGIN ${unindex('old', '1')} END`).execute(db)
   // One trigger for updates: the old pieces out when the work was published, the new ones in
   // when it still is. Counters (likes, views, comments) are not among the columns.
   await sql
     .raw(
       `CREATE TRIGGER works_search_pieces_update AFTER UPDATE OF id, title, description, status, is_public, created_at ON works BEGIN
-        ${unindex('old').replace(';', ` AND ${published('old')};`)}
-        ${index.replace(/;$/, ` WHERE ${published('new')};`)}
+        ${unindex('old', published('old'))} ${index(published('new'))}
       END`,
     )
     .execute(db)
@@ -51,6 +62,7 @@ async function upSqlite(db: Kysely<any>): Promise<void> {
       SELECT substr(txt, i, 1), created_at, id FROM at UNION SELECT substr(txt, i, 2), created_at, id FROM at WHERE i < length(txt)`,
     )
     .execute(db)
+  await sql`INSERT INTO works_search_piece_counts (piece, n) SELECT piece, count(*) FROM works_search_pieces GROUP BY piece`.execute(db)
 }
 
 async function upPostgres(db: Kysely<any>): Promise<void> {
