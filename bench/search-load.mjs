@@ -39,9 +39,10 @@ const subjects = [
 const syllables = '春夏秋冬山水花月星云风雪竹梅兰菊鱼鸟虎龙凤猫狗兔鹿熊'
 const words = [...subjects]
 for (let i = 0; words.length < 200; i++) {
-  words.push(syllables[i % 30] + syllables[Math.floor(i / 30) % 30] + syllables[(i * 7 + 11) % 30])
+  const n = syllables.length
+  words.push(syllables[i % n] + syllables[Math.floor(i / n) % n] + syllables[(i * 7 + 11) % n])
 }
-// One- and two-character keywords, common and rare: "猫" is in about 16 % of the works, "小猫" in none.
+// One- and two-character keywords, common and rare: "拼" is in a quarter of the works, "小猫" in none.
 const oneCharKeywords = ['猫', '星', 'a', '花', 'o', '拼']
 const twoCharKeywords = ['小猫', '彩虹', 'ar', '龙猫', '花月', 'io']
 

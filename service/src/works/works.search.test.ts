@@ -8,7 +8,7 @@ import { buildTestService, signIn, type TestService } from '../testing/helpers.j
 import { publishedWorks } from './work-access.js'
 import { deleteWork, listPublishedWorks, reviewDecision, updateWork } from './works.repository.js'
 import type { SortOrder } from './works.schemas.js'
-import { keywordFilter, newestQueries } from './works.search.js'
+import { ftsSorted, keywordFilter, newestMatches, pieceCount, pieceWalk } from './works.search.js'
 
 // The indexed search must answer exactly as the plain LIKE scan over published works did:
 // same works, same order, same total, same pages, on each engine.
@@ -198,24 +198,44 @@ describe('works keyword search', () => {
         SELECT indexdef FROM pg_indexes WHERE schemaname = current_schema() AND indexname LIKE 'works_search_%' ORDER BY indexname`.execute(db)
       const definitions = rows.map((row) => row.indexdef)
       expect(definitions).toHaveLength(3)
-      expect(definitions[1]).toMatch(/works_search_pieces_pkey .*USING btree \(piece, created_at, work_id\)/)
       expect(definitions[0]).toMatch(/USING gin \(description \S*gin_trgm_ops\) WHERE \(\(status = 'approved'::text\) AND \(is_public = 1\)\)/)
+      expect(definitions[1]).toMatch(/works_search_pieces_pkey .*USING btree \(piece, created_at, work_id\)/)
       expect(definitions[2]).toMatch(/USING gin \(title \S*gin_trgm_ops\) WHERE/)
       return
     }
+    const byPiece = /(works_search_pieces|p) USING PRIMARY KEY \(piece=\?\)/
     for (const [keyword, index] of [
       ['小猫咪', /works_search VIRTUAL TABLE/],
-      ['小猫', /(works_search_pieces|p) USING PRIMARY KEY \(piece=\?\)/],
-      ['猫', /(works_search_pieces|p) USING PRIMARY KEY \(piece=\?\)/],
+      ['小猫', byPiece],
+      ['猫', byPiece],
     ] as const) {
       const filtered = db.selectFrom('works as w').select('w.id').where(publishedWorks).where(keywordFilter(db, keyword)).compile()
       expect(await sqlitePlan(filtered), keyword).toMatch(index)
-      const newest = newestQueries(db, keyword, { page: 2, pageSize: 20 })!
-      expect(await sqlitePlan(newest.page.compile(db)), keyword).toMatch(index)
-      const counted = keyword.length > 2 ? index : /works_search_piece_counts USING PRIMARY KEY \(piece=\?\)/
-      expect(await sqlitePlan(newest.count.compile(db)), keyword).toMatch(counted)
     }
-    // A short keyword's page walks its piece's range in order and stops: nothing to sort.
-    expect(await sqlitePlan(newestQueries(db, '猫', { page: 2, pageSize: 20 })!.page.compile(db))).not.toMatch(/TEMP B-TREE/)
+    expect(await sqlitePlan(pieceCount(db, '猫').compile(db))).toMatch(/works_search_piece_counts USING PRIMARY KEY \(piece=\?\)/)
+    expect(await sqlitePlan(ftsSorted('"小猫咪"', { page: 2, pageSize: 20 }).compile(db))).toMatch(/works_search VIRTUAL TABLE/)
+    // A piece's page walks its range in order and stops: nothing to sort, with or without a test.
+    for (const walk of [pieceWalk('猫', { page: 2, pageSize: 20 }), pieceWalk('小猫', { page: 2, pageSize: 20 }, keywordFilter(db, 'a_b'))]) {
+      const plan = await sqlitePlan(walk.compile(db))
+      expect(plan).toMatch(byPiece)
+      expect(plan).not.toMatch(/TEMP B-TREE/)
+    }
+  })
+
+  it('gives the same pages of a long keyword whether it sorts all matches or walks a piece', async () => {
+    if (service.app.context.engine === 'postgres') return // PostgreSQL's planner picks its own way
+    for (const keyword of keywords.filter((keyword) => [...keyword].length > 2)) {
+      const expected = await scanned(db, keyword, 'latest')
+      for (const plan of ['sort', 'walk'] as const) {
+        const ids: string[] = []
+        for (let page = 1; page <= 20; page++) {
+          const found = (await newestMatches(db, keyword, { page, pageSize: 2 }, plan))!
+          expect(found.total, `${keyword} ${plan}`).toBe(expected.length)
+          ids.push(...found.ids)
+          if (found.ids.length < 2) break
+        }
+        expect(ids, `${keyword} ${plan}`).toEqual(expected)
+      }
+    }
   })
 })

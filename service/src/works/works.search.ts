@@ -47,60 +47,95 @@ export function keywordFilter(db: Kysely<Database>, keyword: string): RawBuilder
   if (lookup.index === 'fts') {
     return sql<boolean>`w.id IN (SELECT d.work_id FROM works_search JOIN works_search_docs d ON d.doc = works_search.rowid WHERE ${ftsMatch(lookup.phrase)})`
   }
+  return likeFilter(keyword)
+}
+
+/** LIKE's own test of the keyword, on `works as w`. */
+function likeFilter(keyword: string): RawBuilder<boolean> {
   const pattern = likePattern(keyword)
   return sql<boolean>`(w.title LIKE ${pattern} ESCAPE '\\' OR w.description LIKE ${pattern} ESCAPE '\\')`
 }
 
-/** The two queries of a newest-first search page: its ids and the number of all matches. */
-export interface NewestQueries {
-  page: RawBuilder<{ id: string }>
-  count: RawBuilder<{ n: number }>
+const pageLimit = (page: PageQuery) => sql`LIMIT ${page.pageSize} OFFSET ${(page.page - 1) * page.pageSize}`
+
+/**
+ * A newest-first page of the works holding `piece` (and meeting `filter`, on `works as w`): the
+ * piece's key range is in that order, so the walk stops after the page. As the feed, a page
+ * lists works of existing authors only.
+ */
+export function pieceWalk(piece: string, page: PageQuery, filter?: RawBuilder<boolean>): RawBuilder<{ id: string }> {
+  return sql`
+    SELECT p.work_id AS id FROM works_search_pieces p
+    JOIN works w ON w.id = p.work_id
+    JOIN users u ON u.id = w.user_id
+    WHERE p.piece = ${piece}${filter ? sql` AND ${filter}` : sql``}
+    ORDER BY p.created_at DESC, p.work_id DESC ${pageLimit(page)}`
+}
+
+/** A newest-first page of the works of an FTS5 phrase: all its matches sorted. */
+export function ftsSorted(phrase: string, page: PageQuery): RawBuilder<{ id: string }> {
+  return sql`
+    SELECT d.work_id AS id FROM works_search
+    JOIN works_search_docs d ON d.doc = works_search.rowid
+    JOIN users u ON u.id = d.user_id
+    WHERE ${ftsMatch(phrase)}
+    ORDER BY d.created_at DESC, d.work_id DESC ${pageLimit(page)}`
+}
+
+/** The number of works holding `piece`. */
+export function pieceCount(db: Kysely<Database>, piece: string): RawBuilder<{ n: number }> {
+  // SQLite keeps the number of each piece's works (counting on the service's one thread would
+  // hold up every request); PostgreSQL counts the range in the index, in its own process.
+  return isPostgres(db)
+    ? sql`SELECT count(*) AS n FROM works_search_pieces WHERE piece = ${piece}`
+    : sql`SELECT coalesce((SELECT n FROM works_search_piece_counts WHERE piece = ${piece}), 0) AS n`
+}
+
+const firstNumber = (result: { rows: { n: number }[] }) => Number(result.rows[0]?.n ?? 0)
+
+/** How SQLite finds the page of a keyword of three characters or more. */
+export type LongKeywordPlan = 'sort' | 'walk'
+
+/**
+ * The cheaper way to a page of a long keyword with `total` matches: sorting them all, or walking
+ * the newest-first range of the keyword's rarest two-character piece and testing each work
+ * against the keyword until the page is full. The walk reads about (offset + page size) ×
+ * (works of the piece) / total works.
+ */
+async function longKeywordPlan(db: Kysely<Database>, keyword: string, page: PageQuery, total: number): Promise<{ plan: LongKeywordPlan; piece: string }> {
+  const chars = [...lowerAscii(keyword)]
+  const pieces = [...new Set(chars.slice(1).map((char, i) => chars[i]! + char))]
+  const { rows } = await sql<{ piece: string; n: number }>`
+    SELECT piece, n FROM works_search_piece_counts WHERE piece IN (${sql.join(pieces)})`.execute(db)
+  const counts = new Map(rows.map((row) => [row.piece, Number(row.n)]))
+  let rarest = pieces[0]!
+  for (const piece of pieces) if ((counts.get(piece) ?? 0) < (counts.get(rarest) ?? 0)) rarest = piece
+  const walked = (page.page * page.pageSize * (counts.get(rarest) ?? 0)) / total
+  return { plan: walked < total ? 'walk' : 'sort', piece: rarest }
 }
 
 /**
- * The queries of one page of the newest-first search (ids, newest first, ties by id descending)
- * and of the number of all matches, answered from the search indexes alone; null where they do
- * not answer it (keywords of three characters or more on PostgreSQL). As the feed, a page lists
- * works of existing authors only.
+ * One page of the newest-first search (ids, newest first, ties by id descending) and the number
+ * of all matches, answered from the search indexes; null where they do not answer it (keywords
+ * of three characters or more on PostgreSQL, whose planner takes its trigram indexes itself).
+ * `forced` takes one way for a long keyword on SQLite (for tests); both give the same page.
  */
-export function newestQueries(db: Kysely<Database>, keyword: string, page: PageQuery): NewestQueries | null {
+export async function newestMatches(
+  db: Kysely<Database>,
+  keyword: string,
+  page: PageQuery,
+  forced?: LongKeywordPlan,
+): Promise<{ ids: string[]; total: number } | null> {
   const lookup = lookupFor(db, keyword)
-  const limit = sql`LIMIT ${page.pageSize} OFFSET ${(page.page - 1) * page.pageSize}`
+  if (lookup.index === 'trigram') return null
+  const ids = (result: { rows: { id: string }[] }) => result.rows.map((row) => row.id)
   if (lookup.index === 'pieces') {
-    // The piece's key range is in index order: the walk stops after the page.
-    return {
-      page: sql`
-        SELECT p.work_id AS id FROM works_search_pieces p
-        JOIN works w ON w.id = p.work_id
-        JOIN users u ON u.id = w.user_id
-        WHERE p.piece = ${lookup.piece}
-        ORDER BY p.created_at DESC, p.work_id DESC ${limit}`,
-      // SQLite keeps the number of each piece's works (counting on the service's thread would
-      // hold up every request); PostgreSQL counts the range in the index, in its own process.
-      count: isPostgres(db)
-        ? sql`SELECT count(*) AS n FROM works_search_pieces WHERE piece = ${lookup.piece}`
-        : sql`SELECT coalesce((SELECT n FROM works_search_piece_counts WHERE piece = ${lookup.piece}), 0) AS n`,
-    }
+    const [rows, count] = await Promise.all([pieceWalk(lookup.piece, page).execute(db), pieceCount(db, lookup.piece).execute(db)])
+    return { ids: ids(rows), total: firstNumber(count) }
   }
-  if (lookup.index === 'fts') {
-    const match = ftsMatch(lookup.phrase)
-    return {
-      page: sql`
-        SELECT d.work_id AS id FROM works_search
-        JOIN works_search_docs d ON d.doc = works_search.rowid
-        JOIN users u ON u.id = d.user_id
-        WHERE ${match}
-        ORDER BY d.created_at DESC, d.work_id DESC ${limit}`,
-      count: sql`SELECT count(*) AS n FROM works_search WHERE ${match}`,
-    }
-  }
-  return null
-}
-
-/** One page of the newest-first search and the number of all matches; null as for `newestQueries`. */
-export async function newestMatches(db: Kysely<Database>, keyword: string, page: PageQuery): Promise<{ ids: string[]; total: number } | null> {
-  const queries = newestQueries(db, keyword, page)
-  if (!queries) return null
-  const [rows, count] = await Promise.all([queries.page.execute(db), queries.count.execute(db)])
-  return { ids: rows.rows.map((row) => row.id), total: Number(count.rows[0]?.n ?? 0) }
+  const total = firstNumber(await sql<{ n: number }>`SELECT count(*) AS n FROM works_search WHERE ${ftsMatch(lookup.phrase)}`.execute(db))
+  if ((page.page - 1) * page.pageSize >= total) return { ids: [], total }
+  const { plan, piece } = await longKeywordPlan(db, keyword, page, total)
+  if ((forced ?? plan) === 'sort') return { ids: ids(await ftsSorted(lookup.phrase, page).execute(db)), total }
+  return { ids: ids(await pieceWalk(piece, page, likeFilter(keyword)).execute(db)), total }
 }
