@@ -232,6 +232,7 @@ export async function listPublishedWorks(db: Kysely<Database>, query: FeedQuery)
   const newest = query.sortBy === 'latest' || query.sortBy === 'createdAt'
   let found: { ids: string[]; total: number } | null = newest ? await newestMatches(db, query.keyword, query) : null
   if (!found) {
+    // The other orders sort all matches of the keyword's index.
     const [pageIds, count] = await Promise.all([
       page(ordered(joined, query)).select('w.id').execute(),
       base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),

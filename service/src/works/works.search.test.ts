@@ -8,7 +8,7 @@ import { buildTestService, signIn, type TestService } from '../testing/helpers.j
 import { publishedWorks } from './work-access.js'
 import { deleteWork, listPublishedWorks, reviewDecision, updateWork } from './works.repository.js'
 import type { SortOrder } from './works.schemas.js'
-import { ftsSorted, keywordFilter, newestMatches, pieceCount, pieceWalk } from './works.search.js'
+import { keywordFilter, newestMatches, pieceCount, pieceWalk, trigramSorted } from './works.search.js'
 
 // The indexed search must answer exactly as the plain LIKE scan over published works did:
 // same works, same order, same total, same pages, on each engine.
@@ -213,7 +213,7 @@ describe('works keyword search', () => {
       expect(await sqlitePlan(filtered), keyword).toMatch(index)
     }
     expect(await sqlitePlan(pieceCount(db, '猫').compile(db))).toMatch(/works_search_piece_counts USING PRIMARY KEY \(piece=\?\)/)
-    expect(await sqlitePlan(ftsSorted('"小猫咪"', { page: 2, pageSize: 20 }).compile(db))).toMatch(/works_search VIRTUAL TABLE/)
+    expect(await sqlitePlan(trigramSorted(db, '小猫咪', { page: 2, pageSize: 20 }).compile(db))).toMatch(/works_search VIRTUAL TABLE/)
     // A piece's page walks its range in order and stops: nothing to sort, with or without a test.
     for (const walk of [pieceWalk('猫', { page: 2, pageSize: 20 }), pieceWalk('小猫', { page: 2, pageSize: 20 }, keywordFilter(db, 'a_b'))]) {
       const plan = await sqlitePlan(walk.compile(db))
@@ -222,14 +222,13 @@ describe('works keyword search', () => {
     }
   })
 
-  it('gives the same pages of a long keyword whether it sorts all matches or walks a piece', async () => {
-    if (service.app.context.engine === 'postgres') return // PostgreSQL's planner picks its own way
+  it('gives the same pages of a long keyword from the trigram index as from walking a piece', async () => {
     for (const keyword of keywords.filter((keyword) => [...keyword].length > 2)) {
       const expected = await scanned(db, keyword, 'latest')
-      for (const plan of ['sort', 'walk'] as const) {
+      for (const plan of ['trigram', 'walk'] as const) {
         const ids: string[] = []
         for (let page = 1; page <= 20; page++) {
-          const found = (await newestMatches(db, keyword, { page, pageSize: 2 }, plan))!
+          const found = await newestMatches(db, keyword, { page, pageSize: 2 }, plan)
           expect(found.total, `${keyword} ${plan}`).toBe(expected.length)
           ids.push(...found.ids)
           if (found.ids.length < 2) break

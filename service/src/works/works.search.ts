@@ -1,6 +1,7 @@
 import { PostgresAdapter, sql, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { likePattern, type PageQuery } from '../shared/paging.js'
+import { publishedWorks } from './work-access.js'
 
 // The keyword search of published works. A keyword matches a work when it is a literal substring
 // of its title or description, as LIKE decides on each engine (SQLite ignores the case of ASCII
@@ -9,7 +10,9 @@ import { likePattern, type PageQuery } from '../shared/paging.js'
 //   a piece (folded as LIKE compares) and its works one key range in newest-first order;
 // - three characters or more: the trigram indexes of migration 005. On PostgreSQL its planner
 //   takes pg_trgm's GIN indexes for LIKE by itself; on SQLite the FTS5 table holds the texts
-//   lowered as LIKE compares them.
+//   lowered as LIKE compares them. Those indexes read every match, so the newest-first page of
+//   a keyword with many matches walks its rarest two-character piece instead and tests each
+//   work with LIKE itself until the page is full.
 
 /** Keywords of at most this many characters are looked up as pieces of the short-piece index. */
 export const MAX_PIECE_LENGTH = 2
@@ -72,16 +75,6 @@ export function pieceWalk(piece: string, page: PageQuery, filter?: RawBuilder<bo
     ORDER BY p.created_at DESC, p.work_id DESC ${pageLimit(page)}`
 }
 
-/** A newest-first page of the works of an FTS5 phrase: all its matches sorted. */
-export function ftsSorted(phrase: string, page: PageQuery): RawBuilder<{ id: string }> {
-  return sql`
-    SELECT d.work_id AS id FROM works_search
-    JOIN works_search_docs d ON d.doc = works_search.rowid
-    JOIN users u ON u.id = d.user_id
-    WHERE ${ftsMatch(phrase)}
-    ORDER BY d.created_at DESC, d.work_id DESC ${pageLimit(page)}`
-}
-
 /** The number of works holding `piece`. */
 export function pieceCount(db: Kysely<Database>, piece: string): RawBuilder<{ n: number }> {
   // SQLite keeps the number of each piece's works (counting on the service's one thread would
@@ -93,49 +86,89 @@ export function pieceCount(db: Kysely<Database>, piece: string): RawBuilder<{ n:
 
 const firstNumber = (result: { rows: { n: number }[] }) => Number(result.rows[0]?.n ?? 0)
 
-/** How SQLite finds the page of a keyword of three characters or more. */
-export type LongKeywordPlan = 'sort' | 'walk'
+/**
+ * A newest-first page of a long keyword from the trigram indexes: SQLite sorts all matches of
+ * its FTS5 phrase; PostgreSQL's planner picks its own way (its GIN indexes or the feed index).
+ */
+export function trigramSorted(db: Kysely<Database>, keyword: string, page: PageQuery): RawBuilder<{ id: string }> {
+  const lookup = lookupFor(db, keyword)
+  if (lookup.index === 'fts') {
+    return sql`
+      SELECT d.work_id AS id FROM works_search
+      JOIN works_search_docs d ON d.doc = works_search.rowid
+      JOIN users u ON u.id = d.user_id
+      WHERE ${ftsMatch(lookup.phrase)}
+      ORDER BY d.created_at DESC, d.work_id DESC ${pageLimit(page)}`
+  }
+  return sql`
+    SELECT w.id FROM works w
+    JOIN users u ON u.id = w.user_id
+    WHERE ${publishedWorks} AND ${likeFilter(keyword)}
+    ORDER BY w.created_at DESC, w.id DESC ${pageLimit(page)}`
+}
+
+/** The number of works matching a long keyword, from the trigram indexes. */
+function trigramCount(db: Kysely<Database>, keyword: string): RawBuilder<{ n: number }> {
+  const lookup = lookupFor(db, keyword)
+  if (lookup.index === 'fts') return sql`SELECT count(*) AS n FROM works_search WHERE ${ftsMatch(lookup.phrase)}`
+  return sql`SELECT count(*) AS n FROM works w WHERE ${publishedWorks} AND ${likeFilter(keyword)}`
+}
+
+/** Past this many works of a piece, PostgreSQL stops counting them for a plan: the piece is common. */
+const PIECE_COUNT_CAP = 4000
 
 /**
- * The cheaper way to a page of a long keyword with `total` matches: sorting them all, or walking
- * the newest-first range of the keyword's rarest two-character piece and testing each work
- * against the keyword until the page is full. The walk reads about (offset + page size) ×
- * (works of the piece) / total works.
+ * The number of works of each piece, to choose a plan: SQLite's kept numbers; on PostgreSQL
+ * index ranges counted up to PIECE_COUNT_CAP.
+ */
+async function piecesCounted(db: Kysely<Database>, pieces: string[]): Promise<Map<string, number>> {
+  const { rows } = isPostgres(db)
+    ? await sql<{ piece: string; n: number }>`
+        SELECT v.piece, (SELECT count(*) FROM (SELECT 1 FROM works_search_pieces p WHERE p.piece = v.piece LIMIT ${PIECE_COUNT_CAP}) c) AS n
+        FROM (VALUES ${sql.join(pieces.map((piece) => sql`(${piece})`))}) AS v(piece)`.execute(db)
+    : await sql<{ piece: string; n: number }>`SELECT piece, n FROM works_search_piece_counts WHERE piece IN (${sql.join(pieces)})`.execute(db)
+  return new Map(rows.map((row) => [row.piece, Number(row.n)]))
+}
+
+/** How the page of a keyword of three characters or more is found. */
+export type LongKeywordPlan = 'trigram' | 'walk'
+
+/**
+ * The cheaper way to a page of a long keyword with `total` matches: from the trigram indexes
+ * (which read every match), or walking the newest-first range of the keyword's rarest
+ * two-character piece and testing each work with LIKE until the page is full, which reads about
+ * (offset + page size) × (works of the piece) / total works.
  */
 async function longKeywordPlan(db: Kysely<Database>, keyword: string, page: PageQuery, total: number): Promise<{ plan: LongKeywordPlan; piece: string }> {
-  const chars = [...lowerAscii(keyword)]
+  const chars = [...(isPostgres(db) ? keyword : lowerAscii(keyword))]
   const pieces = [...new Set(chars.slice(1).map((char, i) => chars[i]! + char))]
-  const { rows } = await sql<{ piece: string; n: number }>`
-    SELECT piece, n FROM works_search_piece_counts WHERE piece IN (${sql.join(pieces)})`.execute(db)
-  const counts = new Map(rows.map((row) => [row.piece, Number(row.n)]))
-  let rarest = pieces[0]!
-  for (const piece of pieces) if ((counts.get(piece) ?? 0) < (counts.get(rarest) ?? 0)) rarest = piece
-  const walked = (page.page * page.pageSize * (counts.get(rarest) ?? 0)) / total
-  return { plan: walked < total ? 'walk' : 'sort', piece: rarest }
+  const counts = await piecesCounted(db, pieces)
+  const count = (piece: string) => counts.get(piece) ?? 0
+  const rarest = pieces.reduce((best, piece) => (count(piece) < count(best) ? piece : best))
+  if (isPostgres(db) && count(rarest) >= PIECE_COUNT_CAP) return { plan: 'trigram', piece: rarest }
+  const walked = (page.page * page.pageSize * count(rarest)) / total
+  return { plan: walked < total ? 'walk' : 'trigram', piece: rarest }
 }
 
 /**
  * One page of the newest-first search (ids, newest first, ties by id descending) and the number
- * of all matches, answered from the search indexes; null where they do not answer it (keywords
- * of three characters or more on PostgreSQL, whose planner takes its trigram indexes itself).
- * `forced` takes one way for a long keyword on SQLite (for tests); both give the same page.
+ * of all matches. `forced` takes one way for a long keyword (for tests); both give the same page.
  */
 export async function newestMatches(
   db: Kysely<Database>,
   keyword: string,
   page: PageQuery,
   forced?: LongKeywordPlan,
-): Promise<{ ids: string[]; total: number } | null> {
+): Promise<{ ids: string[]; total: number }> {
   const lookup = lookupFor(db, keyword)
-  if (lookup.index === 'trigram') return null
   const ids = (result: { rows: { id: string }[] }) => result.rows.map((row) => row.id)
   if (lookup.index === 'pieces') {
     const [rows, count] = await Promise.all([pieceWalk(lookup.piece, page).execute(db), pieceCount(db, lookup.piece).execute(db)])
     return { ids: ids(rows), total: firstNumber(count) }
   }
-  const total = firstNumber(await sql<{ n: number }>`SELECT count(*) AS n FROM works_search WHERE ${ftsMatch(lookup.phrase)}`.execute(db))
+  const total = firstNumber(await trigramCount(db, keyword).execute(db))
   if ((page.page - 1) * page.pageSize >= total) return { ids: [], total }
   const { plan, piece } = await longKeywordPlan(db, keyword, page, total)
-  if ((forced ?? plan) === 'sort') return { ids: ids(await ftsSorted(lookup.phrase, page).execute(db)), total }
+  if ((forced ?? plan) === 'trigram') return { ids: ids(await trigramSorted(db, keyword, page).execute(db)), total }
   return { ids: ids(await pieceWalk(piece, page, likeFilter(keyword)).execute(db)), total }
 }
