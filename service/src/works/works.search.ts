@@ -114,12 +114,18 @@ function trigramCount(db: Kysely<Database>, keyword: string): RawBuilder<{ n: nu
   return sql`SELECT count(*) AS n FROM works w WHERE ${publishedWorks} AND ${likeFilter(keyword)}`
 }
 
-/** Past this many works of a piece, PostgreSQL stops counting them for a plan: the piece is common. */
+/** The distinct two-character pieces of a long keyword, folded as the index holds them. */
+function keywordPieces(db: Kysely<Database>, keyword: string): string[] {
+  const chars = [...(isPostgres(db) ? keyword : lowerAscii(keyword))]
+  return [...new Set(chars.slice(1).map((char, i) => chars[i]! + char))]
+}
+
+/** PostgreSQL counts the works of a piece for a plan up to this many. */
 const PIECE_COUNT_CAP = 4000
 
 /**
- * The number of works of each piece, to choose a plan: SQLite's kept numbers; on PostgreSQL
- * index ranges counted up to PIECE_COUNT_CAP.
+ * The number of works of each piece (every piece a key, 0 for none), to choose a plan:
+ * SQLite's kept numbers; on PostgreSQL index ranges counted up to PIECE_COUNT_CAP.
  */
 async function piecesCounted(db: Kysely<Database>, pieces: string[]): Promise<Map<string, number>> {
   const { rows } = isPostgres(db)
@@ -127,7 +133,9 @@ async function piecesCounted(db: Kysely<Database>, pieces: string[]): Promise<Ma
         SELECT v.piece, (SELECT count(*) FROM (SELECT 1 FROM works_search_pieces p WHERE p.piece = v.piece LIMIT ${PIECE_COUNT_CAP}) c) AS n
         FROM (VALUES ${sql.join(pieces.map((piece) => sql`(${piece})`))}) AS v(piece)`.execute(db)
     : await sql<{ piece: string; n: number }>`SELECT piece, n FROM works_search_piece_counts WHERE piece IN (${sql.join(pieces)})`.execute(db)
-  return new Map(rows.map((row) => [row.piece, Number(row.n)]))
+  const counts = new Map(pieces.map((piece) => [piece, 0]))
+  for (const row of rows) counts.set(row.piece, Number(row.n))
+  return counts
 }
 
 /** How the page of a keyword of three characters or more is found. */
@@ -139,13 +147,12 @@ export type LongKeywordPlan = 'trigram' | 'walk'
  * two-character piece and testing each work with LIKE until the page is full, which reads about
  * (offset + page size) × (works of the piece) / total works.
  */
-async function longKeywordPlan(db: Kysely<Database>, keyword: string, page: PageQuery, total: number): Promise<{ plan: LongKeywordPlan; piece: string }> {
-  const chars = [...(isPostgres(db) ? keyword : lowerAscii(keyword))]
-  const pieces = [...new Set(chars.slice(1).map((char, i) => chars[i]! + char))]
-  const counts = await piecesCounted(db, pieces)
+function longKeywordPlan(page: PageQuery, total: number, counts: Map<string, number>, capped: boolean): { plan: LongKeywordPlan; piece: string } {
+  const pieces = [...counts.keys()]
   const count = (piece: string) => counts.get(piece) ?? 0
   const rarest = pieces.reduce((best, piece) => (count(piece) < count(best) ? piece : best))
-  if (isPostgres(db) && count(rarest) >= PIECE_COUNT_CAP) return { plan: 'trigram', piece: rarest }
+  // A number at the cap is a lower bound (PostgreSQL): the walk may be long, so the planner decides.
+  if (capped && count(rarest) >= PIECE_COUNT_CAP) return { plan: 'trigram', piece: rarest }
   const walked = (page.page * page.pageSize * count(rarest)) / total
   return { plan: walked < total ? 'walk' : 'trigram', piece: rarest }
 }
@@ -166,9 +173,10 @@ export async function newestMatches(
     const [rows, count] = await Promise.all([pieceWalk(lookup.piece, page).execute(db), pieceCount(db, lookup.piece).execute(db)])
     return { ids: ids(rows), total: firstNumber(count) }
   }
-  const total = firstNumber(await trigramCount(db, keyword).execute(db))
+  const [count, counts] = await Promise.all([trigramCount(db, keyword).execute(db), piecesCounted(db, keywordPieces(db, keyword))])
+  const total = firstNumber(count)
   if ((page.page - 1) * page.pageSize >= total) return { ids: [], total }
-  const { plan, piece } = await longKeywordPlan(db, keyword, page, total)
+  const { plan, piece } = longKeywordPlan(page, total, counts, isPostgres(db))
   if ((forced ?? plan) === 'trigram') return { ids: ids(await trigramSorted(db, keyword, page).execute(db)), total }
   return { ids: ids(await pieceWalk(piece, page, likeFilter(keyword)).execute(db)), total }
 }
