@@ -1,4 +1,4 @@
-import { CompiledQuery, sql, type Kysely } from 'kysely'
+import { CompiledQuery, sql, type Kysely, type RawBuilder } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrateToLatest } from '../db/database.js'
 import type { Database } from '../db/schema.js'
@@ -228,10 +228,11 @@ describe('works keyword search', () => {
       for (const plan of ['trigram', 'walk'] as const) {
         const ids: string[] = []
         for (let page = 1; page <= 20; page++) {
-          const found = await newestMatches(db, keyword, { page, pageSize: 2 }, plan)
+          const read = async (query: RawBuilder<{ id: string }>) => (await query.execute(db)).rows.map((row) => row.id)
+          const found = await newestMatches(db, keyword, { page, pageSize: 2 }, read, plan)
           expect(found.total, `${keyword} ${plan}`).toBe(expected.length)
-          ids.push(...found.ids)
-          if (found.ids.length < 2) break
+          ids.push(...found.rows)
+          if (found.rows.length < 2) break
         }
         expect(ids, `${keyword} ${plan}`).toEqual(expected)
       }

@@ -158,25 +158,26 @@ function longKeywordPlan(page: PageQuery, total: number, counts: Map<string, num
 }
 
 /**
- * One page of the newest-first search (ids, newest first, ties by id descending) and the number
- * of all matches. `forced` takes one way for a long keyword (for tests); both give the same page.
+ * One page of the newest-first search and the number of all matches. `read` turns the query of
+ * the page's ids (newest first, ties by id descending) into the page's rows; it is not called
+ * for a page past the last match. `forced` takes one way for a long keyword (for tests); both
+ * give the same page.
  */
-export async function newestMatches(
+export async function newestMatches<T>(
   db: Kysely<Database>,
   keyword: string,
   page: PageQuery,
+  read: (ids: RawBuilder<{ id: string }>) => Promise<T[]>,
   forced?: LongKeywordPlan,
-): Promise<{ ids: string[]; total: number }> {
+): Promise<{ rows: T[]; total: number }> {
   const lookup = lookupFor(db, keyword)
-  const ids = (result: { rows: { id: string }[] }) => result.rows.map((row) => row.id)
   if (lookup.index === 'pieces') {
-    const [rows, count] = await Promise.all([pieceWalk(lookup.piece, page).execute(db), pieceCount(db, lookup.piece).execute(db)])
-    return { ids: ids(rows), total: firstNumber(count) }
+    const [rows, count] = await Promise.all([read(pieceWalk(lookup.piece, page)), pieceCount(db, lookup.piece).execute(db)])
+    return { rows, total: firstNumber(count) }
   }
   const [count, counts] = await Promise.all([trigramCount(db, keyword).execute(db), piecesCounted(db, keywordPieces(db, keyword))])
   const total = firstNumber(count)
-  if ((page.page - 1) * page.pageSize >= total) return { ids: [], total }
+  if ((page.page - 1) * page.pageSize >= total) return { rows: [], total }
   const { plan, piece } = longKeywordPlan(page, total, counts, isPostgres(db))
-  if ((forced ?? plan) === 'trigram') return { ids: ids(await trigramSorted(db, keyword, page).execute(db)), total }
-  return { ids: ids(await pieceWalk(piece, page, likeFilter(keyword)).execute(db)), total }
+  return { rows: await read((forced ?? plan) === 'trigram' ? trigramSorted(db, keyword, page) : pieceWalk(piece, page, likeFilter(keyword))), total }
 }
