@@ -82,7 +82,9 @@ async function seed(env) {
     // not the moment after a bulk load (GIN pending list, no statistics yet).
     if (env.DATABASE_URL) {
       await sql`VACUUM ANALYZE works`.execute(db)
-      await sql`VACUUM ANALYZE works_search_pieces`.execute(db)
+      // The short-piece index, absent from a build before it (BENCH_SERVICE_DIST).
+      const { rows } = await sql`SELECT to_regclass('works_search_pieces') AS pieces`.execute(db)
+      if (rows[0].pieces) await sql`VACUUM ANALYZE works_search_pieces`.execute(db)
     }
   } finally {
     await close()
