@@ -141,27 +141,31 @@ async function piecesCounted(db: Kysely<Database>, pieces: string[]): Promise<Ma
 /** How the page of a keyword of three characters or more is found. */
 export type LongKeywordPlan = 'trigram' | 'walk'
 
+/** The keyword's rarest piece, by the numbers of `piecesCounted`. */
+function rarestPiece(counts: Map<string, number>): { piece: string; works: number } {
+  let rarest = { piece: '', works: Infinity }
+  for (const [piece, works] of counts) if (works < rarest.works) rarest = { piece, works }
+  return rarest
+}
+
 /**
- * The cheaper way to a page of a long keyword with `total` matches: from the trigram indexes
- * (which read every match), or walking the newest-first range of the keyword's rarest
- * two-character piece and testing each work with LIKE until the page is full, which reads about
- * (offset + page size) × (works of the piece) / total works.
+ * The cheaper way to a page of a long keyword: from the trigram indexes (which read every
+ * match), or walking the newest-first range of the keyword's rarest two-character piece and
+ * testing each work with LIKE until the page is full. With `total` matches known (SQLite) the
+ * walk reads about (offset + page size) × (works of the piece) / total works. PostgreSQL asks
+ * for the page beside the count, on another connection, so without it: it walks a piece of
+ * fewer than PIECE_COUNT_CAP works (which bounds the walk) and leaves the rest to its planner.
  */
-function longKeywordPlan(page: PageQuery, total: number, counts: Map<string, number>, capped: boolean): { plan: LongKeywordPlan; piece: string } {
-  const pieces = [...counts.keys()]
-  const count = (piece: string) => counts.get(piece) ?? 0
-  const rarest = pieces.reduce((best, piece) => (count(piece) < count(best) ? piece : best))
-  // A number at the cap is a lower bound (PostgreSQL): the walk may be long, so the planner decides.
-  if (capped && count(rarest) >= PIECE_COUNT_CAP) return { plan: 'trigram', piece: rarest }
-  const walked = (page.page * page.pageSize * count(rarest)) / total
-  return { plan: walked < total ? 'walk' : 'trigram', piece: rarest }
+function longKeywordPlan(page: PageQuery, counts: Map<string, number>, total?: number): { plan: LongKeywordPlan; piece: string } {
+  const { piece, works } = rarestPiece(counts)
+  if (total === undefined) return { plan: works < PIECE_COUNT_CAP ? 'walk' : 'trigram', piece }
+  return { plan: (page.page * page.pageSize * works) / total < total ? 'walk' : 'trigram', piece }
 }
 
 /**
  * One page of the newest-first search and the number of all matches. `read` turns the query of
- * the page's ids (newest first, ties by id descending) into the page's rows; it is not called
- * for a page past the last match. `forced` takes one way for a long keyword (for tests); both
- * give the same page.
+ * the page's ids (newest first, ties by id descending) into the page's rows. `forced` takes one
+ * way for a long keyword (for tests); both give the same page.
  */
 export async function newestMatches<T>(
   db: Kysely<Database>,
@@ -175,9 +179,18 @@ export async function newestMatches<T>(
     const [rows, count] = await Promise.all([read(pieceWalk(lookup.piece, page)), pieceCount(db, lookup.piece).execute(db)])
     return { rows, total: firstNumber(count) }
   }
-  const [count, counts] = await Promise.all([trigramCount(db, keyword).execute(db), piecesCounted(db, keywordPieces(db, keyword))])
-  const total = firstNumber(count)
+  const readBy = ({ plan, piece }: { plan: LongKeywordPlan; piece: string }) =>
+    read((forced ?? plan) === 'trigram' ? trigramSorted(db, keyword, page) : pieceWalk(piece, page, likeFilter(keyword)))
+  const pieces = keywordPieces(db, keyword)
+  if (isPostgres(db)) {
+    const [count, rows] = await Promise.all([
+      trigramCount(db, keyword).execute(db),
+      piecesCounted(db, pieces).then((counts) => readBy(longKeywordPlan(page, counts))),
+    ])
+    return { rows, total: firstNumber(count) }
+  }
+  // SQLite answers one statement at a time: the count first, then no page past the last match.
+  const total = firstNumber(await trigramCount(db, keyword).execute(db))
   if ((page.page - 1) * page.pageSize >= total) return { rows: [], total }
-  const { plan, piece } = longKeywordPlan(page, total, counts, isPostgres(db))
-  return { rows: await read((forced ?? plan) === 'trigram' ? trigramSorted(db, keyword, page) : pieceWalk(piece, page, likeFilter(keyword))), total }
+  return { rows: await readBy(longKeywordPlan(page, await piecesCounted(db, pieces), total)), total }
 }
