@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Load benchmark of the works keyword search over 100 000 approved works, against the real built
-// service on a fresh data folder: keywords of three and more characters (answered from the text
-// index) and, for comparison, of one and two characters (answered by scanning).
+// service on a fresh data folder: keywords of one character, of two characters (both answered
+// from the short-piece index) and of three characters and more (the trigram index), each length
+// on its own and all of them mixed.
 //
 //   node bench/search-load.mjs             (or: npm run bench -- search)
 //   DATABASE_URL=postgres://user:pass@127.0.0.1:5432/db node bench/search-load.mjs
@@ -38,9 +39,12 @@ const subjects = [
 const syllables = '春夏秋冬山水花月星云风雪竹梅兰菊鱼鸟虎龙凤猫狗兔鹿熊'
 const words = [...subjects]
 for (let i = 0; words.length < 200; i++) {
-  words.push(syllables[i % 30] + syllables[Math.floor(i / 30) % 30] + syllables[(i * 7 + 11) % 30])
+  const n = syllables.length
+  words.push(syllables[i % n] + syllables[Math.floor(i / n) % n] + syllables[(i * 7 + 11) % n])
 }
-const shortKeywords = ['猫', '星', 'a', '小猫', '彩虹', 'ar']
+// One- and two-character keywords, common and rare: "拼" is in a quarter of the works, "小猫" in none.
+const oneCharKeywords = ['猫', '星', 'a', '花', 'o', '拼']
+const twoCharKeywords = ['小猫', '彩虹', 'ar', '龙猫', '花月', 'io']
 
 /** A 10 × 10 pattern: search reads titles, so the rows stay small and the seed fast. */
 const pattern = JSON.stringify(Array.from({ length: 100 }, (_, i) => (i % 7 === 0 ? '' : '#FF6B9D')))
@@ -76,7 +80,12 @@ async function seed(env) {
     }
     // PostgreSQL vacuums and analyses a running database in the background: measure that state,
     // not the moment after a bulk load (GIN pending list, no statistics yet).
-    if (env.DATABASE_URL) await sql`VACUUM ANALYZE works`.execute(db)
+    if (env.DATABASE_URL) {
+      await sql`VACUUM ANALYZE works`.execute(db)
+      // The short-piece index, absent from a build before it (BENCH_SERVICE_DIST).
+      const { rows } = await sql`SELECT to_regclass('works_search_pieces') AS pieces`.execute(db)
+      if (rows[0].pieces) await sql`VACUUM ANALYZE works_search_pieces`.execute(db)
+    }
   } finally {
     await close()
   }
@@ -91,8 +100,10 @@ const searchPath = (keywords) => () => {
 async function benchmark(engine, env) {
   return withService(env, async (base) => {
     const results = []
+    results.push(await measure(base, 'search 1 char', searchPath(oneCharKeywords), load))
+    results.push(await measure(base, 'search 2 chars', searchPath(twoCharKeywords), load))
     results.push(await measure(base, 'search 3+ chars', searchPath(words), load))
-    results.push(await measure(base, 'search 1-2 chars', searchPath(shortKeywords), load))
+    results.push(await measure(base, 'search mixed', searchPath([...oneCharKeywords, ...twoCharKeywords, ...words.slice(0, 12)]), load))
     return results.map((result) => ({ engine, ...result }))
   })
 }
@@ -101,6 +112,5 @@ const rows = await onEachSeededEngine({ what: `${WORKS} approved works`, load, s
 
 console.log('')
 printTable(rows, load)
-const indexed = rows.filter((row) => row.name === 'search 3+ chars')
-const worst = Math.max(...indexed.map((row) => row.pacedP99))
+const worst = Math.max(...rows.map((row) => row.pacedP99))
 console.log(`\nSearch p99 at ${RATE} req/s: worst ${worst.toFixed(1)} ms (budget ${BUDGET_P99_MS} ms) — ${worst <= BUDGET_P99_MS ? 'within budget' : 'OVER BUDGET'}`)

@@ -38,6 +38,8 @@ const OWNERSHIP: Record<string, ReadonlyArray<readonly [column: string, source: 
   works_search_data: [],
   works_search_docsize: [],
   works_search_idx: [],
+  works_search_pieces: [['work_id', 'works']],
+  works_search_piece_counts: [],
   library_categories: [],
   library_patterns: [],
   banners: [],

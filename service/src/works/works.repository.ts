@@ -1,5 +1,5 @@
 import { createHmac, randomInt } from 'node:crypto'
-import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
+import { sql, type Kysely, type RawBuilder, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { Database, WorkTable } from '../db/schema.js'
 import type { PageQuery } from '../shared/paging.js'
 import { publishedWorks, visibleTo } from './work-access.js'
@@ -235,24 +235,32 @@ export async function listPublishedWorks(db: Kysely<Database>, query: FeedQuery)
     const [rows, ids] = await Promise.all([page(ordered(joined, query)).select(listColumns).execute(), shuffledIds(db, query.shuffle, false)])
     return { rows: rows as WorkListRow[], total: ids.length }
   }
-  // A search sorts all of its matches: it orders their ids first and reads the listed columns
-  // of the page's works only, not of every match.
-  const newest = query.sortBy === 'latest' || query.sortBy === 'createdAt'
-  let found: { ids: string[]; total: number } | null = newest ? await newestMatches(db, query.keyword, query) : null
-  if (!found) {
-    const [pageIds, count] = await Promise.all([
-      page(ordered(joined, query)).select('w.id').execute(),
-      base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-    ])
-    found = { ids: pageIds.map((row) => row.id), total: Number(count.n) }
+  if (query.sortBy === 'latest' || query.sortBy === 'createdAt') {
+    // The search indexes give the page's ids; its works are read in the same statement.
+    const read = (ids: RawBuilder<{ id: string }>) =>
+      db
+        .selectFrom('works as w')
+        .innerJoin('users as u', 'u.id', 'w.user_id')
+        .select(listColumns)
+        .where(sql<boolean>`w.id IN (${ids})`)
+        .orderBy('w.created_at', 'desc')
+        .orderBy('w.id', 'desc')
+        .execute() as Promise<WorkListRow[]>
+    return newestMatches(db, query.keyword, query, read)
   }
-  const { ids, total } = found
+  // The other orders sort all matches: their ids first, then the listed columns of the page's
+  // works only, not of every match.
+  const [pageIds, count] = await Promise.all([
+    page(ordered(joined, query)).select('w.id').execute(),
+    base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+  ])
+  const ids = pageIds.map((row) => row.id)
   const rows =
     ids.length === 0
       ? []
       : ((await db.selectFrom('works as w').innerJoin('users as u', 'u.id', 'w.user_id').select(listColumns).where('w.id', 'in', ids).execute()) as WorkListRow[])
   const byId = new Map(rows.map((row) => [row.id, row]))
-  return { rows: ids.flatMap((id) => byId.get(id) ?? []), total }
+  return { rows: ids.flatMap((id) => byId.get(id) ?? []), total: Number(count.n) }
 }
 
 function ordered<T extends SelectQueryBuilder<Database & { w: WorkTable; u: Database['users'] }, 'w' | 'u', object>>(q: T, query: FeedQuery): T {

@@ -1,4 +1,4 @@
-import { CompiledQuery, sql, type Kysely } from 'kysely'
+import { CompiledQuery, sql, type Kysely, type RawBuilder } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrateToLatest } from '../db/database.js'
 import type { Database } from '../db/schema.js'
@@ -8,7 +8,7 @@ import { buildTestService, signIn, type TestService } from '../testing/helpers.j
 import { publishedWorks } from './work-access.js'
 import { deleteWork, listPublishedWorks, reviewDecision, updateWork } from './works.repository.js'
 import type { SortOrder } from './works.schemas.js'
-import { keywordFilter } from './works.search.js'
+import { keywordFilter, newestMatches, pieceCount, pieceWalk, trigramSorted } from './works.search.js'
 
 // The indexed search must answer exactly as the plain LIKE scan over published works did:
 // same works, same order, same total, same pages, on each engine.
@@ -47,8 +47,23 @@ async function searched(db: Kysely<Database>, keyword: string, sortBy: SortOrder
 }
 
 const keywords = [
-  '猫', // one character: scanned
-  '小猫', // two characters: scanned
+  // one and two characters: the short-piece index
+  '猫',
+  '小猫',
+  '猫咪',
+  'c',
+  'C',
+  'Ca',
+  'é',
+  'É',
+  'ß',
+  '0%',
+  '%_',
+  '\\x',
+  '"',
+  ' 像',
+  'z',
+  // three characters and more: the trigram indexes
   '小猫咪',
   '可爱的小猫咪',
   'cat',
@@ -148,33 +163,79 @@ describe('works keyword search', () => {
     if (service.app.context.engine === 'postgres') {
       await sql`DROP INDEX works_search_title_idx`.execute(db)
       await sql`DROP INDEX works_search_description_idx`.execute(db)
+      await sql`DROP TRIGGER works_search_pieces_sync ON works`.execute(db)
+      await sql`DROP FUNCTION works_search_pieces_sync()`.execute(db)
+      await sql`DROP FUNCTION works_search_pieces_of(text, text)`.execute(db)
     } else {
+      await sql`DROP TRIGGER works_search_pieces_insert`.execute(db)
+      await sql`DROP TRIGGER works_search_pieces_delete`.execute(db)
+      await sql`DROP TRIGGER works_search_pieces_update`.execute(db)
       await sql`DROP TRIGGER works_search_insert`.execute(db)
       await sql`DROP TRIGGER works_search_delete`.execute(db)
       await sql`DROP TRIGGER works_search_update`.execute(db)
       await sql`DROP TABLE works_search`.execute(db)
       await sql`DROP TABLE works_search_docs`.execute(db)
+      await sql`DROP TABLE works_search_piece_counts`.execute(db)
     }
-    await sql`DELETE FROM service_migrations WHERE name = '005_works_search'`.execute(db)
+    await sql`DROP TABLE works_search_pieces`.execute(db)
+    await sql`DELETE FROM service_migrations WHERE name IN ('005_works_search', '009_works_search_pieces')`.execute(db)
     await migrateToLatest(db)
     await expectSameAsScan()
     expect((await searched(db, '小猫咪', 'latest')).ids.length).toBeGreaterThan(6)
   })
 
-  it('answers keywords of three characters and more from the text index', async () => {
+  async function sqlitePlan(query: { sql: string; parameters: readonly unknown[] }): Promise<string> {
+    const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]))
+    return plan.rows.map((row) => row.detail).join('\n')
+  }
+
+  it('answers every keyword from an index', async () => {
     if (service.app.context.engine === 'postgres') {
-      // On a table this small the planner rightly prefers a scan; the benchmark shows the index
-      // at work. Here: both columns carry a trigram index over the published works.
+      // On tables this small the planner rightly prefers scans; the benchmark shows the indexes
+      // at work. Here: both columns carry a trigram index over the published works, and the
+      // pieces are keyed in newest-first order.
       const { rows } = await sql<{ indexdef: string }>`
-        SELECT indexdef FROM pg_indexes WHERE schemaname = current_schema() AND indexname LIKE 'works_search_%'`.execute(db)
-      const definitions = rows.map((row) => row.indexdef).sort()
-      expect(definitions).toHaveLength(2)
+        SELECT indexdef FROM pg_indexes WHERE schemaname = current_schema() AND indexname LIKE 'works_search_%' ORDER BY indexname`.execute(db)
+      const definitions = rows.map((row) => row.indexdef)
+      expect(definitions).toHaveLength(3)
       expect(definitions[0]).toMatch(/USING gin \(description \S*gin_trgm_ops\) WHERE \(\(status = 'approved'::text\) AND \(is_public = 1\)\)/)
-      expect(definitions[1]).toMatch(/USING gin \(title \S*gin_trgm_ops\) WHERE/)
-    } else {
-      const query = db.selectFrom('works as w').select('w.id').where(publishedWorks).where(keywordFilter(db, '小猫咪')).compile()
-      const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]))
-      expect(plan.rows.map((row) => row.detail).join('\n')).toMatch(/works_search VIRTUAL TABLE/)
+      expect(definitions[1]).toMatch(/works_search_pieces_pkey .*USING btree \(piece, created_at, work_id\)/)
+      expect(definitions[2]).toMatch(/USING gin \(title \S*gin_trgm_ops\) WHERE/)
+      return
+    }
+    const byPiece = /(works_search_pieces|p) USING PRIMARY KEY \(piece=\?\)/
+    for (const [keyword, index] of [
+      ['小猫咪', /works_search VIRTUAL TABLE/],
+      ['小猫', byPiece],
+      ['猫', byPiece],
+    ] as const) {
+      const filtered = db.selectFrom('works as w').select('w.id').where(publishedWorks).where(keywordFilter(db, keyword)).compile()
+      expect(await sqlitePlan(filtered), keyword).toMatch(index)
+    }
+    expect(await sqlitePlan(pieceCount(db, '猫').compile(db))).toMatch(/works_search_piece_counts USING PRIMARY KEY \(piece=\?\)/)
+    expect(await sqlitePlan(trigramSorted(db, '小猫咪', { page: 2, pageSize: 20 }).compile(db))).toMatch(/works_search VIRTUAL TABLE/)
+    // A piece's page walks its range in order and stops: nothing to sort, with or without a test.
+    for (const walk of [pieceWalk('猫', { page: 2, pageSize: 20 }), pieceWalk('小猫', { page: 2, pageSize: 20 }, keywordFilter(db, 'a_b'))]) {
+      const plan = await sqlitePlan(walk.compile(db))
+      expect(plan).toMatch(byPiece)
+      expect(plan).not.toMatch(/TEMP B-TREE/)
+    }
+  })
+
+  it('gives the same pages of a long keyword from the trigram index as from walking a piece', async () => {
+    for (const keyword of keywords.filter((keyword) => [...keyword].length > 2)) {
+      const expected = await scanned(db, keyword, 'latest')
+      for (const plan of ['trigram', 'walk'] as const) {
+        const ids: string[] = []
+        for (let page = 1; page <= 20; page++) {
+          const read = async (query: RawBuilder<{ id: string }>) => (await query.execute(db)).rows.map((row) => row.id)
+          const found = await newestMatches(db, keyword, { page, pageSize: 2 }, read, plan)
+          expect(found.total, `${keyword} ${plan}`).toBe(expected.length)
+          ids.push(...found.rows)
+          if (found.rows.length < 2) break
+        }
+        expect(ids, `${keyword} ${plan}`).toEqual(expected)
+      }
     }
   })
 })

@@ -5,6 +5,7 @@ import * as feedSearch from './003_feed_search_index.js'
 import * as aiTasks from './004_ai_tasks.js'
 import * as worksSearch from './005_works_search.js'
 import * as rateLimits from './006_rate_limits.js'
+import * as worksSearchPieces from './009_works_search_pieces.js'
 
 /** Every migration of the service, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_ai_tasks': aiTasks,
   '005_works_search': worksSearch,
   '006_rate_limits': rateLimits,
+  '009_works_search_pieces': worksSearchPieces,
 }
