@@ -1,4 +1,5 @@
 import { bannersCommand } from '../banners/banners.admin.js'
+import { paletteCommand } from '../colors/palette.admin.js'
 import { ticketsCommand } from '../tickets/tickets.admin.js'
 import { versionsCommand } from '../version/version.admin.js'
 import { demoCommand } from '../demo/demo.admin.js'
@@ -6,4 +7,4 @@ import { reviewCommand } from '../works/works.admin.js'
 import type { AdminCommand } from './registry.js'
 
 /** Every admin command; each feature adds its own entries. */
-export const adminCommands: AdminCommand[] = [reviewCommand, demoCommand, ticketsCommand, bannersCommand, versionsCommand]
+export const adminCommands: AdminCommand[] = [reviewCommand, demoCommand, ticketsCommand, bannersCommand, versionsCommand, paletteCommand]
