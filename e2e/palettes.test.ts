@@ -1,6 +1,6 @@
 // Colour lists kept by the operator: a list imported with the admin command reaches the editor's
 // colours; a discontinued colour is offered for no painting yet still names the cells of a pattern
-// that holds it; the lists the app got are kept and used when the service cannot be asked.
+// that holds it, and a saved work holding it reopens in its colours; the lists the app got are kept and used when the service cannot be asked.
 // The test runs its own service, since it changes the colours that service serves.
 import { execFile } from 'node:child_process'
 import { mkdtempSync, writeFileSync } from 'node:fs'
@@ -11,6 +11,7 @@ import { promisify } from 'node:util'
 import { expect, test, type Page } from '@playwright/test'
 import { startOwnService, type OwnService } from './support/own-service'
 import { CANVAS_PAGE, editorColors } from './support/editor'
+import { freshTestPhone, signInThroughService } from './support/session'
 
 const run = promisify(execFile)
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -66,5 +67,41 @@ test.describe('bead colour lists kept by the operator', () => {
     await page.reload()
     await expect(editor(page).locator('.color-dot').first()).toBeVisible()
     expect(await editor(page).locator('.color-dot').evaluateAll((els) => els.map((el) => el.getAttribute('data-hex')))).toEqual(['#FFFFFF', '#000000', '#E02020'])
+  })
+  test('a saved work holding colours the built-in table does not know reopens in them', async ({ page, playwright }) => {
+    const api = await playwright.request.newContext({ baseURL: service.url })
+    const session = await signInThroughService(api, freshTestPhone(), 'e2e-palettes', service.dataDir)
+    const created = await api.post('/api/works', {
+      headers: { Authorization: `Bearer ${session.token}` },
+      data: {
+        title: '旧红',
+        status: 'draft',
+        patternData: JSON.stringify(['X2', 'X2', 'X1', 'S13']),
+        gridCols: 2,
+        gridRows: 2,
+        brand: 'Artkal',
+        totalBeads: 4,
+        materials: [
+          { colorCode: 'X2', hex: '#C81010' },
+          { colorCode: 'X1', hex: '#E02020' },
+          { colorCode: 'S13', hex: '#000000' },
+        ],
+      },
+    })
+    const body = (await created.json()) as { code: number; data: { id: string } }
+    expect(body.code).toBe(200)
+    await api.dispose()
+
+    await page.goto(service.url + '/')
+    await page.evaluate((s) => {
+      localStorage.setItem('token', s.token)
+      localStorage.setItem('refreshToken', s.refreshToken)
+    }, session)
+    await page.goto(service.url + `/#/pages/canvas/index?workId=${encodeURIComponent(body.data.id)}`)
+    await page.reload()
+    await expect(editor(page).locator('.canvas-topbar__title')).toHaveText('旧红')
+    await expect.poll(() => editorColors(page, 2, 2, [[0, 0], [1, 0], [0, 1], [1, 1]])).toEqual(['#C81010', '#C81010', '#E02020', '#000000'])
+    await editor(page).locator('[data-tool="materials"]').click()
+    await expect(page.locator('[data-test="materials-view"] [data-test="materials-row"] .materials__code')).toHaveText(['X2', 'X1', 'S13'])
   })
 })
