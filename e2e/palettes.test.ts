@@ -1,6 +1,7 @@
 // Colour lists kept by the operator: a list imported with the admin command reaches the editor's
 // colours; a discontinued colour is offered for no painting yet still names the cells of a pattern
-// that holds it, and a saved work holding it reopens in its colours; the lists the app got are kept and used when the service cannot be asked.
+// that holds it, and a saved work holding it reopens in its colours; the lists the app got are
+// kept and used when the service cannot be asked.
 // The test runs its own service, since it changes the colours that service serves.
 import { execFile } from 'node:child_process'
 import { mkdtempSync, writeFileSync } from 'node:fs'
