@@ -2,7 +2,7 @@
 // support/fake-ai.ts: a text prompt followed to its picture and into the editor, the image-to-bead
 // pipeline into the editor, and the history's pipeline card with its steps and its deletion.
 import { expect, test, type Page } from '@playwright/test'
-import { nearestBeadHex } from '@mivora/beads'
+import { builtInPalette, nearestBeadHex } from '@mivora/beads'
 import { nearColor } from './support/canvas'
 import { CANVAS_PAGE as CANVAS, editorColors } from './support/editor'
 import { fakeAiService } from './support/fake-ai'
@@ -59,15 +59,21 @@ test.describe('AI pages', () => {
     const popup = page.locator('[data-test=canvas-config]')
     await expect(popup).toContainText('画布配置')
     await expect(popup.locator('.gsp__chip--on')).toHaveText(['52×52', '48色'])
+    // "精准配色" as on the import sheet: off until chosen; chosen, every colour is a bead colour.
+    const perceptual = popup.locator('[data-test=import-perceptual]')
+    await expect(perceptual).toHaveAttribute('aria-pressed', 'false')
+    await perceptual.click()
+    await expect(perceptual).toHaveAttribute('aria-pressed', 'true')
     await shot(page, 'ai-result-popup')
     await popup.getByRole('button', { name: '确认进入画布' }).click()
 
     await expect(page.locator(CANVAS)).toBeVisible()
     await expect(page.locator(CANVAS).getByText('52×52')).toBeVisible()
+    const beadHexes = new Set(builtInPalette.map((row) => row.hex.toUpperCase()))
     await expect
       .poll(async () => {
         const [left, right] = await editorColors(page, 52, 52, [[10, 26], [42, 26]])
-        return nearColor(rgb(left), '#e02020', 24) && nearColor(rgb(right), '#2050e0', 24)
+        return nearColor(rgb(left), '#e02020', 24) && nearColor(rgb(right), '#2050e0', 24) && beadHexes.has(left!) && beadHexes.has(right!)
       })
       .toBe(true)
     // No new poll once the task has ended.

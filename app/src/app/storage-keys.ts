@@ -26,3 +26,6 @@ export function permissionKey(name: string): string {
 
 /** The editor's unsaved edits (`UnsavedEdits`), kept until saved to the service or discarded. */
 export const UNSAVED_EDITS_KEY = 'mvb_unsaved_edits'
+
+/** The brand and colour lists last got from the service (`BrandListCache`), used when it cannot be asked. */
+export const BRAND_LISTS_KEY = 'mvb_brand_lists'

@@ -21,8 +21,11 @@ vi.mock('@/platform', async (original) => ({
   },
 }))
 
+// The colours a new pattern may use, as the service's current lists give them.
+const offered = vi.fn(async () => ['#FF0000', '#00FF00'])
+vi.mock('@/api/brand-colors', () => ({ offeredBeadColors: () => offered() }))
+
 const { handOffImageToEditor } = await import('@/components/handOffImageToEditor')
-const { builtInPalette } = await import('@mivora/beads')
 
 const surfaces = {} as SurfaceScope
 const grid: PixelGrid = {
@@ -53,13 +56,11 @@ describe('handOffImageToEditor', () => {
     expect(navigate).toHaveBeenCalledWith('/pages/canvas/index?importFromStorage=1')
   })
 
-  it('snaps to bead colours and keeps removed-background cells empty', async () => {
+  it('snaps to the colours a new pattern may use and keeps removed-background cells empty', async () => {
     pixelate.mockResolvedValue(grid)
     await handOffImageToEditor(surfaces, 'https://x/p.png', { gridCols: 52, gridRows: 52, colorCount: 48 }, true, true)
     const stored = JSON.parse(localStorage.getItem('mvb_import_data')!) as PixelGrid
-    const beadHexes = new Set(builtInPalette.map((c) => c.hex.toUpperCase()))
-    expect(beadHexes.has(stored.cells[0].color.toUpperCase())).toBe(true)
-    expect(stored.cells[0].color.toLowerCase()).not.toBe('#fe0102')
+    expect(stored.cells[0].color).toBe('#FF0000')
     expect(stored.cells[1].color).toBe('')
   })
 
@@ -77,10 +78,21 @@ describe('handOffImageToEditor', () => {
     pixelate.mockResolvedValue({ ...grid, strayCellsChanged: 7 })
     const picture = { dither: true, removeStrays: true, perceptual: true }
     await handOffImageToEditor(surfaces, 'blob:pic', { gridCols: 29, gridRows: 29, colorCount: 24 }, false, true, { picture })
-    expect(pixelate).toHaveBeenCalledWith(surfaces, 'blob:pic', 29, 24, 29, false, picture)
+    // The perceptual mode matches among the offered colours (no discontinued one).
+    expect(pixelate).toHaveBeenCalledWith(surfaces, 'blob:pic', 29, 24, 29, false, { ...picture, beadColors: ['#FF0000', '#00FF00'] })
     // The perceptual mode's colours are beads already: no second snap by another distance.
     expect(JSON.parse(localStorage.getItem('mvb_import_data')!).cells[0].color).toBe('#fe0102')
     expect(toast).toHaveBeenCalledWith('已去除 7 处杂色')
+  })
+
+  it('keeps colours the caller chose and asks for no list when nothing is matched', async () => {
+    pixelate.mockResolvedValue(grid)
+    offered.mockClear()
+    const picture = { perceptual: true, beadColors: ['#0000FF'] }
+    await handOffImageToEditor(surfaces, 'blob:pic', { gridCols: 29, gridRows: 29, colorCount: 24 }, false, true, { picture })
+    expect(pixelate).toHaveBeenLastCalledWith(surfaces, 'blob:pic', 29, 24, 29, false, picture)
+    await handOffImageToEditor(surfaces, 'blob:pic', { gridCols: 29, gridRows: 29, colorCount: 24 }, false, false)
+    expect(offered).not.toHaveBeenCalled()
   })
 
   it('a failed pixelation writes nothing and opens nothing', async () => {

@@ -4,6 +4,7 @@
 import { navigateTo, setStorage, showToast, type SurfaceScope } from '@/platform'
 import { GRID_SIDE_MAX, snapCellsToPalette, type PixelGrid } from '@mivora/beads'
 import { pixelateImage, type ImportOptions } from '@/beads'
+import { offeredBeadColors } from '@/api/brand-colors'
 import { IMPORT_STORAGE_KEY } from '@/app/storage-keys'
 import { pageUrl } from '@/app/routes'
 
@@ -104,10 +105,15 @@ export async function handOffImageToEditor(
   const cols = normalizeGridSize(settings.gridCols)
   const rows = normalizeGridSize(settings.gridRows)
   const colorCount = normalizeColorCount(settings.colorCount)
-  const chosen = options.picture ?? {}
+  const chosen: ImportOptions = { ...options.picture }
+  // A new pattern is matched to no discontinued colour: the service's current lists without them
+  // (kept on the phone), unless the caller chose the colours itself.
+  const matching = snapToBeads || chosen.perceptual
+  const beadColors = chosen.beadColors ?? (matching ? await offeredBeadColors() : null)
+  if (chosen.perceptual) chosen.beadColors = beadColors
   const grid = await pixelateImage(surfaces, picture, cols, colorCount, rows, removeBackground, chosen)
   // The perceptual mode has already snapped every colour to a bead, by CIEDE2000.
-  const cells = snapToBeads && !chosen.perceptual ? snapCellsToPalette(grid.cells).cells : grid.cells
+  const cells = snapToBeads && !chosen.perceptual ? snapCellsToPalette(grid.cells, beadColors).cells : grid.cells
   setStorage(IMPORT_STORAGE_KEY, importHandoffText({ cells, cols: grid.cols, rows: grid.rows }))
   // The caller closes its modal here: the hand-off can no longer fail before the editor opens.
   options.beforeOpen?.()

@@ -1,5 +1,5 @@
-// Snapping screen colours to the nearest bead colour of the built-in table, all brands together,
-// with the weighted red-mean RGB distance.
+// Snapping screen colours to the nearest bead colour of the built-in table, all brands together
+// (or of a given colour list), with the weighted red-mean RGB distance.
 import { builtInPalette } from './palette.js'
 import { parseHexColor } from './hex-color.js'
 import type { ColoredCell, RGB, SnapResult } from './types.js'
@@ -17,34 +17,45 @@ export function colorDistance(a: RGB, b: RGB): number {
   return Math.sqrt(squaredDistance(a.r, a.g, a.b, b.r, b.g, b.b))
 }
 
-// The table as flat channel arrays, built once; rows whose hex does not parse are left out.
-let tableRgb: Uint8Array | null = null
-let tableHex: string[] = []
+// A colour table as flat channel arrays; rows whose hex does not parse are left out.
+interface HexTable {
+  rgb: Uint8Array
+  hex: string[]
+}
 
-function table(): Uint8Array {
-  if (tableRgb) return tableRgb
+function tableOf(hexes: readonly string[]): HexTable {
   const rgb: number[] = []
   const hex: string[] = []
-  for (const row of builtInPalette) {
-    const c = parseHexColor(row.hex)
+  for (const text of hexes) {
+    const c = parseHexColor(text)
     if (!c) continue
     rgb.push(c.r, c.g, c.b)
-    hex.push(row.hex)
+    hex.push(text)
   }
-  tableHex = hex
-  tableRgb = Uint8Array.from(rgb)
-  return tableRgb
+  return { rgb: Uint8Array.from(rgb), hex }
+}
+
+// The built-in table, built once, and the last other colour list asked for.
+let builtInTable: HexTable | null = null
+let lastTable: { key: string; table: HexTable } | null = null
+
+function table(palette?: readonly string[] | null): HexTable {
+  if (!palette || palette.length === 0) return (builtInTable ??= tableOf(builtInPalette.map((row) => row.hex)))
+  const key = palette.join(',')
+  if (lastTable?.key !== key) lastTable = { key, table: tableOf(palette) }
+  return lastTable.table
 }
 
 /**
- * The nearest built-in bead colour, as stored in the table ("#" and six upper-case digits). Of
- * equally near rows the first in table order wins. Empty or unreadable colours come back unchanged.
+ * The nearest bead colour, as stored in the table ("#" and six upper-case digits): of the
+ * built-in table, or of `palette` ("#RRGGBB" texts) when one is given. Of equally near rows the
+ * first in table order wins. Empty or unreadable colours come back unchanged.
  */
-export function nearestBeadHex(color: string): string {
+export function nearestBeadHex(color: string, palette?: readonly string[] | null): string {
   if (!color) return color
   const c = parseHexColor(color)
   if (!c) return color
-  const rgb = table()
+  const { rgb, hex } = table(palette)
   let best = Infinity
   let bestIndex = -1
   // Squared distances keep the order of the distances themselves.
@@ -55,14 +66,15 @@ export function nearestBeadHex(color: string): string {
       bestIndex = i
     }
   }
-  return bestIndex < 0 ? color : tableHex[bestIndex]
+  return bestIndex < 0 ? color : hex[bestIndex]
 }
 
 /**
  * Copies of the cells with every colour snapped to its nearest bead colour. Each distinct colour
- * (compared in upper case) is matched once per call; empty cells stay empty.
+ * (compared in upper case) is matched once per call; empty cells stay empty. `beads` limits the
+ * bead colours to those ("#RRGGBB"); the built-in table without it.
  */
-export function snapCellsToPalette<T extends ColoredCell>(cells: readonly T[]): SnapResult<T> {
+export function snapCellsToPalette<T extends ColoredCell>(cells: readonly T[], beads?: readonly string[] | null): SnapResult<T> {
   const cache = new Map<string, string>()
   // The same colour text in many cells is one string: look it up before upper-casing it.
   const byText = new Map<unknown, string>()
@@ -75,7 +87,7 @@ export function snapCellsToPalette<T extends ColoredCell>(cells: readonly T[]): 
       const key = typeof cell.color === 'string' ? cell.color.toUpperCase() : ''
       snapped = cache.get(key)
       if (snapped === undefined) {
-        snapped = nearestBeadHex(key)
+        snapped = nearestBeadHex(key, beads)
         cache.set(key, snapped)
         palette.add(snapped.toUpperCase())
       }

@@ -7,6 +7,8 @@ export interface BeadColor {
   hex: string
   brand: string
   series: string
+  /** No longer made: still drawn and listed in the works that hold it, offered for no new one. */
+  discontinued?: boolean
 }
 
 /** A colour as the service lists it; the app reads only the `BeadColor` fields. */
@@ -14,6 +16,12 @@ export interface BeadColorRecord extends BeadColor {
   id: string
   rgb: string
   isActive: boolean
+  /** No longer made: kept in old works, not offered for new ones. */
+  discontinued: boolean
+  /** Kinds of bead of the colour. */
+  transparent: boolean
+  glow: boolean
+  metallic: boolean
   remark: string | null
   createdAt: string
   updatedAt: string

@@ -5,14 +5,14 @@ import Type from 'typebox'
 import { badRequest } from '../shared/errors.js'
 import { ok } from '../shared/http.js'
 import { convertColors } from './convert.js'
-import { isKnownBrand, listColorRecords, paletteBrands } from './palette.js'
+import { brandNames, currentPalettes, isKnownBrand, listColorRecords, type PaletteLists } from './palette.js'
 
 /** A pattern uses at most a few hundred colours; this bounds the work of one request. */
 export const MAX_CONVERT_COLORS = 1000
 
-function readBrand(value: string | null | undefined, field: string): string {
+function readBrand(lists: PaletteLists, value: string | null | undefined, field: string): string {
   if (value === undefined || value === null) throw badRequest(`缺少参数 ${field}`)
-  if (!isKnownBrand(value)) throw badRequest(`未知品牌：${value.slice(0, 40)}`)
+  if (!isKnownBrand(value, lists)) throw badRequest(`未知品牌：${value.slice(0, 40)}`)
   return value
 }
 
@@ -29,7 +29,7 @@ export const colorsRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
   app.get('/color-match/brands', { schema: { response: { 200: Envelope(Type.Object({ brands: Type.Array(Type.String()) })) } } }, async () =>
-    ok({ brands: [...paletteBrands] }),
+    ok({ brands: brandNames(await currentPalettes(app.context)) }),
   )
 
   app.get(
@@ -37,9 +37,10 @@ export const colorsRoutes: FastifyPluginAsync = async (base) => {
     { schema: { querystring: ColorsQuery, response: { 200: Envelope(Type.Object({ colors: Type.Array(BeadColorRecordSchema) })) } } },
     async (request) => {
       const { brand } = request.query
-      if (brand === undefined || brand === '') return ok({ colors: listColorRecords() })
-      if (!isKnownBrand(brand)) throw badRequest(`未知品牌：${brand}`)
-      return ok({ colors: listColorRecords(brand) })
+      const lists = await currentPalettes(app.context)
+      if (brand === undefined || brand === '') return ok({ colors: listColorRecords(undefined, lists) })
+      if (!isKnownBrand(brand, lists)) throw badRequest(`未知品牌：${brand}`)
+      return ok({ colors: listColorRecords(brand, lists) })
     },
   )
 
@@ -47,10 +48,11 @@ export const colorsRoutes: FastifyPluginAsync = async (base) => {
     '/color-match/convert',
     { schema: { body: ConvertColorsInput, response: { 200: Envelope(ConvertColorsReply) } } },
     async (request) => {
-      const fromBrand = readBrand(request.body.fromBrand, 'fromBrand')
-      const toBrand = readBrand(request.body.toBrand, 'toBrand')
+      const lists = await currentPalettes(app.context)
+      const fromBrand = readBrand(lists, request.body.fromBrand, 'fromBrand')
+      const toBrand = readBrand(lists, request.body.toBrand, 'toBrand')
       const colors = readColors(request.body.colors)
-      return ok({ fromBrand, toBrand, conversions: convertColors(fromBrand, toBrand, colors) })
+      return ok({ fromBrand, toBrand, conversions: convertColors(lists, fromBrand, toBrand, colors) })
     },
   )
 }

@@ -1,5 +1,6 @@
 import type { AiTables } from './schema.ai.js'
 import type { CommunityTables } from './schema.community.js'
+import type { PaletteTables } from './schema.palettes.js'
 
 // Table types of the core: accounts, sessions, sign-in codes and works. Times are ISO 8601
 // UTC texts, ids are texts, flags are integers 0/1 so both engines read them alike.
@@ -99,4 +100,4 @@ export interface CoreTables {
   rate_limits: RateLimitTable
 }
 
-export interface Database extends CoreTables, CommunityTables, AiTables {}
+export interface Database extends CoreTables, CommunityTables, AiTables, PaletteTables {}

@@ -43,6 +43,9 @@ const OWNERSHIP: Record<string, ReadonlyArray<readonly [column: string, source: 
   library_categories: [],
   library_patterns: [],
   banners: [],
+  palette_lists: [],
+  palette_colors: [],
+  palette_hidden: [],
   app_versions: [],
   service_meta: [],
   // Counters of client addresses within the current window; they name no account.

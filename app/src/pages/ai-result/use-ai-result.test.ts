@@ -17,7 +17,10 @@ vi.mock('@/api/endpoints', () => ({
   aiTaskApi: { getTask: api.getTask, getPipelineTasks: api.getPipelineTasks },
   aiGenerateApi: { text2pattern: api.text2pattern, img2pattern: api.img2pattern },
 }))
-vi.mock('@/components/handOffImageToEditor', () => ({ handOffImageToEditor: api.handOff }))
+vi.mock('@/components/handOffImageToEditor', async (original) => ({
+  ...(await original<typeof import('@/components/handOffImageToEditor')>()),
+  handOffImageToEditor: api.handOff,
+}))
 vi.mock('@/platform', async (original) => ({
   ...(await original<typeof import('@/platform')>()),
   redirectTo: api.redirectTo,
@@ -87,7 +90,12 @@ describe('the result page actions', () => {
     api.handOff.mockRejectedValueOnce(new Error('no pixels'))
     await page.confirmCanvas()
     expect(api.showToast).toHaveBeenLastCalledWith('图片转换失败')
-    expect(api.handOff).toHaveBeenCalledWith(surfaces, 'https://cdn.test/r.png', { gridCols: 52, gridRows: 52, colorCount: 48 }, false, false, expect.anything())
+    expect(api.handOff).toHaveBeenCalledWith(surfaces, 'https://cdn.test/r.png', { gridCols: 52, gridRows: 52, colorCount: 48 }, false, false, expect.objectContaining({ picture: { perceptual: false } }))
     expect(page.popupOpen.value).toBe(true)
+
+    // "精准配色" chosen in the popup reaches the pixelation.
+    page.choices.perceptual = true
+    await page.confirmCanvas()
+    expect(api.handOff).toHaveBeenLastCalledWith(surfaces, 'https://cdn.test/r.png', expect.anything(), false, false, expect.objectContaining({ picture: { perceptual: true } }))
   })
 })

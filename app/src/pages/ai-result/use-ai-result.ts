@@ -16,7 +16,7 @@ import {
 import { aiGenerateApi, aiTaskApi } from '@/api/endpoints'
 import type { AiTask, ListOrBare } from '@/api/types'
 import { pageUrl } from '@/app/routes'
-import { handOffImageToEditor, type EditableGridSettings } from '@/components/handOffImageToEditor'
+import { defaultImportChoices, handOffImageToEditor, type EditableGridSettings } from '@/components/handOffImageToEditor'
 import { messageOr } from '@/services/ai-tasks'
 import { resolveResourceUrl } from '@/services/ui-services'
 import { createTaskFollowState, createTaskFollower } from './task-follower'
@@ -39,6 +39,8 @@ export function useAiResult(surfaces: SurfaceScope) {
   const taskId = ref('')
   const popupOpen = ref(false)
   const settings = reactive<EditableGridSettings>({ gridCols: 52, gridRows: 52, colorCount: 48 })
+  // "精准配色", as on the import sheet: off until chosen, kept while the page is open.
+  const choices = reactive(defaultImportChoices())
   const resolvedResult = computed(() => resolveResourceUrl(state.resultPicture))
   let regenerating = false
   let converting = false
@@ -96,7 +98,10 @@ export function useAiResult(surfaces: SurfaceScope) {
     showLoading({ title: '处理中...' })
     try {
       // The popup stays open: going back from the editor shows it again.
-      await handOffImageToEditor(surfaces, resolvedResult.value, settings, false, false, { beforeOpen: hideLoading })
+      await handOffImageToEditor(surfaces, resolvedResult.value, settings, false, false, {
+        beforeOpen: hideLoading,
+        picture: { perceptual: choices.perceptual },
+      })
     } catch {
       hideLoading()
       showToast('图片转换失败')
@@ -117,6 +122,7 @@ export function useAiResult(surfaces: SurfaceScope) {
   return {
     state,
     settings,
+    choices,
     popupOpen,
     resolvedResult,
     open,

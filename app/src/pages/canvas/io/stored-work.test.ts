@@ -39,6 +39,13 @@ describe('stored pattern forms', () => {
     })
   })
 
+  it('draws codes the built-in table does not know in the colours of the work\'s own materials', () => {
+    const materials = JSON.stringify([{ colorCode: 'X2', hex: '#c81010' }, { colorCode: 'A1', hex: '#010101' }])
+    const opened = openedWorkOf({ brand: 'MARD', gridCols: 1, gridRows: 3, patternData: ['X2', 'A1', 'Y9'], materials }, 'w10', codeMap)
+    // A known code keeps the table's colour; an unknown one without a material stays as it is.
+    expect(opened.cells).toEqual(['#C81010', '#FAF4C8', 'Y9'])
+  })
+
   it('falls back to 29 × 29 and "未命名" for missing fields, and reads an empty pattern as an empty grid', () => {
     const opened = openedWorkOf({ title: '', patternData: '', gridCols: 0 }, 'w8', codeMap)
     expect(opened).toMatchObject({ title: '未命名', brand: '', cols: 29, rows: 29, cells: [] })

@@ -1,6 +1,6 @@
 // A stored `Work` as the editor opens it: its size, title, brand, bead shape and the cell colours
 // decoded from whichever `patternData` form the service hands back.
-import { GRID_SIDE_DEFAULT, isGridSide, readPattern, type BeadShape } from '@mivora/beads'
+import { GRID_SIDE_DEFAULT, buildCodeHexMap, isGridSide, readPattern, type BeadShape } from '@mivora/beads'
 import { normalizeCellColor, type PaletteCodeMap } from '../model/palette-state'
 
 /** Title of a work stored without one. */
@@ -43,11 +43,26 @@ function text(value: unknown): string {
 }
 
 /**
+ * The code map with the codes of the work's own materials list added where the map has none: a
+ * colour the built-in table does not know (a newer or discontinued colour of a brand's current
+ * list) is drawn in the colour the work was saved with.
+ */
+function withWorkMaterials(codeMap: PaletteCodeMap, materials: unknown): PaletteCodeMap {
+  const own = buildCodeHexMap(materials)
+  const added = Object.keys(own).filter((code) => code === code.toUpperCase() && !codeMap.has(code))
+  if (added.length === 0) return codeMap
+  const map = new Map(codeMap)
+  for (const code of added) map.set(code, own[code]!.toUpperCase())
+  return map
+}
+
+/**
  * What the editor shows of a stored work; sizes missing (or not 1..200) count as 29, and only the
  * cells the grid holds are read.
  */
-export function openedWorkOf(work: Record<string, unknown>, id: string, codeMap: PaletteCodeMap): OpenedWork {
+export function openedWorkOf(work: Record<string, unknown>, id: string, baseCodeMap: PaletteCodeMap): OpenedWork {
   const { values, beadStyle } = decodeStoredPattern(work.patternData)
+  const codeMap = withWorkMaterials(baseCodeMap, work.materials)
   const cols = side(work.gridCols)
   const rows = side(work.gridRows)
   return {

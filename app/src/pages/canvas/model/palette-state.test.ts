@@ -179,3 +179,26 @@ describe('brand list', () => {
     expect(palette.brands).toEqual(['Artkal', 'Perler'])
   })
 })
+
+describe('PaletteState with discontinued colours', () => {
+  const palette = paletteWith([
+    color('A1', '#FAF4C8'),
+    { ...color('H8', '#050505', '旧黑'), discontinued: true },
+    color('H7', '#000000', '黑'),
+  ])
+
+  it('offers them for no painting, yet names the cells that hold them', () => {
+    expect(palette.hexes).toEqual(['#FAF4C8', '#000000'])
+    expect(palette.search('')).toEqual(['#FAF4C8', '#000000'])
+    expect(palette.search('H8')).toEqual([])
+    expect(palette.codeForColor('#050505')).toBe('H8')
+    expect(palette.nameForColor('#050505')).toBe('旧黑')
+    // The chart's code table still lists it.
+    expect(palette.colors.map((c) => c.code)).toEqual(['A1', 'H8', 'H7'])
+  })
+
+  it('names other colours after the nearest colour still made', () => {
+    expect(palette.codeForColor('#060606')).toBe('H7')
+    expect(palette.applyColors(palette.colors, '#050505')).toBe('#FAF4C8')
+  })
+})

@@ -89,20 +89,25 @@ function nearestIn(
   }
 }
 
-/** A service colour record read defensively: the five fields as texts. */
+/** A service colour record read defensively: the five fields as texts, and whether it is discontinued. */
 function readColor(value: unknown): BeadColor | null {
   if (!value || typeof value !== 'object') return null
   const v = value as Record<string, unknown>
   const text = (key: string) => (typeof v[key] === 'string' ? (v[key] as string) : v[key] == null ? '' : String(v[key]))
-  return { code: text('code'), name: text('name'), hex: text('hex'), brand: text('brand'), series: text('series') }
+  const color: BeadColor = { code: text('code'), name: text('name'), hex: text('hex'), brand: text('brand'), series: text('series') }
+  if (v.discontinued === true) color.discontinued = true
+  return color
 }
 
 export class PaletteState {
   /** Brand names offered as chips. */
   brands: string[] = [DEFAULT_BRAND]
-  /** Colours of the current brand, in the order received, cut to the colour-count limit. */
+  /**
+   * Colours of the current brand, in the order received, cut to the colour-count limit; the
+   * discontinued ones too, so a work that holds them shows their codes.
+   */
   colors: BeadColor[] = []
-  /** `hex` of each brand colour in upper case, same order, duplicates kept. */
+  /** `hex` of each colour offered for painting in upper case, same order, duplicates kept: discontinued ones left out. */
   hexes: string[] = []
   /** The hexes matching the search text (all of them without one). */
   shown: string[] = []
@@ -154,12 +159,16 @@ export class PaletteState {
       colors = colors.slice(0, this.colorCountLimit)
       this.colorCountLimit = null
     }
+    const offered = colors.filter((c) => !c.discontinued)
     this.colors = colors
-    this.hexes = colors.map((c) => c.hex.toUpperCase())
+    this.hexes = offered.map((c) => c.hex.toUpperCase())
     this.shown = this.hexes.slice()
     this.byHex = new Map()
-    for (const c of colors) this.byHex.set(c.hex.toUpperCase(), c)
-    this.brandCandidates = candidatesOf(colors)
+    // A discontinued colour still names the cells painted with it; an offered one of the same hex wins.
+    for (const c of colors) if (c.discontinued) this.byHex.set(c.hex.toUpperCase(), c)
+    for (const c of offered) this.byHex.set(c.hex.toUpperCase(), c)
+    // Other colours are named after the nearest colour a new bead can still be bought in.
+    this.brandCandidates = candidatesOf(offered)
     this.codeCache.clear()
     this.nameCache.clear()
 

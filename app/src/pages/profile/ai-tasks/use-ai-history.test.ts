@@ -7,6 +7,7 @@ const api = vi.hoisted(() => ({
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
   showToast: vi.fn(),
   navigateTo: vi.fn(async (_url: string) => {}),
+  handOff: vi.fn(async () => {}),
 }))
 
 vi.mock('@/api/endpoints', () => ({ aiTaskApi: { getTaskList: api.getTaskList, deleteTask: api.deleteTask } }))
@@ -15,6 +16,11 @@ vi.mock('@/platform', async (original) => ({
   showModal: api.showModal,
   showToast: api.showToast,
   navigateTo: api.navigateTo,
+}))
+
+vi.mock('@/components/handOffImageToEditor', async (original) => ({
+  ...(await original<typeof import('@/components/handOffImageToEditor')>()),
+  handOffImageToEditor: api.handOff,
 }))
 
 const { useAiHistory } = await import('./use-ai-history')
@@ -91,5 +97,17 @@ describe('the AI history list', () => {
     h.dialog.settings.gridCols = 104
     h.openCanvas(h.cards.value[0]!)
     expect(h.dialog).toMatchObject({ show: true, picture: '/u/a.png', settings: { gridCols: 52, gridRows: 52, colorCount: 48 } })
+  })
+
+  it('keeps "精准配色" across openings of the canvas dialog and passes it to the pixelation', async () => {
+    api.getTaskList.mockResolvedValue(page([t('r', 'remove-bg', { output: { imageUrl: '/u/a.png' } })]))
+    const h = useAiHistory(surfaces)
+    await h.list.reset()
+    h.openCanvas(h.cards.value[0]!)
+    expect(h.dialog.choices.perceptual).toBe(false)
+    h.dialog.choices.perceptual = true
+    h.openCanvas(h.cards.value[0]!)
+    await h.generateCanvas()
+    expect(api.handOff).toHaveBeenCalledWith(surfaces, expect.stringContaining('/u/a.png'), h.dialog.settings, true, true, expect.objectContaining({ picture: { perceptual: true } }))
   })
 })

@@ -5,7 +5,7 @@ import { hideLoading, navigateTo, showLoading, showModal, showToast, type Surfac
 import { aiTaskApi } from '@/api/endpoints'
 import type { AiTask } from '@/api/types'
 import { pageUrl } from '@/app/routes'
-import { handOffImageToEditor, type EditableGridSettings } from '@/components/handOffImageToEditor'
+import { defaultImportChoices, handOffImageToEditor, type EditableGridSettings } from '@/components/handOffImageToEditor'
 import { createPagedList } from '@/services/paged-list'
 import { resolveResourceUrl } from '@/services/ui-services'
 import { cardPicture, cardTaskIds, historyCards, type HistoryCard, type PipelineGroup } from './task-groups'
@@ -34,7 +34,13 @@ export function useAiHistory(surfaces: SurfaceScope) {
   )
   const cards = computed(() => historyCards(list.items))
   const detail = reactive({ show: false, group: null as PipelineGroup | null })
-  const dialog = reactive({ show: false, picture: '', settings: { gridCols: 52, gridRows: 52, colorCount: 48 } as EditableGridSettings })
+  // "精准配色" is kept across openings of the dialog, as on the import sheet.
+  const dialog = reactive({
+    show: false,
+    picture: '',
+    settings: { gridCols: 52, gridRows: 52, colorCount: 48 } as EditableGridSettings,
+    choices: defaultImportChoices(),
+  })
 
   function openCard(card: HistoryCard): void {
     if (card.kind === 'pipeline') Object.assign(detail, { show: true, group: card.group })
@@ -51,7 +57,10 @@ export function useAiHistory(surfaces: SurfaceScope) {
     dialog.show = false
     showLoading({ title: '生成画布中...' })
     try {
-      await handOffImageToEditor(surfaces, resolveResourceUrl(dialog.picture), dialog.settings, true, true, { beforeOpen: hideLoading })
+      await handOffImageToEditor(surfaces, resolveResourceUrl(dialog.picture), dialog.settings, true, true, {
+        beforeOpen: hideLoading,
+        picture: { perceptual: dialog.choices.perceptual },
+      })
     } catch (err) {
       console.error('[Canvas] error:', (err as { message?: string } | null)?.message ?? err)
       hideLoading()
