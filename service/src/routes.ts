@@ -7,6 +7,7 @@ import { bannersRoutes } from './banners/banners.routes.js'
 import { colorsRoutes } from './colors/colors.routes.js'
 import { commentsRoutes } from './comments/comments.routes.js'
 import { favoritesRoutes } from './favorites/favorites.routes.js'
+import { inventoryRoutes } from './inventory/inventory.routes.js'
 import { likesRoutes } from './likes/likes.routes.js'
 import { notificationsRoutes } from './notifications/notifications.routes.js'
 import { ticketsRoutes } from './tickets/tickets.routes.js'
@@ -30,5 +31,6 @@ export const featureRoutes: FastifyPluginAsync[] = [
   bannersRoutes,
   versionRoutes,
   colorsRoutes,
+  inventoryRoutes,
   uploadsRoutes,
 ]

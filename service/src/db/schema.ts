@@ -1,5 +1,6 @@
 import type { AiTables } from './schema.ai.js'
 import type { CommunityTables } from './schema.community.js'
+import type { InventoryTables } from './schema.inventory.js'
 
 // Table types of the core: accounts, sessions, sign-in codes and works. Times are ISO 8601
 // UTC texts, ids are texts, flags are integers 0/1 so both engines read them alike.
@@ -89,4 +90,4 @@ export interface CoreTables {
   service_meta: MetaTable
 }
 
-export interface Database extends CoreTables, CommunityTables, AiTables {}
+export interface Database extends CoreTables, CommunityTables, AiTables, InventoryTables {}

@@ -4,6 +4,7 @@ import * as community from './002_community.js'
 import * as feedSearch from './003_feed_search_index.js'
 import * as aiTasks from './004_ai_tasks.js'
 import * as worksSearch from './005_works_search.js'
+import * as inventory from './007_inventory.js'
 
 /** Every migration of the service, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_feed_search_index': feedSearch,
   '004_ai_tasks': aiTasks,
   '005_works_search': worksSearch,
+  '007_inventory': inventory,
 }
