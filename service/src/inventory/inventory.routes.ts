@@ -4,7 +4,7 @@ import {
   Envelope,
   InventoryBrandsReply,
   InventoryQuery,
-  InventoryRemoveQuery,
+  InventoryRemoveBody,
   InventoryReply,
   InventorySetBody,
   InventorySetManyBody,
@@ -41,8 +41,8 @@ export const inventoryRoutes: FastifyPluginAsync = async (base) => {
     return ok(null, '已保存')
   })
 
-  app.delete('/inventory/item', { config: required, schema: { querystring: InventoryRemoveQuery, response: { 200: EmptyEnvelope } } }, async (request) => {
-    await removeInventoryItem(ctx, signedIn(request).id, request.query.brand, request.query.code)
+  app.delete('/inventory/item', { config: required, schema: { body: InventoryRemoveBody, response: { 200: EmptyEnvelope } } }, async (request) => {
+    await removeInventoryItem(ctx, signedIn(request).id, request.body.brand, request.body.code)
     return ok(null, '已移除')
   })
 }

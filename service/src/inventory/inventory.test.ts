@@ -73,9 +73,9 @@ describe('the bead inventory', () => {
   it('removes one colour, and says so when the colour is not held', async () => {
     const me = env.reader.token
     await setOne({ brand: 'Perler', code: 'P01', count: 3 }, me)
-    expect((await request('DELETE', '/api/inventory/item?brand=Perler&code=P01', me)).code).toBe(200)
+    expect((await request('DELETE', '/api/inventory/item', me, { brand: 'Perler', code: 'P01' })).code).toBe(200)
     expect((await list('Perler', me)).data.items).toEqual([])
-    expect((await request('DELETE', '/api/inventory/item?brand=Perler&code=P01', me)).code).toBe(404)
+    expect((await request('DELETE', '/api/inventory/item', me, { brand: 'Perler', code: 'P01' })).code).toBe(404)
   })
 
   describe('is private to its owner', () => {
@@ -85,7 +85,7 @@ describe('the bead inventory', () => {
       ['GET', '/api/inventory/brands', undefined],
       ['PUT', '/api/inventory/item', { brand: 'Nabbi', code: 'N01', count: 1 }],
       ['PUT', '/api/inventory', { brand: 'Nabbi', items: [], replace: true }],
-      ['DELETE', '/api/inventory/item?brand=Nabbi&code=N01', undefined],
+      ['DELETE', '/api/inventory/item', { brand: 'Nabbi', code: 'N01' }],
     ] as const)('%s %s needs a signed-in user and touches only their own rows', async (method, url, payload) => {
       const owner = env.author.token
       expect((await setOne({ brand: 'Nabbi', code: 'N01', count: 9, note: '私人' }, owner)).code).toBe(200)

@@ -53,5 +53,6 @@ export const InventorySetManyBody = Type.Object({
 })
 export type InventorySetManyBody = Static<typeof InventorySetManyBody>
 
-export const InventoryRemoveQuery = Type.Object({ brand: Brand, code: Code })
-export type InventoryRemoveQuery = Static<typeof InventoryRemoveQuery>
+/** DELETE carries its JSON body, as every removal of the app does. */
+export const InventoryRemoveBody = Type.Object({ brand: Brand, code: Code })
+export type InventoryRemoveBody = Static<typeof InventoryRemoveBody>
