@@ -2,10 +2,11 @@
 // turns a picture into a new editor pattern: pixelate on the page's hidden surface, optionally
 // snap to bead colours, store the grid for the editor and open it.
 import { navigateTo, setStorage, type SurfaceScope } from '@/platform'
-import { GRID_SIDE_MAX, snapCellsToPalette, type PixelGrid } from '@mivora/beads'
+import { GRID_SIDE_MAX, matchCellsToStock, snapCellsToPalette, type PixelGrid } from '@mivora/beads'
 import { pixelateImage } from '@/beads'
 import { IMPORT_STORAGE_KEY } from '@/app/storage-keys'
 import { pageUrl } from '@/app/routes'
+import type { StockLimit } from './stock-choice'
 
 export interface GridSettings {
   /** Pattern width in cells, 10..200 once normalised. */
@@ -61,9 +62,9 @@ export function normalizeGridSettings(settings: EditableGridSettings): GridSetti
   return { gridCols: settings.gridCols, gridRows: settings.gridRows, colorCount: settings.colorCount }
 }
 
-/** What the editor reads: exactly `cells`, `cols` and `rows`. */
-export function importHandoffText(grid: PixelGrid): string {
-  return JSON.stringify({ cells: grid.cells, cols: grid.cols, rows: grid.rows })
+/** What the editor reads: `cells`, `cols` and `rows`, and the brand to open with when one is given. */
+export function importHandoffText(grid: PixelGrid, brand?: string): string {
+  return JSON.stringify(brand ? { cells: grid.cells, cols: grid.cols, rows: grid.rows, brand } : { cells: grid.cells, cols: grid.cols, rows: grid.rows })
 }
 
 /**
@@ -71,7 +72,9 @@ export function importHandoffText(grid: PixelGrid): string {
  * "__pixel_canvas__"), snaps the colours to the built-in bead palette when asked, stores the grid
  * under "mvb_import_data" and opens the editor on it. Fails without writing or opening anything when
  * the picture cannot be pixelated or the record cannot be stored. `beforeOpen` runs once the
- * record is stored, right before the editor opens.
+ * record is stored, right before the editor opens. With `stock`, the colours are matched only
+ * among the owned ones (their counts respected when asked) in place of the bead snap, and the
+ * editor opens on the stock's brand.
  */
 export async function handOffImageToEditor(
   surfaces: SurfaceScope,
@@ -79,7 +82,7 @@ export async function handOffImageToEditor(
   settings: GridSettings | EditableGridSettings,
   removeBackground: boolean,
   snapToBeads: boolean,
-  options: { beforeOpen?: () => void } = {},
+  options: { beforeOpen?: () => void; stock?: StockLimit | null } = {},
 ): Promise<void> {
   // A field still holding what was typed (its input not yet blurred) is normalised as the blur
   // would, so no size outside 10..200 reaches the pixel read-back.
@@ -87,8 +90,13 @@ export async function handOffImageToEditor(
   const rows = normalizeGridSize(settings.gridRows)
   const colorCount = normalizeColorCount(settings.colorCount)
   const grid = await pixelateImage(surfaces, picture, cols, colorCount, rows, removeBackground)
-  const cells = snapToBeads ? snapCellsToPalette(grid.cells).cells : grid.cells
-  setStorage(IMPORT_STORAGE_KEY, importHandoffText({ cells, cols: grid.cols, rows: grid.rows }))
+  const stock = options.stock
+  const cells = stock
+    ? matchCellsToStock(grid.cells, stock.colors, stock.limitCounts).cells
+    : snapToBeads
+      ? snapCellsToPalette(grid.cells).cells
+      : grid.cells
+  setStorage(IMPORT_STORAGE_KEY, importHandoffText({ cells, cols: grid.cols, rows: grid.rows }, stock?.brand))
   // The caller closes its modal here: the hand-off can no longer fail before the editor opens.
   options.beforeOpen?.()
   await navigateTo(EDITOR_IMPORT_URL)

@@ -8,6 +8,7 @@ import {
   type EditableGridSettings,
 } from '@/components/handOffImageToEditor'
 import { STORAGE_PERMISSION, askPermissionOnce } from '@/services/ui-services'
+import { StockChoiceError, stockChoiceOff, stockLimitOf } from '@/components/stock-choice'
 import { blankCanvasUrl, recommendImport } from './creation-hub'
 
 /** The settings an import or blank-canvas sheet opens with. */
@@ -21,6 +22,8 @@ export function useCanvasStarts(surfaces: SurfaceScope) {
     // Kept across openings: the background choice is remembered.
     removeBackground: false,
     recommendation: '',
+    // Kept across openings too: "只用我的豆子" / "按库存数量".
+    stock: stockChoiceOff(),
   })
   const blankModal = reactive({ show: false, settings: startSettings() })
   let converting = false
@@ -58,12 +61,15 @@ export function useCanvasStarts(surfaces: SurfaceScope) {
     converting = true
     try {
       const settings = normalizeGridSettings(importModal.settings)
+      const stock = await stockLimitOf(importModal.stock)
       await handOffImageToEditor(surfaces, importModal.picture, settings, importModal.removeBackground, false, {
         beforeOpen: () => {
           importModal.show = false
         },
+        stock,
       })
     } catch (err) {
+      if (err instanceof StockChoiceError) return void showToast(err.message)
       console.error('Failed to convert the picture:', err)
       showToast('图片转换失败')
     } finally {

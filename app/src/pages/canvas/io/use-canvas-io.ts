@@ -92,7 +92,15 @@ export function useCanvasIo(page: CanvasIoPage) {
     } catch (error) {
       console.error(`Failed to load ${what}:`, error)
       showToast('导入的图案无效')
+      return
     }
+    if (typeof record.brand === 'string' && record.brand) void openOnBrand(record.brand)
+  }
+
+  /** Switches to the brand a hand-off was matched to, when the palette offers it. */
+  async function openOnBrand(brand: string): Promise<void> {
+    await page.brandsReady()
+    if (!closed && palette.brands.includes(brand)) await page.switchBrand(brand)
   }
 
   function loadFromStorage(): void {
