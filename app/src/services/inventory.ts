@@ -78,7 +78,7 @@ export function missingBeadsOf(
 
 /** "缺少的豆子（MARD）" and one line per colour, e.g. "A1 浅黄 × 20 颗", then the total. */
 export function shoppingListText(brand: string, missing: readonly MissingBeads[]): string {
-  const lines = missing.map((row) => `${row.code}${row.name ? ' ' + row.name : ''} × ${row.missing} 颗`)
+  const lines = missing.map((row) => `${row.code}${row.name && row.name !== row.code ? ' ' + row.name : ''} × ${row.missing} 颗`)
   const total = missing.reduce((sum, row) => sum + row.missing, 0)
   return [`缺少的豆子（${brand}）`, ...lines, `共 ${missing.length} 种，${total} 颗`].join('\n')
 }
