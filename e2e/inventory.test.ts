@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { shot } from './support/ai-pages'
 import { CANVAS_PAGE, editorGrid } from './support/editor'
-import { openSignedIn } from './support/session'
+import { openSignedIn, openWithSession } from './support/session'
 
 const INVENTORY = '.mvb-page[data-route="pages/profile/inventory/index"]'
 const HOME = '.mvb-page[data-route="pages/index/index"]'
@@ -64,7 +64,7 @@ async function importPicture(page: Page, picture: Buffer, limitCounts: boolean, 
 }
 
 test('an inventory of five colours limits a picture import to them and names the beads still missing', async ({ page }) => {
-  await openSignedIn(page, 'pages/profile/index', 'e2e-inventory')
+  const session = await openSignedIn(page, 'pages/profile/index', 'e2e-inventory')
   await page.locator('.profile__entry', { hasText: '我的豆子' }).click()
   const root = page.locator(INVENTORY)
   await root.getByRole('tab', { name: 'MARD' }).click()
@@ -130,6 +130,30 @@ test('an inventory of five colours limits a picture import to them and names the
   const limited = await editorGrid(page, 29, 19)
   expect(limited.filter((hex) => hex && !ownedHexes.has(hex))).toEqual([])
   expect(limited.filter((hex) => hex === OWNED.R1).length).toBe(RED_BEADS)
+
+  // The work detail's material list reads the same inventory.
+  const cells = [...Array(30).fill('R1'), ...Array(10).fill('T1'), ...Array(5).fill('B8')]
+  const workMaterials = [
+    { colorCode: 'R1', hex: OWNED.R1 },
+    { colorCode: 'T1', hex: OWNED.T1 },
+    { colorCode: 'B8', hex: '#1C9C4F' },
+  ]
+  const created = await page.request.post('/api/works', {
+    headers: { authorization: 'Bearer ' + session.token },
+    data: { title: '红白', patternData: JSON.stringify(cells), gridCols: 9, gridRows: 5, brand: 'MARD', materials: workMaterials, status: 'draft', isPublic: false },
+  })
+  const createdBody = (await created.json()) as { code: number; message: string; data: { id: string } }
+  expect(createdBody.code, createdBody.message).toBe(200)
+  const workId = createdBody.data.id
+  await openWithSession(page, session, `/pages/work/index?id=${encodeURIComponent(workId)}`)
+  const detail = page.locator('.mvb-page[data-route="pages/work/index"]')
+  const stock = detail.locator('[data-test=work-material-stock]')
+  await expect(stock).toHaveText(['有 20 · 缺 10', '有 1000', '有 0 · 缺 5'])
+  await detail.locator('[data-test=work-materials-missing]').scrollIntoViewIfNeeded()
+  await shot(page, 'inventory-work-detail')
+  await detail.locator('[data-test=work-materials-missing]').click()
+  await expect(dialog(page)).toContainText('R1 × 10 颗')
+  await expect(dialog(page)).toContainText('B8 × 5 颗')
 })
 
 test('the page says when the inventory cannot be loaded and loads it again on retry', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { materialStockOf, missingBeadsOf, ownedBeadsOf, shoppingListText, stockColorsOf } from './inventory'
+import { materialStockByCode, materialStockOf, missingBeadsOf, ownedBeadsOf, shoppingListText, stockColorsOf } from './inventory'
 
 const owned = ownedBeadsOf('MARD', [
   { code: 'a1', count: 30 },
@@ -41,7 +41,10 @@ describe('owned beads', () => {
       [
         { code: 'A1', name: '浅黄', count: 45 },
         { code: 'C3', name: '', count: 10 },
-        { code: 'B2', name: '橙', count: 40 },
+        { code: 'B2', name: '橙', count: 25 },
+        // Two picture colours given the same bead need the beads of both.
+        { code: 'b2', name: '橙', count: 15 },
+        { code: '', name: '未知', count: 99 },
       ],
       owned,
     )
@@ -49,6 +52,9 @@ describe('owned beads', () => {
       { code: 'B2', name: '橙', missing: 40 },
       { code: 'A1', name: '浅黄', missing: 15 },
     ])
+    expect(materialStockByCode([{ code: 'A1', name: '', count: 10 }, { code: 'a1', name: '', count: 25 }], owned)).toEqual(
+      new Map([['A1', { owned: 30, needed: 35, missing: 5 }]]),
+    )
     expect(shoppingListText('MARD', missing)).toBe('缺少的豆子（MARD）\nB2 橙 × 40 颗\nA1 浅黄 × 15 颗\n共 2 种，55 颗')
   })
 })

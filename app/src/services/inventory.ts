@@ -65,15 +65,37 @@ export interface MissingBeads {
   missing: number
 }
 
+type MaterialLine = { code: string; name: string; count: number }
+
+/**
+ * Owned / needed / missing per code (upper case) of a materials list; lines of one code (two
+ * picture colours given the same bead) are added up first. Lines without a code are left out.
+ */
+export function materialStockByCode(rows: readonly MaterialLine[], owned: OwnedBeads): Map<string, MaterialStock> {
+  const needed = new Map<string, number>()
+  for (const row of rows) {
+    if (!row.code) continue
+    const key = row.code.toUpperCase()
+    needed.set(key, (needed.get(key) ?? 0) + row.count)
+  }
+  const out = new Map<string, MaterialStock>()
+  for (const [code, count] of needed) out.set(code, materialStockOf(code, count, owned))
+  return out
+}
+
 /** The colours of a materials list that the inventory does not cover, largest shortfall first. */
-export function missingBeadsOf(
-  rows: ReadonlyArray<{ code: string; name: string; count: number }>,
-  owned: OwnedBeads,
-): MissingBeads[] {
-  return rows
-    .map((row) => ({ code: row.code, name: row.name, missing: materialStockOf(row.code, row.count, owned).missing }))
-    .filter((row) => row.missing > 0)
-    .sort((a, b) => b.missing - a.missing || a.code.localeCompare(b.code))
+export function missingBeadsOf(rows: readonly MaterialLine[], owned: OwnedBeads): MissingBeads[] {
+  const stock = materialStockByCode(rows, owned)
+  const seen = new Set<string>()
+  const missing: MissingBeads[] = []
+  for (const row of rows) {
+    const key = row.code.toUpperCase()
+    const entry = stock.get(key)
+    if (!entry || entry.missing === 0 || seen.has(key)) continue
+    seen.add(key)
+    missing.push({ code: row.code, name: row.name, missing: entry.missing })
+  }
+  return missing.sort((a, b) => b.missing - a.missing || a.code.localeCompare(b.code))
 }
 
 /** "缺少的豆子（MARD）" and one line per colour, e.g. "A1 浅黄 × 20 颗", then the total. */
