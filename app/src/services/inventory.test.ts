@@ -22,8 +22,8 @@ describe('owned beads', () => {
   it('give the owned colours with beads as a stock, in palette order', () => {
     const colors = ['C3', 'B2', 'A1', 'E5'].map((code, i) => ({ code, name: code, hex: `#00000${i}`, brand: 'MARD', series: '' }))
     expect(stockColorsOf(colors, owned)).toEqual([
-      { hex: '#000000', count: 12 },
-      { hex: '#000002', count: 30 },
+      { hex: '#000000', count: 12, code: 'C3' },
+      { hex: '#000002', count: 30, code: 'A1' },
     ])
   })
 

@@ -42,7 +42,7 @@ export function stockColorsOf(colors: readonly BeadColor[], owned: OwnedBeads): 
   const stock: StockColor[] = []
   for (const color of colors) {
     const count = owned.counts.get(color.code.toUpperCase()) ?? 0
-    if (count > 0) stock.push({ hex: color.hex, count })
+    if (count > 0) stock.push({ hex: color.hex, count, code: color.code })
   }
   return stock
 }

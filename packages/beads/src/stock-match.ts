@@ -10,6 +10,8 @@ export interface StockColor {
   hex: string
   /** Beads held; undefined or null means no limit. A colour with 0 is never used. */
   count?: number | null
+  /** The bead code, carried along for callers that name the colour. */
+  code?: string
 }
 
 /** A colour used for more cells than its count: the pattern needs `missing` more beads of it. */

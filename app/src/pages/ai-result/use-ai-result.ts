@@ -18,6 +18,7 @@ import type { AiTask, ListOrBare } from '@/api/types'
 import { pageUrl } from '@/app/routes'
 import { handOffImageToEditor, type EditableGridSettings } from '@/components/handOffImageToEditor'
 import { messageOr } from '@/services/ai-tasks'
+import { StockChoiceError, stockChoiceOff, stockLimitOf } from '@/components/stock-choice'
 import { resolveResourceUrl } from '@/services/ui-services'
 import { createTaskFollowState, createTaskFollower } from './task-follower'
 import { canRegenerate } from './task-texts'
@@ -39,6 +40,8 @@ export function useAiResult(surfaces: SurfaceScope) {
   const taskId = ref('')
   const popupOpen = ref(false)
   const settings = reactive<EditableGridSettings>({ gridCols: 52, gridRows: 52, colorCount: 48 })
+  // "只用我的豆子" / "按库存数量" of the canvas popup, off until chosen.
+  const stock = reactive(stockChoiceOff())
   const resolvedResult = computed(() => resolveResourceUrl(state.resultPicture))
   let regenerating = false
   let converting = false
@@ -96,10 +99,11 @@ export function useAiResult(surfaces: SurfaceScope) {
     showLoading({ title: '处理中...' })
     try {
       // The popup stays open: going back from the editor shows it again.
-      await handOffImageToEditor(surfaces, resolvedResult.value, settings, false, false, { beforeOpen: hideLoading })
-    } catch {
+      const limit = await stockLimitOf(stock)
+      await handOffImageToEditor(surfaces, resolvedResult.value, settings, false, false, { beforeOpen: hideLoading, ...(limit ? { stock: limit } : {}) })
+    } catch (error) {
       hideLoading()
-      showToast('图片转换失败')
+      showToast(error instanceof StockChoiceError ? error.message : '图片转换失败')
     } finally {
       converting = false
     }
@@ -117,6 +121,7 @@ export function useAiResult(surfaces: SurfaceScope) {
   return {
     state,
     settings,
+    stock,
     popupOpen,
     resolvedResult,
     open,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { docWith } from '../model/test-grid'
 import { BrandConversion, colorsInUse, conversionOf, readProposal, type ConversionHost } from './brand-conversion'
+import { StockChoiceError } from '@/components/stock-choice'
 import type { ConversionEntry } from '@/api/types'
 
 const entry = (from: string, to: string, toCode = 'X'): ConversionEntry => ({
@@ -49,6 +50,32 @@ describe('the conversion dialog', () => {
     }
     return { h, doc }
   }
+
+  it('with "只用我的豆子", proposes the nearest owned colour of the target brand without asking the service', async () => {
+    const owned = [{ hex: '#0000FF', count: 3, code: 'B1' }, { hex: '#FF0000', count: 1, code: 'R1' }, { hex: '#00FF00', count: 0, code: 'G1' }]
+    const { h, doc } = host({ ownedColors: vi.fn(async () => owned), codeOf: (hex) => (hex === '#AB0000' ? 'S05' : 'S09') })
+    const conversion = new BrandConversion()
+    conversion.setTarget('MARD')
+    conversion.setOnlyOwned(true)
+    await conversion.main(h)
+    expect(h.convert).not.toHaveBeenCalled()
+    expect(conversion.proposal).toEqual([
+      { original: { hex: '#AB0000', code: 'S05' }, converted: { hex: '#FF0000', code: 'R1' } },
+      // Green is owned with no beads: never proposed.
+      { original: { hex: '#00CC00', code: 'S09' }, converted: expect.objectContaining({ code: expect.not.stringMatching('G1') }) },
+    ])
+    await conversion.main(h)
+    expect(doc.cells.every((cell) => ['#FF0000', '#0000FF'].includes(cell))).toBe(true)
+
+    // An inventory without beads of the brand says so and proposes nothing.
+    const empty = host({ ownedColors: vi.fn(async () => Promise.reject(new StockChoiceError('我的豆子里还没有 MARD 数量大于 0 的颜色'))) })
+    const again = new BrandConversion()
+    again.setTarget('MARD')
+    again.setOnlyOwned(true)
+    await again.main(empty.h)
+    expect(empty.h.toasts).toEqual(['我的豆子里还没有 MARD 数量大于 0 的颜色'])
+    expect(again.proposal).toEqual([])
+  })
 
   it('needs a target brand first', async () => {
     const { h } = host()

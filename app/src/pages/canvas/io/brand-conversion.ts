@@ -2,8 +2,10 @@
 // brand for every colour in use, the user sees the proposal and applies it. Applying rewrites the
 // cells (and the colours the history recorded) without a history step and switches the palette
 // to the target brand.
+import { matchCellsToStock, type StockColor } from '@mivora/beads'
 import type { ConversionEntry, ConvertColorsInput } from '@/api/types'
 import type { EditorDocument } from '../model/editor-document'
+import { StockChoiceError } from '@/components/stock-choice'
 
 /** The distinct colours of the non-empty cells, upper case, in row-major order of first occurrence. */
 export function colorsInUse(cells: readonly string[]): string[] {
@@ -50,6 +52,20 @@ export function conversionOf(proposal: readonly ConversionEntry[]): Map<string, 
   return lookup
 }
 
+/**
+ * A proposal made on the phone when only owned beads may be used: every colour in use goes to the
+ * nearest owned colour of the target brand by CIEDE2000.
+ */
+export function ownedProposal(colors: readonly string[], owned: readonly StockColor[], codeOf: (hex: string) => string): ConversionEntry[] {
+  if (colors.length === 0) return []
+  const matched = matchCellsToStock(colors.map((color) => ({ color })), owned, false).cells
+  const codes = new Map(owned.map((color) => [color.hex.toUpperCase(), color.code ?? '']))
+  return colors.map((hex, i) => {
+    const target = matched[i]!.color
+    return { original: { hex, code: codeOf(hex) }, converted: { hex: target, code: codes.get(target.toUpperCase()) ?? '' } }
+  })
+}
+
 /** What the conversion needs from the page. */
 export interface ConversionHost {
   doc: EditorDocument
@@ -63,6 +79,10 @@ export interface ConversionHost {
   closeDialogs(): void
   toast(title: string, icon?: 'success' | 'none'): void
   logError(message: string, error: unknown): void
+  /** The owned colours of a brand with beads; fails with a message for the user. */
+  ownedColors?(brand: string): Promise<StockColor[]>
+  /** The current brand's code of a cell colour. */
+  codeOf?(hex: string): string
 }
 
 /** State of the conversion dialog; kept while the canvas page is open. */
@@ -70,11 +90,20 @@ export class BrandConversion {
   targetBrand = ''
   proposal: ConversionEntry[] = []
   busy = false
+  /** "只用我的豆子": propose only colours the user owns of the target brand. */
+  onlyOwned = false
 
   /** A different target empties the proposal. */
   setTarget(brand: string): void {
     if (brand === this.targetBrand) return
     this.targetBrand = brand
+    this.proposal = []
+  }
+
+  /** Switching "只用我的豆子" empties the proposal too. */
+  setOnlyOwned(on: boolean): void {
+    if (on === this.onlyOwned) return
+    this.onlyOwned = on
     this.proposal = []
   }
 
@@ -101,6 +130,17 @@ export class BrandConversion {
 
   private async propose(host: ConversionHost): Promise<void> {
     const target = this.targetBrand
+    if (this.onlyOwned && host.ownedColors) {
+      try {
+        const owned = await host.ownedColors(target)
+        const proposal = ownedProposal(colorsInUse(host.doc.cells), owned, host.codeOf ?? (() => ''))
+        if (this.targetBrand === target && this.onlyOwned) this.proposal = proposal
+      } catch (error) {
+        if (!(error instanceof StockChoiceError)) host.logError('Conversion failed:', error)
+        host.toast(error instanceof StockChoiceError ? error.message : '转换失败')
+      }
+      return
+    }
     try {
       const reply = await host.convert({ fromBrand: host.doc.brand, toBrand: target, colors: colorsInUse(host.doc.cells) })
       // A target changed while the request ran makes its answer meaningless.

@@ -30,6 +30,7 @@ import { deleteColorQuestion, deletedToast } from '../ui/materials-view'
 import type { PaletteCodeMap, PaletteState } from '../model/palette-state'
 import { publishWork, saveDraft, type SaveMode, type SaveUi, type WorkService } from './save-publish'
 import { openedWorkOf } from './stored-work'
+import { stockLimitOf } from '@/components/stock-choice'
 
 export interface CanvasIoPage {
   doc: EditorDocument
@@ -275,6 +276,8 @@ export function useCanvasIo(page: CanvasIoPage) {
       },
       toast: ui.toast,
       logError: ui.logError,
+      ownedColors: async (brand) => (await stockLimitOf({ onlyOwned: true, limitCounts: false, brand }))!.colors,
+      codeOf: (hex) => palette.codeForColor(hex),
     })
   }
 
