@@ -6,6 +6,7 @@ import { aiTaskApi } from '@/api/endpoints'
 import type { AiTask } from '@/api/types'
 import { pageUrl } from '@/app/routes'
 import { handOffImageToEditor, type EditableGridSettings } from '@/components/handOffImageToEditor'
+import { StockChoiceError, stockChoiceOff, stockLimitOf } from '@/components/stock-choice'
 import { createPagedList } from '@/services/paged-list'
 import { resolveResourceUrl } from '@/services/ui-services'
 import { cardPicture, cardTaskIds, historyCards, type HistoryCard, type PipelineGroup } from './task-groups'
@@ -34,7 +35,8 @@ export function useAiHistory(surfaces: SurfaceScope) {
   )
   const cards = computed(() => historyCards(list.items))
   const detail = reactive({ show: false, group: null as PipelineGroup | null })
-  const dialog = reactive({ show: false, picture: '', settings: { gridCols: 52, gridRows: 52, colorCount: 48 } as EditableGridSettings })
+  // The stock choice is kept across openings; the grid settings start afresh.
+  const dialog = reactive({ show: false, picture: '', settings: { gridCols: 52, gridRows: 52, colorCount: 48 } as EditableGridSettings, stock: stockChoiceOff() })
 
   function openCard(card: HistoryCard): void {
     if (card.kind === 'pipeline') Object.assign(detail, { show: true, group: card.group })
@@ -51,10 +53,12 @@ export function useAiHistory(surfaces: SurfaceScope) {
     dialog.show = false
     showLoading({ title: '生成画布中...' })
     try {
-      await handOffImageToEditor(surfaces, resolveResourceUrl(dialog.picture), dialog.settings, true, true, { beforeOpen: hideLoading })
+      const stock = await stockLimitOf(dialog.stock)
+      await handOffImageToEditor(surfaces, resolveResourceUrl(dialog.picture), dialog.settings, true, true, { beforeOpen: hideLoading, ...(stock ? { stock } : {}) })
     } catch (err) {
-      console.error('[Canvas] error:', (err as { message?: string } | null)?.message ?? err)
       hideLoading()
+      if (err instanceof StockChoiceError) return void showToast(err.message)
+      console.error('[Canvas] error:', (err as { message?: string } | null)?.message ?? err)
       showToast('生成画布失败')
     }
   }
