@@ -92,6 +92,12 @@ describe('matchCellsToStock', () => {
     }
   })
 
+  it('adds up the beads of two codes of one colour', () => {
+    const { cells, shortfall } = matchCellsToStock(row(RED, RED, RED), [{ hex: RED, count: 2 }, { hex: '#ff0000', count: 1 }], true)
+    expect(colorsOf(cells)).toEqual([RED, RED, RED])
+    expect(shortfall).toEqual([])
+  })
+
   it('refuses an inventory without any bead', () => {
     expect(() => matchCellsToStock(row(RED), [{ hex: RED, count: 0 }], true)).toThrow(EmptyStockError)
     expect(() => matchCellsToStock(row(RED), [], false)).toThrow(EmptyStockError)

@@ -36,10 +36,52 @@ export class EmptyStockError extends Error {
 interface Candidate {
   hex: string
   lab: Lab
-  /** Beads left to hand out; Infinity without a limit. */
-  left: number
+  /** Beads held; Infinity without a limit. Colours of the same hex add up. */
   held: number
-  used: number
+}
+
+/** A min-heap of picture colours keyed by the distance to their current colour, then their order. */
+class SourceHeap {
+  private items: number[] = []
+  constructor(private readonly key: (source: number) => number) {}
+  get size(): number {
+    return this.items.length
+  }
+  private before(a: number, b: number): boolean {
+    const ka = this.key(a)
+    const kb = this.key(b)
+    return ka < kb || (ka === kb && a < b)
+  }
+  push(source: number): void {
+    const items = this.items
+    let i = items.length
+    items.push(source)
+    while (i > 0) {
+      const parent = (i - 1) >> 1
+      if (!this.before(items[i], items[parent])) break
+      ;[items[i], items[parent]] = [items[parent], items[i]]
+      i = parent
+    }
+  }
+  pop(): number {
+    const items = this.items
+    const top = items[0]
+    const last = items.pop()!
+    if (items.length > 0) {
+      items[0] = last
+      for (let i = 0; ; ) {
+        const l = 2 * i + 1
+        const r = l + 1
+        let m = i
+        if (l < items.length && this.before(items[l], items[m])) m = l
+        if (r < items.length && this.before(items[r], items[m])) m = r
+        if (m === i) break
+        ;[items[i], items[m]] = [items[m], items[i]]
+        i = m
+      }
+    }
+    return top
+  }
 }
 
 /**
@@ -56,15 +98,20 @@ export function matchCellsToStock<T extends ColoredCell>(
   limitCounts: boolean,
 ): StockMatchResult<T> {
   const candidates: Candidate[] = []
-  const seenHex = new Set<string>()
+  const indexOfHex = new Map<string, number>()
   for (const color of allowed) {
     const hex = color.hex.toUpperCase()
     const lab = hexToLab(hex)
-    const held = color.count ?? Number.POSITIVE_INFINITY
-    if (!lab || seenHex.has(hex) || !(held > 0)) continue
-    seenHex.add(hex)
-    const whole = Number.isFinite(held) ? Math.floor(held) : held
-    candidates.push({ hex, lab, left: limitCounts ? whole : Number.POSITIVE_INFINITY, held: whole, used: 0 })
+    const count = color.count ?? Number.POSITIVE_INFINITY
+    if (!lab || !(count > 0)) continue
+    const whole = Number.isFinite(count) ? Math.floor(count) : count
+    const known = indexOfHex.get(hex)
+    // Two codes of one colour are one colour on the board: their beads add up.
+    if (known !== undefined) candidates[known].held += whole
+    else {
+      indexOfHex.set(hex, candidates.length)
+      candidates.push({ hex, lab, held: whole })
+    }
   }
   if (candidates.length === 0) throw new EmptyStockError('no colour with beads to match against')
 
@@ -75,47 +122,78 @@ export function matchCellsToStock<T extends ColoredCell>(
   for (let i = 0; i < cells.length; i++) {
     const color = cells[i].color
     if (!color) continue
-    const key = color.toUpperCase()
-    let index = sourceOf.get(key)
+    let index = sourceOf.get(color)
     if (index === undefined) {
-      index = sources.length
-      sourceOf.set(key, index)
-      sources.push({ lab: hexToLab(key), cells: [] })
+      const key = color.toUpperCase()
+      index = sourceOf.get(key)
+      if (index === undefined) {
+        index = sources.length
+        sourceOf.set(key, index)
+        sources.push({ lab: hexToLab(key), cells: [] })
+      }
+      sourceOf.set(color, index)
     }
     sources[index].cells.push(i)
     cellSource[i] = index
   }
 
-  // Every (picture colour, allowed colour) pair, nearest first: handing out beads in this order
-  // gives each colour to the cells it fits best and moves the worst fits on last.
-  const pairs: Array<{ source: number; candidate: number; distance: number }> = []
+  const C = candidates.length
+  const distance = new Float64Array(sources.length * C)
   sources.forEach((source, s) => {
-    candidates.forEach((candidate, c) => {
-      // An unreadable colour is equally far from everything: it goes where beads are left.
-      pairs.push({ source: s, candidate: c, distance: source.lab ? ciede2000(source.lab, candidate.lab) : 0 })
-    })
+    // An unreadable colour is equally far from everything: it goes where beads are left.
+    if (source.lab) for (let c = 0; c < C; c++) distance[s * C + c] = ciede2000(source.lab, candidates[c].lab)
   })
-  pairs.sort((a, b) => a.distance - b.distance || a.source - b.source || a.candidate - b.candidate)
+  const left = Float64Array.from(candidates, (candidate) => (limitCounts ? candidate.held : Number.POSITIVE_INFINITY))
+  const used = new Float64Array(C)
 
-  const assigned = new Array<number>(cells.length).fill(-1)
+  // The nearest colour that still has beads (the first of equally near ones), or -1.
+  const nearestWithBeads = (s: number): number => {
+    let best = -1
+    let bestDistance = Number.POSITIVE_INFINITY
+    for (let c = 0, at = s * C; c < C; c++, at++) {
+      if (left[c] > 0 && distance[at] < bestDistance) {
+        bestDistance = distance[at]
+        best = c
+      }
+    }
+    return best
+  }
+
+  // Beads are handed out nearest pair first: every picture colour waits in the heap at the
+  // distance to its nearest colour with beads left. A colour that runs out sends the colours
+  // still waiting for it on to their next nearest one, so the worst fits move on last.
+  const current = new Int32Array(sources.length)
+  const nearest = new Int32Array(sources.length)
   const taken = new Int32Array(sources.length)
-  const nearest = new Int32Array(sources.length).fill(-1)
-  for (const { source, candidate } of pairs) {
-    if (nearest[source] < 0) nearest[source] = candidate
-    const waiting = sources[source].cells.length - taken[source]
-    const stock = candidates[candidate]
-    if (waiting === 0 || stock.left <= 0) continue
-    const share = Math.min(waiting, stock.left)
-    for (let k = taken[source]; k < taken[source] + share; k++) assigned[sources[source].cells[k]] = candidate
-    taken[source] += share
-    stock.left -= share
-    stock.used += share
+  const assigned = new Int32Array(cells.length).fill(-1)
+  const heap = new SourceHeap((s) => distance[s * C + current[s]])
+  sources.forEach((_, s) => {
+    nearest[s] = current[s] = nearestWithBeads(s)
+    heap.push(s)
+  })
+  while (heap.size > 0) {
+    const s = heap.pop()
+    const c = current[s]
+    const waiting = sources[s].cells.length - taken[s]
+    if (left[c] > 0) {
+      const share = Math.min(waiting, left[c])
+      const list = sources[s].cells
+      for (let k = taken[s]; k < taken[s] + share; k++) assigned[list[k]] = c
+      taken[s] += share
+      left[c] -= share
+      used[c] += share
+      if (taken[s] === list.length) continue
+    }
+    const next = nearestWithBeads(s)
+    if (next < 0) continue
+    current[s] = next
+    heap.push(s)
   }
   // The stock ran out: the cells still waiting take their nearest colour, reported as short.
   sources.forEach((source, s) => {
     for (let k = taken[s]; k < source.cells.length; k++) {
       assigned[source.cells[k]] = nearest[s]
-      candidates[nearest[s]].used += 1
+      used[nearest[s]] += 1
     }
   })
 
@@ -123,10 +201,11 @@ export function matchCellsToStock<T extends ColoredCell>(
   for (let i = 0; i < cells.length; i++) {
     out[i] = cellSource[i] < 0 ? { ...cells[i] } : { ...cells[i], color: candidates[assigned[i]].hex }
   }
-  const shortfall = limitCounts
-    ? candidates
-        .filter((candidate) => candidate.used > candidate.held)
-        .map(({ hex, held, used }) => ({ hex, count: held, needed: used, missing: used - held }))
-    : []
+  const shortfall: StockShortfall[] = []
+  if (limitCounts) {
+    candidates.forEach(({ hex, held }, c) => {
+      if (used[c] > held) shortfall.push({ hex, count: held, needed: used[c], missing: used[c] - held })
+    })
+  }
   return { cells: out, shortfall }
 }
