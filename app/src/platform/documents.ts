@@ -1,5 +1,6 @@
 // Text documents the user picks or keeps: a file chooser that reads the picked file as text, and
 // saving a text as a file (a download on the web).
+import { downloadBlob } from './files'
 import { ChooseCancelled } from './media'
 
 export interface ChosenText {
@@ -49,13 +50,5 @@ export function chooseTextFile(accept: string): Promise<ChosenText> {
 
 /** Saves `text` as a file named `fileName` (the browser downloads it). */
 export function saveTextFile(text: string, fileName: string, mimeType = 'text/plain'): void {
-  const href = URL.createObjectURL(new Blob([text], { type: `${mimeType};charset=utf-8` }))
-  const link = document.createElement('a')
-  link.href = href
-  link.download = fileName
-  link.style.display = 'none'
-  document.body.appendChild(link)
-  link.click()
-  link.remove()
-  setTimeout(() => URL.revokeObjectURL(href), 30000)
+  downloadBlob(new Blob([text], { type: `${mimeType};charset=utf-8` }), fileName)
 }

@@ -1,7 +1,7 @@
 // Picture chooser, full-screen viewer and saving to the album (a download on the web).
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
-import { readTempFile, registerTempFile } from './files'
+import { downloadBlob, readTempFile, registerTempFile } from './files'
 
 export interface ChooseImageOptions {
   /** How many pictures may be picked (1 = one picture). */
@@ -103,14 +103,5 @@ export function previewImage(options: { urls: string[]; current?: string | numbe
 
 /** Saves a picture file: on the web the browser downloads it under `fileName`. */
 export async function saveImageToPhotosAlbum(filePath: string, fileName = 'mivora.png'): Promise<void> {
-  const blob = await readTempFile(filePath)
-  const href = URL.createObjectURL(blob)
-  const link = document.createElement('a')
-  link.href = href
-  link.download = fileName
-  link.style.display = 'none'
-  document.body.appendChild(link)
-  link.click()
-  link.remove()
-  setTimeout(() => URL.revokeObjectURL(href), 30000)
+  downloadBlob(await readTempFile(filePath), fileName)
 }
