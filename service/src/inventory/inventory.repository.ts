@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { stampTime, type Stamps } from '../db/stamps.js'
 
@@ -8,6 +8,9 @@ export interface StoredInventoryItem {
   note: string
   updatedAt: string
 }
+
+/** Rows per insert statement (7 values each, well inside both engines' parameter limits). */
+const WRITE_CHUNK = 500
 
 /** A row to write: a missing note keeps the stored one (or "" for a new row). */
 export interface InventoryWrite {
@@ -62,18 +65,32 @@ export async function writeItems(
       if (items.length > 0) removal = removal.where('code', 'not in', items.map((item) => item.code))
       await removal.execute()
     }
-    for (const item of items) {
-      await trx
-        .insertInto('inventory_items')
-        .values({ id: stamps.newId(), user_id: userId, brand, code: item.code, count: item.count, note: item.note ?? '', updated_at: at })
-        .onConflict((oc) =>
-          oc.columns(['user_id', 'brand', 'code']).doUpdateSet({
-            count: item.count,
-            updated_at: at,
-            ...(item.note !== undefined ? { note: item.note } : {}),
-          }),
-        )
-        .execute()
+    // Rows with a note set it; rows without one keep the stored note: one statement per kind and
+    // chunk, so a whole palette is a few statements.
+    for (const keepNote of [false, true]) {
+      const rows = items.filter((item) => (item.note === undefined) === keepNote)
+      for (let from = 0; from < rows.length; from += WRITE_CHUNK) {
+        const values = rows.slice(from, from + WRITE_CHUNK).map((item) => ({
+          id: stamps.newId(),
+          user_id: userId,
+          brand,
+          code: item.code,
+          count: item.count,
+          note: item.note ?? '',
+          updated_at: at,
+        }))
+        await trx
+          .insertInto('inventory_items')
+          .values(values)
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'brand', 'code']).doUpdateSet({
+              count: sql`excluded.count`,
+              updated_at: sql`excluded.updated_at`,
+              ...(keepNote ? {} : { note: sql`excluded.note` }),
+            }),
+          )
+          .execute()
+      }
     }
   })
 }

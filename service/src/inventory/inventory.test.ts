@@ -16,8 +16,9 @@ describe('the bead inventory', () => {
     expect((await setOne({ brand: 'MARD', code: 'a3', count: 200, note: ' 新买的 ' }, me)).code).toBe(200)
     expect((await setMany({ brand: 'MARD', items: [{ code: 'A10', count: 0 }, { code: 'A1', count: 50 }] }, me)).code).toBe(200)
     expect((await setOne({ brand: 'Artkal', code: 'S01', count: 1000 }, me)).code).toBe(200)
-    // A count without a note keeps the stored note.
-    expect((await setOne({ brand: 'MARD', code: 'A3', count: 150 }, me)).code).toBe(200)
+    // A count without a note keeps the stored note, alone or in a batch.
+    expect((await setOne({ brand: 'MARD', code: 'A3', count: 170 }, me)).code).toBe(200)
+    expect((await setMany({ brand: 'MARD', items: [{ code: 'A3', count: 150 }] }, me)).code).toBe(200)
 
     const mard = await list('MARD', me)
     expect(mard.data.brand).toBe('MARD')
@@ -31,6 +32,16 @@ describe('the bead inventory', () => {
       { brand: 'Artkal', colors: 1, beads: 1000 },
       { brand: 'MARD', colors: 2, beads: 200 },
     ])
+  })
+
+  it('takes a whole palette in one request', async () => {
+    const me = env.reader.token
+    const palette = (await call(env.service.app, { method: 'GET', url: '/api/color-match/colors?brand=MARD' })).data.colors as Array<{ code: string }>
+    expect(palette.length).toBeGreaterThan(200)
+    expect((await setMany({ brand: 'MARD', items: palette.map(({ code }) => ({ code, count: 1000 })) }, me)).code).toBe(200)
+    const stored = await list('MARD', me)
+    expect(stored.data.items.map((item: { code: string }) => item.code)).toEqual(palette.map(({ code }) => code))
+    expect((await setMany({ brand: 'MARD', items: [], replace: true }, me)).code).toBe(200)
   })
 
   it('replaces a brand with exactly the listed rows, or clears it with an empty list', async () => {
