@@ -132,6 +132,18 @@ test('an inventory of five colours limits a picture import to them and names the
   expect(limited.filter((hex) => hex && !ownedHexes.has(hex))).toEqual([])
   expect(limited.filter((hex) => hex === OWNED.R1).length).toBe(RED_BEADS)
 
+  // The brand conversion offers the same switches; a brand without owned beads is refused.
+  await page.locator(`${CANVAS_PAGE} [data-tool="materials"]`).click()
+  await page.locator('[data-test=materials-view]').getByText('转换品牌').click()
+  const conversion = page.locator('[data-test=conversion-dialog]')
+  await conversion.locator('[data-test=conversion-only-owned]').click()
+  await conversion.locator('[data-test=conversion-limit-counts]').click()
+  await conversion.locator('[data-test=conversion-brand]', { hasText: 'Artkal' }).click()
+  await shot(page, 'inventory-conversion')
+  await conversion.locator('[data-test=conversion-main]').click()
+  await expect(toast(page, '我的豆子里还没有 Artkal 数量大于 0 的颜色')).toBeVisible()
+  await expect(conversion.locator('[data-test=conversion-list]')).toHaveCount(0)
+
   // The work detail's material list reads the same inventory.
   const cells = [...Array(30).fill('R1'), ...Array(10).fill('T1'), ...Array(5).fill('B8')]
   const workMaterials = [

@@ -77,6 +77,35 @@ describe('the conversion dialog', () => {
     expect(again.proposal).toEqual([])
   })
 
+  it('with "按库存数量" as well, uses no owned colour for more cells than its count and says when beads run short', async () => {
+    // Cells: two of #AB0000, then two of #00CC00 (one painted by the pen); one bead each of red and blue.
+    const owned = [{ hex: '#FF0000', count: 1, code: 'R1' }, { hex: '#0000FF', count: 1, code: 'B1' }]
+    const recolorCells = vi.fn((cells: readonly string[]) => doc.loadGrid(doc.cols, doc.rows, cells))
+    const { h, doc } = host({ ownedColors: vi.fn(async () => owned), codeOf: () => 'S', recolorCells })
+    const conversion = new BrandConversion()
+    conversion.setTarget('MARD')
+    conversion.setLimitCounts(true)
+    expect(conversion.limitCounts).toBe(false)
+    conversion.setOnlyOwned(true)
+    conversion.setLimitCounts(true)
+    await conversion.main(h)
+    expect(conversion.proposal.map((entry) => [entry.original.hex, entry.converted.code])).toEqual([
+      ['#AB0000', 'R1'],
+      ['#AB0000', 'B1'],
+      ['#00CC00', 'B1'],
+    ])
+    await conversion.main(h)
+    expect(recolorCells).toHaveBeenCalledTimes(1)
+    // Red serves one cell; the rest take blue, the only other owned colour, which falls short.
+    expect(doc.cells).toEqual(['#FF0000', '#0000FF', '#0000FF', '#0000FF'])
+    expect(h.toasts).toEqual(['颜色转换完成，1 种颜色的豆子不够'])
+    // Turning "只用我的豆子" off turns "按库存数量" off with it.
+    conversion.setOnlyOwned(true)
+    conversion.setLimitCounts(true)
+    conversion.setOnlyOwned(false)
+    expect(conversion.limitCounts).toBe(false)
+  })
+
   it('needs a target brand first', async () => {
     const { h } = host()
     const conversion = new BrandConversion()

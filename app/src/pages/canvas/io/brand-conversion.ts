@@ -66,6 +66,30 @@ export function ownedProposal(colors: readonly string[], owned: readonly StockCo
   })
 }
 
+/**
+ * A cell-by-cell plan for "按库存数量": the owned colours' counts are respected, so one colour may
+ * go to several owned colours. The proposal lists every (original → owned colour) pair that occurs.
+ */
+export function stockPlan(
+  cells: readonly string[],
+  owned: readonly StockColor[],
+  codeOf: (hex: string) => string,
+): { cells: string[]; proposal: ConversionEntry[]; short: number } {
+  const result = matchCellsToStock(cells.map((color) => ({ color })), owned, true)
+  const codes = new Map(owned.map((color) => [color.hex.toUpperCase(), color.code ?? '']))
+  const seen = new Set<string>()
+  const proposal: ConversionEntry[] = []
+  result.cells.forEach(({ color }, i) => {
+    const from = cells[i]
+    if (!from) return
+    const key = from.toUpperCase() + '>' + color
+    if (seen.has(key)) return
+    seen.add(key)
+    proposal.push({ original: { hex: from.toUpperCase(), code: codeOf(from) }, converted: { hex: color, code: codes.get(color.toUpperCase()) ?? '' } })
+  })
+  return { cells: result.cells.map(({ color }) => color), proposal, short: result.shortfall.length }
+}
+
 /** What the conversion needs from the page. */
 export interface ConversionHost {
   doc: EditorDocument
@@ -83,6 +107,8 @@ export interface ConversionHost {
   ownedColors?(brand: string): Promise<StockColor[]>
   /** The current brand's code of a cell colour. */
   codeOf?(hex: string): string
+  /** Replaces every cell at once (a plan that splits a colour), with a fresh history. */
+  recolorCells?(cells: readonly string[]): void
 }
 
 /** State of the conversion dialog; kept while the canvas page is open. */
@@ -92,18 +118,29 @@ export class BrandConversion {
   busy = false
   /** "只用我的豆子": propose only colours the user owns of the target brand. */
   onlyOwned = false
+  /** "按库存数量" as well: no owned colour is used for more cells than its count. */
+  limitCounts = false
+  private plan: { cells: string[]; short: number } | null = null
 
   /** A different target empties the proposal. */
   setTarget(brand: string): void {
     if (brand === this.targetBrand) return
     this.targetBrand = brand
     this.proposal = []
+    this.plan = null
   }
 
-  /** Switching "只用我的豆子" empties the proposal too. */
+  /** Switching "只用我的豆子" empties the proposal too (and turning it off, "按库存数量"). */
   setOnlyOwned(on: boolean): void {
     if (on === this.onlyOwned) return
     this.onlyOwned = on
+    if (!on) this.limitCounts = false
+    this.proposal = []
+  }
+
+  setLimitCounts(on: boolean): void {
+    if (on === this.limitCounts || (on && !this.onlyOwned)) return
+    this.limitCounts = on
     this.proposal = []
   }
 
@@ -133,7 +170,16 @@ export class BrandConversion {
     if (this.onlyOwned && host.ownedColors) {
       try {
         const owned = await host.ownedColors(target)
-        const proposal = ownedProposal(colorsInUse(host.doc.cells), owned, host.codeOf ?? (() => ''))
+        const codeOf = host.codeOf ?? (() => '')
+        if (this.limitCounts && host.recolorCells) {
+          const plan = stockPlan(host.doc.cells, owned, codeOf)
+          if (this.targetBrand !== target || !this.limitCounts) return
+          this.plan = { cells: plan.cells, short: plan.short }
+          this.proposal = plan.proposal
+          return
+        }
+        const proposal = ownedProposal(colorsInUse(host.doc.cells), owned, codeOf)
+        this.plan = null
         if (this.targetBrand === target && this.onlyOwned) this.proposal = proposal
       } catch (error) {
         if (!(error instanceof StockChoiceError)) host.logError('Conversion failed:', error)
@@ -153,12 +199,16 @@ export class BrandConversion {
 
   private async apply(host: ConversionHost): Promise<void> {
     try {
-      host.recolor(conversionOf(this.proposal))
+      const plan = this.limitCounts && this.plan?.cells.length === host.doc.cells.length ? this.plan : null
+      if (plan && host.recolorCells) host.recolorCells(plan.cells)
+      else host.recolor(conversionOf(this.proposal))
       await host.switchBrand(this.targetBrand)
       this.proposal = []
+      this.plan = null
       this.targetBrand = ''
       host.closeDialogs()
-      host.toast('颜色转换完成', 'success')
+      if (plan && plan.short > 0) host.toast(`颜色转换完成，${plan.short} 种颜色的豆子不够`)
+      else host.toast('颜色转换完成', 'success')
     } catch (error) {
       host.logError('Apply conversion failed:', error)
       host.toast('应用失败')

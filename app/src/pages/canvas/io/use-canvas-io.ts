@@ -278,6 +278,11 @@ export function useCanvasIo(page: CanvasIoPage) {
       logError: ui.logError,
       ownedColors: async (brand) => (await stockLimitOf({ onlyOwned: true, limitCounts: false, brand }))!.colors,
       codeOf: (hex) => palette.codeForColor(hex),
+      recolorCells: (cells) => {
+        // A colour split over several owned colours cannot be replayed by the history: it restarts.
+        doc.loadGrid(doc.cols, doc.rows, cells)
+        view.requestRedraw()
+      },
     })
   }
 
