@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { EmptyStockError, ciede2000, hexToLab, matchCellsToStock, type StockColor } from './index.js'
+import { EmptyStockError, builtInPalette, ciede2000, hexToLab, matchCellsToStock, type StockColor } from './index.js'
 
 const row = (...colors: string[]) => colors.map((color, x) => ({ x, y: 0, color }))
 const colorsOf = (cells: ReadonlyArray<{ color: string }>) => cells.map((cell) => cell.color)
@@ -90,6 +90,26 @@ describe('matchCellsToStock', () => {
       const best = allowed.reduce((a, b) => (ciede2000(lab, hexToLab(b)!) < ciede2000(lab, hexToLab(a)!) ? b : a))
       expect(cells[i].color).toBe(best)
     }
+  })
+
+  it('finds the nearest of a whole palette for every colour, as a full search does', () => {
+    // The search skips colours by their lightness alone; it must find what comparing all finds.
+    let seed = 11
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+    const hex = () => '#' + Math.floor(random() * 0xffffff).toString(16).padStart(6, '0').toUpperCase()
+    const palette = builtInPalette.filter((color) => color.brand === 'MARD').map((color) => ({ hex: color.hex.toUpperCase() }))
+    const picture = row(...Array.from({ length: 300 }, hex), '#000000', '#FFFFFF', '#808080')
+    const { cells } = matchCellsToStock(picture, palette, false)
+    const labs = palette.map((color) => hexToLab(color.hex)!)
+    const misses = picture.filter((cell, i) => {
+      const lab = hexToLab(cell.color)!
+      let best = 0
+      labs.forEach((candidate, c) => {
+        if (ciede2000(lab, candidate) < ciede2000(lab, labs[best])) best = c
+      })
+      return cells[i].color !== palette[best].hex
+    })
+    expect(misses).toEqual([])
   })
 
   it('adds up the beads of two codes of one colour', () => {

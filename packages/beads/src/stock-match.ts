@@ -33,6 +33,9 @@ export class EmptyStockError extends Error {
   override name = 'EmptyStockError'
 }
 
+/** Above the largest lightness weight S_L of CIEDE2000 (≈ 1.7475 at L = 0 or 100). */
+const LIGHTNESS_WEIGHT_MAX = 1.75
+
 interface Candidate {
   hex: string
   lab: Lab
@@ -138,21 +141,57 @@ export function matchCellsToStock<T extends ColoredCell>(
   }
 
   const C = candidates.length
-  const distance = new Float64Array(sources.length * C)
-  sources.forEach((source, s) => {
-    // An unreadable colour is equally far from everything: it goes where beads are left.
-    if (source.lab) for (let c = 0; c < C; c++) distance[s * C + c] = ciede2000(source.lab, candidates[c].lab)
-  })
+  // Distances are worked out when first needed (-1 until then): the lightness bound below rules
+  // most pairs out without the full formula.
+  const distance = new Float64Array(sources.length * C).fill(-1)
+  const distanceAt = (s: number, c: number): number => {
+    const at = s * C + c
+    if (distance[at] < 0) {
+      const lab = sources[s].lab
+      // An unreadable colour is equally far from everything: it goes where beads are left.
+      distance[at] = lab ? ciede2000(lab, candidates[c].lab) : 0
+    }
+    return distance[at]
+  }
   const left = Float64Array.from(candidates, (candidate) => (limitCounts ? candidate.held : Number.POSITIVE_INFINITY))
   const used = new Float64Array(C)
 
-  // The nearest colour that still has beads (the first of equally near ones), or -1.
+  // Candidates by lightness, to start each search at the colour of the nearest lightness.
+  const byLightness = Array.from(candidates.keys()).sort((a, b) => candidates[a].lab.L - candidates[b].lab.L)
+  const lightnessNear = (L: number): number => {
+    let lo = 0
+    let hi = byLightness.length - 1
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (candidates[byLightness[mid]].lab.L < L) lo = mid + 1
+      else hi = mid
+    }
+    return byLightness[lo]
+  }
+
+  // The nearest colour that still has beads (the first of equally near ones), or -1. A pair's
+  // CIEDE2000 is at least its lightness difference over the largest lightness weight
+  // (1 + 0.015 · 50² / √(20 + 50²) < 1.75), so a colour that far off in lightness alone is skipped.
   const nearestWithBeads = (s: number): number => {
     let best = -1
     let bestDistance = Number.POSITIVE_INFINITY
-    for (let c = 0, at = s * C; c < C; c++, at++) {
-      if (left[c] > 0 && distance[at] < bestDistance) {
-        bestDistance = distance[at]
+    const lab = sources[s].lab
+    if (lab) {
+      const seed = lightnessNear(lab.L)
+      if (left[seed] > 0) {
+        best = seed
+        bestDistance = distanceAt(s, seed)
+      }
+    }
+    for (let c = 0; c < C; c++) {
+      if (left[c] <= 0 || c === best) continue
+      if (lab) {
+        const bound = Math.abs(lab.L - candidates[c].lab.L) / LIGHTNESS_WEIGHT_MAX
+        if (bound > bestDistance || (bound === bestDistance && c > best)) continue
+      }
+      const d = distanceAt(s, c)
+      if (d < bestDistance || (d === bestDistance && c < best)) {
+        bestDistance = d
         best = c
       }
     }
@@ -166,7 +205,7 @@ export function matchCellsToStock<T extends ColoredCell>(
   const nearest = new Int32Array(sources.length)
   const taken = new Int32Array(sources.length)
   const assigned = new Int32Array(cells.length).fill(-1)
-  const heap = new SourceHeap((s) => distance[s * C + current[s]])
+  const heap = new SourceHeap((s) => distanceAt(s, current[s]))
   sources.forEach((_, s) => {
     nearest[s] = current[s] = nearestWithBeads(s)
     heap.push(s)
