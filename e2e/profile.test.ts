@@ -44,7 +44,7 @@ test.describe('profile', () => {
     await expect(header.locator('[data-test=profile-nickname]')).not.toHaveText('')
     await expect(header.locator('[data-test=profile-signature]')).toHaveText('用拼豆记录每一份美好')
     await expect(header.locator('.profile__heading')).toHaveText(['我的内容', '系统'])
-    await expect(header.locator('.profile__entry-label')).toHaveText(['我的作品', 'AI生成记录', '帮助与工单', '系统设置'])
+    await expect(header.locator('.profile__entry-label')).toHaveText(['我的作品', 'AI生成记录', '我的豆子', '帮助与工单', '系统设置'])
     await expect(header.locator('[data-test=counter-workCount]')).toContainText('创作')
 
     await header.locator('[data-test=profile-who]').click()

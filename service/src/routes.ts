@@ -7,6 +7,7 @@ import { bannersRoutes } from './banners/banners.routes.js'
 import { colorsRoutes } from './colors/colors.routes.js'
 import { commentsRoutes } from './comments/comments.routes.js'
 import { favoritesRoutes } from './favorites/favorites.routes.js'
+import { inventoryRoutes } from './inventory/inventory.routes.js'
 import { likesRoutes } from './likes/likes.routes.js'
 import { notificationsRoutes } from './notifications/notifications.routes.js'
 import { opsRoutes } from './ops/ops.routes.js'
@@ -31,6 +32,7 @@ export const featureRoutes: FastifyPluginAsync[] = [
   bannersRoutes,
   versionRoutes,
   colorsRoutes,
+  inventoryRoutes,
   uploadsRoutes,
   // Health and readiness for load balancers
   opsRoutes,

@@ -10,6 +10,11 @@ import type {
   ConvertColorsReply,
   CreatedWork,
   FavoriteRecord,
+  InventoryBrandsReply,
+  InventoryRemoveBody,
+  InventoryReply,
+  InventorySetBody,
+  InventorySetManyBody,
   LikeRecord,
   LikeState,
   ListOrBare,
@@ -62,8 +67,8 @@ function call<T>(method: HttpMethod, url: string, data?: object, options?: CallO
 const get = <T>(url: string, query?: object, options?: CallOptions) => call<T>('GET', url, query, options)
 const post = <T>(url: string, body?: object, options?: CallOptions) => call<T>('POST', url, body, options)
 const put = <T>(url: string, body?: object, options?: CallOptions) => call<T>('PUT', url, body, options)
-/** DELETE sends an empty JSON object as its body. */
-const del = <T>(url: string, options?: CallOptions) => call<T>('DELETE', url, {}, options)
+/** DELETE sends an empty JSON object as its body, or the one given. */
+const del = <T>(url: string, options?: CallOptions, body: object = {}) => call<T>('DELETE', url, body, options)
 
 // ---- Sign-in -------------------------------------------------------------------------------
 
@@ -196,6 +201,18 @@ export const ticketApi = {
   reply: (id: RecordId, body: TicketReplyInput, options?: CallOptions) =>
     post<unknown>('/tickets/' + segment(id) + '/reply', withImages(body), options),
 }
+
+// ---- Bead inventory (the signed-in user's own) ----------------------------------------------
+
+export const getInventory = (brand: string, options?: CallOptions) => get<InventoryReply>('/inventory', { brand }, options)
+
+export const getInventoryBrands = (options?: CallOptions) => get<InventoryBrandsReply>('/inventory/brands', undefined, options)
+
+export const setInventoryItem = (body: InventorySetBody, options?: CallOptions) => put<unknown>('/inventory/item', body, options)
+
+export const setInventoryItems = (body: InventorySetManyBody, options?: CallOptions) => put<unknown>('/inventory', body, options)
+
+export const removeInventoryItem = (body: InventoryRemoveBody, options?: CallOptions) => del<unknown>('/inventory/item', options, body)
 
 // ---- Bead colours, version -----------------------------------------------------------------
 

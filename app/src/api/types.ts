@@ -201,6 +201,15 @@ export type TicketInput = Sent<Wire.TicketInput, { title: string; category: Tick
 
 export type TicketReplyInput = Sent<Wire.TicketReplyInput, { content: string; images?: string[] }>
 
+// ---- Bead inventory ------------------------------------------------------------------------
+
+export type InventoryItem = Received<Wire.InventoryItem>
+export type InventoryReply = ReadAs<Wire.InventoryReply, { items?: InventoryItem[] }>
+export type InventoryBrandsReply = Received<Wire.InventoryBrandsReply>
+export type InventorySetBody = Wire.InventorySetBody
+export type InventorySetManyBody = Wire.InventorySetManyBody
+export type InventoryRemoveBody = Wire.InventoryRemoveBody
+
 // ---- Colours, version, upload --------------------------------------------------------------
 
 export type ConvertColorsInput = Wire.ConvertColorsInput

@@ -26,6 +26,7 @@ const components: Record<RouteName, PageDefinition['load']> = {
   aiResult: () => import('@/pages/ai-result/index.vue'),
   workChart: () => import('@/pages/work-chart/index.vue'),
   imageToPattern: () => import('@/pages/image-to-pattern/index.vue'),
+  inventory: () => import('@/pages/profile/inventory/index.vue'),
 }
 
 /** Every page in route order (the first is the entry page). */

@@ -37,6 +37,7 @@ export const routeTable = {
   aiResult: { route: 'pages/ai-result/index', title: 'AI生成结果', pullDown: true },
   workChart: { route: 'pages/work-chart/index', title: '拼豆图纸', pullDown: true },
   imageToPattern: { route: 'pages/image-to-pattern/index', title: 'AI 图片转拼豆', pullDown: true },
+  inventory: { route: 'pages/profile/inventory/index', title: '我的豆子', pullDown: true },
 } as const satisfies Record<string, RouteEntry>
 
 export type RouteName = keyof typeof routeTable

@@ -64,6 +64,14 @@ describe('handOffImageToEditor', () => {
     expect(stored.cells[1].color).toBe('')
   })
 
+  it('with a stock, matches only among the owned colours instead of snapping and opens the editor on their brand', async () => {
+    pixelate.mockResolvedValue(grid)
+    const stock = { brand: 'MARD', colors: [{ hex: '#00FF00', count: 5 }, { hex: '#EE1111', count: 5 }], limitCounts: true }
+    await handOffImageToEditor(surfaces, 'blob:pic', { gridCols: 29, gridRows: 29, colorCount: 24 }, false, true, { stock })
+    const stored = JSON.parse(localStorage.getItem('mvb_import_data')!)
+    expect(stored).toEqual({ cells: [{ x: 0, y: 0, color: '#EE1111' }, { x: 1, y: 0, color: '' }], cols: 2, rows: 1, brand: 'MARD' })
+  })
+
   it.each([
     { name: 'a width typed far over 200', settings: { gridCols: '5000', gridRows: 40, colorCount: 48 }, want: [200, 48, 40] },
     { name: 'sizes and a count below their ranges', settings: { gridCols: 3, gridRows: '0', colorCount: '10' }, want: [10, 24, 10] },

@@ -2,11 +2,12 @@
 // turns a picture into a new editor pattern: pixelate on the page's hidden surface, optionally
 // snap to bead colours, store the grid for the editor and open it.
 import { navigateTo, setStorage, showToast, type SurfaceScope } from '@/platform'
-import { GRID_SIDE_MAX, snapCellsToPalette, type PixelGrid } from '@mivora/beads'
+import { GRID_SIDE_MAX, matchCellsToStock, snapCellsToPalette, type PixelGrid } from '@mivora/beads'
 import { pixelateImage, type ImportOptions } from '@/beads'
 import { offeredBeadColors } from '@/api/brand-colors'
 import { IMPORT_STORAGE_KEY } from '@/app/storage-keys'
 import { pageUrl } from '@/app/routes'
+import type { StockLimit } from './stock-choice'
 
 export interface GridSettings {
   /** Pattern width in cells, 10..200 once normalised. */
@@ -79,9 +80,9 @@ export function strayCleanupToast(changed: number): string {
   return changed > 0 ? `已去除 ${changed} 处杂色` : '没有发现杂色'
 }
 
-/** What the editor reads: exactly `cells`, `cols` and `rows`. */
-export function importHandoffText(grid: PixelGrid): string {
-  return JSON.stringify({ cells: grid.cells, cols: grid.cols, rows: grid.rows })
+/** What the editor reads: `cells`, `cols` and `rows`, and the brand to open with when one is given. */
+export function importHandoffText(grid: PixelGrid, brand?: string): string {
+  return JSON.stringify(brand ? { cells: grid.cells, cols: grid.cols, rows: grid.rows, brand } : { cells: grid.cells, cols: grid.cols, rows: grid.rows })
 }
 
 /**
@@ -91,6 +92,8 @@ export function importHandoffText(grid: PixelGrid): string {
  * the picture cannot be pixelated or the record cannot be stored. `beforeOpen` runs once the
  * record is stored, right before the editor opens. `picture` passes the sheet's dithering, stray-bead
  * cleanup and perceptual colour mode on; with the cleanup, a toast tells how many cells it changed.
+ * With `stock`, the colours are matched only among the owned ones (their counts respected when
+ * asked) in place of the bead snap, and the editor opens on the stock's brand.
  */
 export async function handOffImageToEditor(
   surfaces: SurfaceScope,
@@ -98,7 +101,7 @@ export async function handOffImageToEditor(
   settings: GridSettings | EditableGridSettings,
   removeBackground: boolean,
   snapToBeads: boolean,
-  options: { beforeOpen?: () => void; picture?: ImportOptions } = {},
+  options: { beforeOpen?: () => void; picture?: ImportOptions; stock?: StockLimit | null } = {},
 ): Promise<void> {
   // A field still holding what was typed (its input not yet blurred) is normalised as the blur
   // would, so no size outside 10..200 reaches the pixel read-back.
@@ -106,15 +109,22 @@ export async function handOffImageToEditor(
   const rows = normalizeGridSize(settings.gridRows)
   const colorCount = normalizeColorCount(settings.colorCount)
   const chosen: ImportOptions = { ...options.picture }
+  const stock = options.stock
   // A new pattern is matched to no discontinued colour: the service's current lists without them
-  // (kept on the phone), unless the caller chose the colours itself.
+  // (kept on the phone), unless the colours are chosen: the owned ones, or the caller's own.
+  if (stock && chosen.perceptual) chosen.beadColors = stock.colors.map((c) => c.hex)
   const matching = snapToBeads || chosen.perceptual
   const beadColors = chosen.beadColors ?? (matching ? await offeredBeadColors() : null)
   if (chosen.perceptual) chosen.beadColors = beadColors
   const grid = await pixelateImage(surfaces, picture, cols, colorCount, rows, removeBackground, chosen)
-  // The perceptual mode has already snapped every colour to a bead, by CIEDE2000.
-  const cells = snapToBeads && !chosen.perceptual ? snapCellsToPalette(grid.cells, beadColors).cells : grid.cells
-  setStorage(IMPORT_STORAGE_KEY, importHandoffText({ cells, cols: grid.cols, rows: grid.rows }))
+  // The owned colours (with their counts) decide every cell; otherwise the perceptual mode has
+  // already snapped every colour to a bead, by CIEDE2000.
+  const cells = stock
+    ? matchCellsToStock(grid.cells, stock.colors, stock.limitCounts).cells
+    : snapToBeads && !chosen.perceptual
+      ? snapCellsToPalette(grid.cells, beadColors).cells
+      : grid.cells
+  setStorage(IMPORT_STORAGE_KEY, importHandoffText({ cells, cols: grid.cols, rows: grid.rows }, stock?.brand))
   // The caller closes its modal here: the hand-off can no longer fail before the editor opens.
   options.beforeOpen?.()
   await navigateTo(EDITOR_IMPORT_URL)

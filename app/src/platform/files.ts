@@ -21,3 +21,16 @@ export async function readTempFile(path: string): Promise<Blob> {
 export function releaseTempFile(path: string): void {
   if (files.delete(path)) URL.revokeObjectURL(path)
 }
+
+/** Hands a Blob to the user as a file named `fileName` (on the web, the browser downloads it). */
+export function downloadBlob(blob: Blob, fileName: string): void {
+  const href = URL.createObjectURL(blob)
+  const link = document.createElement('a')
+  link.href = href
+  link.download = fileName
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  setTimeout(() => URL.revokeObjectURL(href), 30000)
+}

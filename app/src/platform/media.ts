@@ -1,7 +1,7 @@
 // Picture chooser, full-screen viewer and saving to the album (a download on the web).
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
-import { readTempFile, registerTempFile } from './files'
+import { downloadBlob, readTempFile, registerTempFile } from './files'
 
 export interface ChooseImageOptions {
   /** How many pictures may be picked (1 = one picture). */
@@ -108,14 +108,5 @@ export async function saveImageToPhotosAlbum(filePath: string, fileName = 'mivor
 
 /** Saves a document (a PDF) to the device's files: on the web the browser downloads it. */
 export async function saveFileToDevice(filePath: string, fileName: string): Promise<void> {
-  const blob = await readTempFile(filePath)
-  const href = URL.createObjectURL(blob)
-  const link = document.createElement('a')
-  link.href = href
-  link.download = fileName
-  link.style.display = 'none'
-  document.body.appendChild(link)
-  link.click()
-  link.remove()
-  setTimeout(() => URL.revokeObjectURL(href), 30000)
+  downloadBlob(await readTempFile(filePath), fileName)
 }

@@ -18,6 +18,7 @@ export {
 export { parseHexColor } from './hex-color.js'
 export { colorDistance, nearestBeadHex, snapCellsToPalette } from './color-match.js'
 export { ciede2000, hexToLab, rgbToLab, type Lab } from './ciede2000.js'
+export { EmptyStockError, matchCellsToStock, type StockColor, type StockMatchResult, type StockShortfall } from './stock-match.js'
 export {
   decodePatternPreview,
   previewCacheKeys,

@@ -1,6 +1,7 @@
 import type { AiTables } from './schema.ai.js'
 import type { CommunityTables } from './schema.community.js'
 import type { PaletteTables } from './schema.palettes.js'
+import type { InventoryTables } from './schema.inventory.js'
 
 // Table types of the core: accounts, sessions, sign-in codes and works. Times are ISO 8601
 // UTC texts, ids are texts, flags are integers 0/1 so both engines read them alike.
@@ -100,4 +101,4 @@ export interface CoreTables {
   rate_limits: RateLimitTable
 }
 
-export interface Database extends CoreTables, CommunityTables, AiTables, PaletteTables {}
+export interface Database extends CoreTables, CommunityTables, AiTables, PaletteTables, InventoryTables {}

@@ -30,6 +30,7 @@ const OWNERSHIP: Record<string, ReadonlyArray<readonly [column: string, source: 
   tickets: [['user_id', 'user.id']],
   ticket_messages: [['ticket_id', 'tickets']],
   ai_tasks: [['user_id', 'user.id']],
+  inventory_items: [['user_id', 'user.id']],
   // The keyword index of published works: its documents name the work and its author; the
   // full-text tables beside them hold only trigram data, kept in step by the same triggers.
   works_search_docs: [['user_id', 'user.id'], ['work_id', 'works']],
@@ -187,6 +188,8 @@ describe.each(['the local folder', 'an S3 bucket'])('deleting an account with it
       expect((await post('/api/comments', { workId: theirs.id, content: '好看' }, who)).code).toBe(200)
     }
     expect((await post('/api/favorites', { workId: theirs.id }, leaving)).code).toBe(200)
+    expect((await put('/api/inventory/item', { brand: 'MARD', code: 'A1', count: 30, note: '快用完了' }, leaving)).code).toBe(200)
+    expect((await put('/api/inventory/item', { brand: 'MARD', code: 'A1', count: 5 }, staying)).code).toBe(200)
     expect((await post('/api/favorites', { patternId: libraryPattern }, leaving)).code).toBe(200)
     expect((await post('/api/likes', { workId: own.id }, staying)).code).toBe(200)
     expect((await post('/api/comments', { workId: own.id, content: '赞' }, staying)).code).toBe(200)

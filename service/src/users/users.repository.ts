@@ -130,6 +130,7 @@ export async function deleteAccount(db: Kysely<Database>, userId: string): Promi
     await trx.deleteFrom('tickets').where('user_id', '=', userId).execute()
     await trx.deleteFrom('notifications').where('user_id', '=', userId).execute()
     await trx.deleteFrom('ai_tasks').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('inventory_items').where('user_id', '=', userId).execute()
     const sessions = trx.selectFrom('sessions').select('id').where('user_id', '=', userId)
     await trx.deleteFrom('refresh_tokens').where('session_id', 'in', sessions).execute()
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()

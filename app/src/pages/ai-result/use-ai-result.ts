@@ -18,6 +18,7 @@ import type { AiTask, ListOrBare } from '@/api/types'
 import { pageUrl } from '@/app/routes'
 import { defaultImportChoices, handOffImageToEditor, type EditableGridSettings } from '@/components/handOffImageToEditor'
 import { messageOr } from '@/services/ai-tasks'
+import { StockChoiceError, stockChoiceOff, stockLimitOf } from '@/components/stock-choice'
 import { resolveResourceUrl } from '@/services/ui-services'
 import { createTaskFollowState, createTaskFollower } from './task-follower'
 import { canRegenerate } from './task-texts'
@@ -41,6 +42,8 @@ export function useAiResult(surfaces: SurfaceScope) {
   const settings = reactive<EditableGridSettings>({ gridCols: 52, gridRows: 52, colorCount: 48 })
   // "精准配色", as on the import sheet: off until chosen, kept while the page is open.
   const choices = reactive(defaultImportChoices())
+  // "只用我的豆子" / "按库存数量" of the canvas popup, off until chosen.
+  const stock = reactive(stockChoiceOff())
   const resolvedResult = computed(() => resolveResourceUrl(state.resultPicture))
   let regenerating = false
   let converting = false
@@ -98,13 +101,15 @@ export function useAiResult(surfaces: SurfaceScope) {
     showLoading({ title: '处理中...' })
     try {
       // The popup stays open: going back from the editor shows it again.
+      const limit = await stockLimitOf(stock)
       await handOffImageToEditor(surfaces, resolvedResult.value, settings, false, false, {
         beforeOpen: hideLoading,
         picture: { perceptual: choices.perceptual },
+        ...(limit ? { stock: limit } : {}),
       })
-    } catch {
+    } catch (error) {
       hideLoading()
-      showToast('图片转换失败')
+      showToast(error instanceof StockChoiceError ? error.message : '图片转换失败')
     } finally {
       converting = false
     }
@@ -123,6 +128,7 @@ export function useAiResult(surfaces: SurfaceScope) {
     state,
     settings,
     choices,
+    stock,
     popupOpen,
     resolvedResult,
     open,

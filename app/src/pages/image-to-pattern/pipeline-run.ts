@@ -5,6 +5,7 @@
 import type { ProcessedImage } from '@/api/types'
 import { messageOr } from '@/services/ai-tasks'
 import { normalizeGridSettings, type EditableGridSettings, type GridSettings } from '@/components/handOffImageToEditor'
+import { StockChoiceError } from '@/components/stock-choice'
 
 export interface StyleOption {
   id: string
@@ -128,8 +129,8 @@ export function createPipelineRun(state: PipelineState, deps: PipelineDeps) {
     state.converting = true
     try {
       await deps.handOff(state.stylizedPicture, normalizeGridSettings(state.settings))
-    } catch {
-      deps.toast('图案转换失败')
+    } catch (error) {
+      deps.toast(error instanceof StockChoiceError ? error.message : '图案转换失败')
     } finally {
       state.converting = false
     }

@@ -9,6 +9,7 @@ import {
   type EditableGridSettings,
 } from '@/components/handOffImageToEditor'
 import { STORAGE_PERMISSION, askPermissionOnce } from '@/services/ui-services'
+import { StockChoiceError, stockChoiceOff, stockLimitOf } from '@/components/stock-choice'
 import { blankCanvasUrl, recommendImport } from './creation-hub'
 
 /** The settings an import or blank-canvas sheet opens with. */
@@ -24,6 +25,8 @@ export function useCanvasStarts(surfaces: SurfaceScope) {
     recommendation: '',
     // Dithering, stray-bead cleanup and the perceptual mode: off until chosen, kept across openings.
     choices: defaultImportChoices(),
+    // Kept across openings too: "只用我的豆子" / "按库存数量".
+    stock: stockChoiceOff(),
   })
   const blankModal = reactive({ show: false, settings: startSettings() })
   let converting = false
@@ -61,13 +64,16 @@ export function useCanvasStarts(surfaces: SurfaceScope) {
     converting = true
     try {
       const settings = normalizeGridSettings(importModal.settings)
+      const stock = await stockLimitOf(importModal.stock)
       await handOffImageToEditor(surfaces, importModal.picture, settings, importModal.removeBackground, false, {
         picture: { ...importModal.choices },
         beforeOpen: () => {
           importModal.show = false
         },
+        stock,
       })
     } catch (err) {
+      if (err instanceof StockChoiceError) return void showToast(err.message)
       console.error('Failed to convert the picture:', err)
       showToast('图片转换失败')
     } finally {

@@ -46,15 +46,16 @@ describe('counters and unread count', () => {
 })
 
 describe('entries', () => {
-  it('lists the four entries under their two headings, in order', () => {
+  it('lists the five entries under their two headings, in order', () => {
     const sections = profileSections()
     expect(sections.map((s) => [s.heading, s.entries.map((e) => e.icon + e.label)])).toEqual([
-      ['我的内容', ['🎨我的作品', '✨AI生成记录', '💬帮助与工单']],
+      ['我的内容', ['🎨我的作品', '✨AI生成记录', '🟣我的豆子', '💬帮助与工单']],
       ['系统', ['⚙️系统设置']],
     ])
     expect(sections.flatMap((s) => s.entries.map((e) => e.url))).toEqual([
       '/pages/profile/works/index',
       '/pages/profile/ai-tasks/index',
+      '/pages/profile/inventory/index',
       '/pages/profile/tickets/index',
       '/pages/profile/settings/index',
     ])

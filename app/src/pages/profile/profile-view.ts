@@ -93,6 +93,7 @@ export function profileSections(): ProfileSection[] {
       entries: [
         { icon: '🎨', label: '我的作品', url: pageUrl.works() },
         { icon: '✨', label: 'AI生成记录', url: pageUrl.aiTasks() },
+        { icon: '🟣', label: '我的豆子', url: pageUrl.inventory() },
         { icon: '💬', label: '帮助与工单', url: pageUrl.tickets() },
       ],
     },

@@ -60,6 +60,11 @@ export const endpoints: readonly Endpoint[] = Object.freeze([
   { group: 'colors', name: 'requestBrandList', method: 'GET', path: '/color-match/brands' },
   { group: 'colors', name: 'requestBrandColorList', method: 'GET', path: '/color-match/colors' },
   { group: 'colors', name: 'convertColors', method: 'POST', path: '/color-match/convert' },
+  { group: 'inventory', name: 'getInventory', method: 'GET', path: '/inventory' },
+  { group: 'inventory', name: 'getInventoryBrands', method: 'GET', path: '/inventory/brands' },
+  { group: 'inventory', name: 'setInventoryItem', method: 'PUT', path: '/inventory/item' },
+  { group: 'inventory', name: 'setInventoryItems', method: 'PUT', path: '/inventory' },
+  { group: 'inventory', name: 'removeInventoryItem', method: 'DELETE', path: '/inventory/item' },
   { group: 'version', name: 'checkVersion', method: 'GET', path: '/version/check' },
   { group: 'upload', name: 'uploadImage', method: 'POST', path: '/upload/image' },
 ] satisfies Endpoint[])

@@ -5,6 +5,7 @@ import * as feedSearch from './003_feed_search_index.js'
 import * as aiTasks from './004_ai_tasks.js'
 import * as worksSearch from './005_works_search.js'
 import * as rateLimits from './006_rate_limits.js'
+import * as inventory from './007_inventory.js'
 import * as palettes from './008_palettes.js'
 import * as worksSearchPieces from './009_works_search_pieces.js'
 
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '004_ai_tasks': aiTasks,
   '005_works_search': worksSearch,
   '006_rate_limits': rateLimits,
+  '007_inventory': inventory,
   '008_palettes': palettes,
   '009_works_search_pieces': worksSearchPieces,
 }

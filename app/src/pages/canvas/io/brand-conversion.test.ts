@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { docWith } from '../model/test-grid'
 import { BrandConversion, colorsInUse, conversionOf, readProposal, type ConversionHost } from './brand-conversion'
+import { StockChoiceError } from '@/components/stock-choice'
 import type { ConversionEntry } from '@/api/types'
 
 const entry = (from: string, to: string, toCode = 'X'): ConversionEntry => ({
@@ -49,6 +50,61 @@ describe('the conversion dialog', () => {
     }
     return { h, doc }
   }
+
+  it('with "只用我的豆子", proposes the nearest owned colour of the target brand without asking the service', async () => {
+    const owned = [{ hex: '#0000FF', count: 3, code: 'B1' }, { hex: '#FF0000', count: 1, code: 'R1' }, { hex: '#00FF00', count: 0, code: 'G1' }]
+    const { h, doc } = host({ ownedColors: vi.fn(async () => owned), codeOf: (hex) => (hex === '#AB0000' ? 'S05' : 'S09') })
+    const conversion = new BrandConversion()
+    conversion.setTarget('MARD')
+    conversion.setOnlyOwned(true)
+    await conversion.main(h)
+    expect(h.convert).not.toHaveBeenCalled()
+    expect(conversion.proposal).toEqual([
+      { original: { hex: '#AB0000', code: 'S05' }, converted: { hex: '#FF0000', code: 'R1' } },
+      // Green is owned with no beads: never proposed.
+      { original: { hex: '#00CC00', code: 'S09' }, converted: expect.objectContaining({ code: expect.not.stringMatching('G1') }) },
+    ])
+    await conversion.main(h)
+    expect(doc.cells.every((cell) => ['#FF0000', '#0000FF'].includes(cell))).toBe(true)
+
+    // An inventory without beads of the brand says so and proposes nothing.
+    const empty = host({ ownedColors: vi.fn(async () => Promise.reject(new StockChoiceError('我的豆子里还没有 MARD 数量大于 0 的颜色'))) })
+    const again = new BrandConversion()
+    again.setTarget('MARD')
+    again.setOnlyOwned(true)
+    await again.main(empty.h)
+    expect(empty.h.toasts).toEqual(['我的豆子里还没有 MARD 数量大于 0 的颜色'])
+    expect(again.proposal).toEqual([])
+  })
+
+  it('with "按库存数量" as well, uses no owned colour for more cells than its count and says when beads run short', async () => {
+    // Cells: two of #AB0000, then two of #00CC00 (one painted by the pen); one bead each of red and blue.
+    const owned = [{ hex: '#FF0000', count: 1, code: 'R1' }, { hex: '#0000FF', count: 1, code: 'B1' }]
+    const recolorCells = vi.fn((cells: readonly string[]) => doc.loadGrid(doc.cols, doc.rows, cells))
+    const { h, doc } = host({ ownedColors: vi.fn(async () => owned), codeOf: () => 'S', recolorCells })
+    const conversion = new BrandConversion()
+    conversion.setTarget('MARD')
+    conversion.setLimitCounts(true)
+    expect(conversion.limitCounts).toBe(false)
+    conversion.setOnlyOwned(true)
+    conversion.setLimitCounts(true)
+    await conversion.main(h)
+    expect(conversion.proposal.map((entry) => [entry.original.hex, entry.converted.code])).toEqual([
+      ['#AB0000', 'R1'],
+      ['#AB0000', 'B1'],
+      ['#00CC00', 'B1'],
+    ])
+    await conversion.main(h)
+    expect(recolorCells).toHaveBeenCalledTimes(1)
+    // Red serves one cell; the rest take blue, the only other owned colour, which falls short.
+    expect(doc.cells).toEqual(['#FF0000', '#0000FF', '#0000FF', '#0000FF'])
+    expect(h.toasts).toEqual(['颜色转换完成，1 种颜色的豆子不够'])
+    // Turning "只用我的豆子" off turns "按库存数量" off with it.
+    conversion.setOnlyOwned(true)
+    conversion.setLimitCounts(true)
+    conversion.setOnlyOwned(false)
+    expect(conversion.limitCounts).toBe(false)
+  })
 
   it('needs a target brand first', async () => {
     const { h } = host()

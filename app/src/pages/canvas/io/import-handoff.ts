@@ -14,6 +14,8 @@ export interface ImportHandoff {
   cols: number
   /** Absent or 0: a square grid of `cols`. */
   rows?: number
+  /** The brand whose colours the cells were matched to (the editor opens on it). */
+  brand?: string
 }
 
 /** A decoded hand-off as editor cells, ready for `loadGrid`. */

@@ -30,6 +30,7 @@ import { deleteColorQuestion, deletedToast } from '../ui/materials-view'
 import type { PaletteCodeMap, PaletteState } from '../model/palette-state'
 import { publishWork, saveDraft, type SaveMode, type SaveUi, type WorkService } from './save-publish'
 import { openedWorkOf } from './stored-work'
+import { stockLimitOf } from '@/components/stock-choice'
 
 export interface CanvasIoPage {
   doc: EditorDocument
@@ -94,7 +95,15 @@ export function useCanvasIo(page: CanvasIoPage) {
     } catch (error) {
       console.error(`Failed to load ${what}:`, error)
       showToast('导入的图案无效')
+      return
     }
+    if (typeof record.brand === 'string' && record.brand) void openOnBrand(record.brand)
+  }
+
+  /** Switches to the brand a hand-off was matched to, when the palette offers it. */
+  async function openOnBrand(brand: string): Promise<void> {
+    await page.brandsReady()
+    if (!closed && palette.brands.includes(brand)) await page.switchBrand(brand)
   }
 
   function loadFromStorage(): void {
@@ -280,6 +289,13 @@ export function useCanvasIo(page: CanvasIoPage) {
       },
       toast: ui.toast,
       logError: ui.logError,
+      ownedColors: async (brand) => (await stockLimitOf({ onlyOwned: true, limitCounts: false, brand }))!.colors,
+      codeOf: (hex) => palette.codeForColor(hex),
+      recolorCells: (cells) => {
+        // A colour split over several owned colours cannot be replayed by the history: it restarts.
+        doc.loadGrid(doc.cols, doc.rows, cells)
+        view.requestRedraw()
+      },
     })
   }
 

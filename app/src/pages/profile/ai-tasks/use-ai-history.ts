@@ -6,6 +6,7 @@ import { aiTaskApi } from '@/api/endpoints'
 import type { AiTask } from '@/api/types'
 import { pageUrl } from '@/app/routes'
 import { defaultImportChoices, handOffImageToEditor, type EditableGridSettings } from '@/components/handOffImageToEditor'
+import { StockChoiceError, stockChoiceOff, stockLimitOf } from '@/components/stock-choice'
 import { createPagedList } from '@/services/paged-list'
 import { resolveResourceUrl } from '@/services/ui-services'
 import { cardPicture, cardTaskIds, historyCards, type HistoryCard, type PipelineGroup } from './task-groups'
@@ -34,12 +35,14 @@ export function useAiHistory(surfaces: SurfaceScope) {
   )
   const cards = computed(() => historyCards(list.items))
   const detail = reactive({ show: false, group: null as PipelineGroup | null })
-  // "精准配色" is kept across openings of the dialog, as on the import sheet.
+  // "精准配色" and the stock choice are kept across openings of the dialog, as on the import
+  // sheet; the grid settings start afresh.
   const dialog = reactive({
     show: false,
     picture: '',
     settings: { gridCols: 52, gridRows: 52, colorCount: 48 } as EditableGridSettings,
     choices: defaultImportChoices(),
+    stock: stockChoiceOff(),
   })
 
   function openCard(card: HistoryCard): void {
@@ -57,13 +60,16 @@ export function useAiHistory(surfaces: SurfaceScope) {
     dialog.show = false
     showLoading({ title: '生成画布中...' })
     try {
+      const stock = await stockLimitOf(dialog.stock)
       await handOffImageToEditor(surfaces, resolveResourceUrl(dialog.picture), dialog.settings, true, true, {
         beforeOpen: hideLoading,
         picture: { perceptual: dialog.choices.perceptual },
+        ...(stock ? { stock } : {}),
       })
     } catch (err) {
-      console.error('[Canvas] error:', (err as { message?: string } | null)?.message ?? err)
       hideLoading()
+      if (err instanceof StockChoiceError) return void showToast(err.message)
+      console.error('[Canvas] error:', (err as { message?: string } | null)?.message ?? err)
       showToast('生成画布失败')
     }
   }
