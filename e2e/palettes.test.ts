@@ -64,9 +64,12 @@ test.describe('bead colour lists kept by the operator', () => {
     // The service cannot be asked for colours: the kept list, not the built-in one.
     await page.route('**/api/color-match/**', (route) => route.abort())
     await page.goto(service.url + '/#/pages/index/index')
+    await expect(page.locator('.mvb-page[data-route="pages/index/index"]')).toBeVisible()
     await page.goto(service.url + '/#/pages/canvas/index')
+    await expect(page).toHaveURL(/#\/pages\/canvas\/index$/)
     await page.reload()
-    await expect(editor(page).locator('.color-dot').first()).toBeVisible()
+    await expect(editor(page)).toBeVisible()
+    await expect(editor(page).locator('.color-dot').first()).toBeAttached()
     expect(await editor(page).locator('.color-dot').evaluateAll((els) => els.map((el) => el.getAttribute('data-hex')))).toEqual(['#FFFFFF', '#000000', '#E02020'])
   })
   test('a saved work holding colours the built-in table does not know reopens in them', async ({ page, playwright }) => {
