@@ -81,6 +81,7 @@ async function seed(env) {
 }
 
 
+const FEED_LIST = '.mvb-page[data-route="pages/discover/index"] [data-test="feed"] [data-loaded]'
 const FEED_CARDS = '.mvb-page[data-route="pages/discover/index"] [data-test="feed"] [data-test="work-card"]'
 
 /** One cold run at the given CPU slowdown: first page after the tab tap, then the scroll frames. */
@@ -111,20 +112,22 @@ async function measure(browser, base, slowdown) {
         if (running) requestAnimationFrame(tick)
       }
       requestAnimationFrame(tick)
+      // The list keeps only the cards near the view in the page; it tells how many it has loaded.
+      const loaded = () => Number(document.querySelector(list)?.getAttribute('data-loaded') ?? 0)
       const deadline = performance.now() + 120_000
-      while (document.querySelectorAll(selector).length < wanted && performance.now() < deadline) {
+      while (loaded() < wanted && performance.now() < deadline) {
         body.scrollBy(0, step)
         await new Promise((resolve) => requestAnimationFrame(resolve))
       }
       running = false
-      return { durations: durations.slice(2), cards: document.querySelectorAll(selector).length }
+      return { durations: durations.slice(2), cards: loaded(), inPage: document.querySelectorAll(selector).length }
     },
-    { selector: FEED_CARDS, wanted: PAGES * FEED_PAGE_SIZE, step: STEP },
+    { list: FEED_LIST, selector: FEED_CARDS, wanted: PAGES * FEED_PAGE_SIZE, step: STEP },
   )
   await context.close()
   const sorted = [...frames.durations].sort((a, b) => a - b)
   const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? NaN
-  return { firstPage, worstFrame: sorted.at(-1) ?? NaN, p95, frames: sorted.length, cards: frames.cards }
+  return { firstPage, worstFrame: sorted.at(-1) ?? NaN, p95, frames: sorted.length, cards: frames.cards, inPage: frames.inPage }
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'mivora-discover-bench-'))
@@ -149,7 +152,7 @@ try {
           (slowdown === 4 ? ` (budget ${BUDGET_FIRST_PAGE_MS} ms: ${verdict(first.worst, BUDGET_FIRST_PAGE_MS)})` : ''),
       )
       console.log(
-        `${slowdown}× CPU: scrolling ${STEP} px a frame to ${runs[0].cards} cards (${PAGES} pages): longest frame median ${worst.median.toFixed(1)} ms, ` +
+        `${slowdown}× CPU: scrolling ${STEP} px a frame to ${runs[0].cards} cards (${PAGES} pages, ${runs[0].inPage} in the page at the end): longest frame median ${worst.median.toFixed(1)} ms, ` +
           `worst ${worst.worst.toFixed(1)} ms, p95 frame ${p95.median.toFixed(1)} ms over ${runs[0].frames} frames` +
           (slowdown === 4 ? ` (budget ${BUDGET_FRAME_MS} ms: ${verdict(worst.worst, BUDGET_FRAME_MS)})` : ''),
       )
