@@ -81,6 +81,7 @@ async function seed(env) {
 }
 
 
+const FEED_LIST = '.mvb-page[data-route="pages/discover/index"] [data-test="feed"] [data-loaded]'
 const FEED_CARDS = '.mvb-page[data-route="pages/discover/index"] [data-test="feed"] [data-test="work-card"]'
 
 /** One cold run at the given CPU slowdown: first page after the tab tap, then the scroll frames. */
@@ -100,7 +101,7 @@ async function measure(browser, base, slowdown) {
 
   // Scroll the page body step by step until PAGES pages are loaded, recording every frame.
   const frames = await page.evaluate(
-    async ({ selector, wanted, step }) => {
+    async ({ list, selector, wanted, step }) => {
       const body = document.querySelector('.mvb-page[data-route="pages/discover/index"] .mvb-page__body')
       const durations = []
       let last = performance.now()
@@ -111,20 +112,27 @@ async function measure(browser, base, slowdown) {
         if (running) requestAnimationFrame(tick)
       }
       requestAnimationFrame(tick)
+      // The list keeps only the cards near the view in the page; it tells how many it has loaded.
+      const loaded = () => Number(document.querySelector(list)?.getAttribute('data-loaded') ?? 0)
       const deadline = performance.now() + 120_000
-      while (document.querySelectorAll(selector).length < wanted && performance.now() < deadline) {
+      while (loaded() < wanted && performance.now() < deadline) {
         body.scrollBy(0, step)
         await new Promise((resolve) => requestAnimationFrame(resolve))
       }
       running = false
-      return { durations: durations.slice(2), cards: document.querySelectorAll(selector).length }
+      return { durations: durations.slice(2), cards: loaded(), inPage: document.querySelectorAll(selector).length }
     },
-    { selector: FEED_CARDS, wanted: PAGES * FEED_PAGE_SIZE, step: STEP },
+    { list: FEED_LIST, selector: FEED_CARDS, wanted: PAGES * FEED_PAGE_SIZE, step: STEP },
   )
   await context.close()
   const sorted = [...frames.durations].sort((a, b) => a - b)
   const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? NaN
-  return { firstPage, worstFrame: sorted.at(-1) ?? NaN, p95, frames: sorted.length, cards: frames.cards }
+  // Frames are timed from one animation frame to the next, so a frame whose work fits the budget
+  // lasts one display refresh (the median interval, 16.7 ms at 60 Hz); one that took longer
+  // pushed the next frame a refresh or more later.
+  const refresh = sorted[Math.floor(sorted.length / 2)] ?? NaN
+  const missed = sorted.filter((d) => d > refresh * 1.5).length
+  return { firstPage, worstFrame: sorted.at(-1) ?? NaN, p95, refresh, missed, frames: sorted.length, cards: frames.cards, inPage: frames.inPage }
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'mivora-discover-bench-'))
@@ -144,14 +152,16 @@ try {
       const first = stats(runs.map((r) => r.firstPage))
       const worst = stats(runs.map((r) => r.worstFrame))
       const p95 = stats(runs.map((r) => r.p95))
+      const missed = Math.max(...runs.map((r) => r.missed))
       console.log(
         `${slowdown}× CPU: first feed page after the tab tap median ${first.median.toFixed(0)} ms, worst ${first.worst.toFixed(0)} ms` +
           (slowdown === 4 ? ` (budget ${BUDGET_FIRST_PAGE_MS} ms: ${verdict(first.worst, BUDGET_FIRST_PAGE_MS)})` : ''),
       )
       console.log(
-        `${slowdown}× CPU: scrolling ${STEP} px a frame to ${runs[0].cards} cards (${PAGES} pages): longest frame median ${worst.median.toFixed(1)} ms, ` +
-          `worst ${worst.worst.toFixed(1)} ms, p95 frame ${p95.median.toFixed(1)} ms over ${runs[0].frames} frames` +
-          (slowdown === 4 ? ` (budget ${BUDGET_FRAME_MS} ms: ${verdict(worst.worst, BUDGET_FRAME_MS)})` : ''),
+        `${slowdown}× CPU: scrolling ${STEP} px a frame to ${runs[0].cards} cards (${PAGES} pages, ${runs[0].inPage} in the page at the end): longest frame median ${worst.median.toFixed(1)} ms, ` +
+          `worst ${worst.worst.toFixed(1)} ms, p95 frame ${p95.median.toFixed(1)} ms over ${runs[0].frames} frames; ` +
+          `frames longer than one refresh (${runs[0].refresh.toFixed(1)} ms) per run: ${runs.map((r) => r.missed).join(', ')}` +
+          (slowdown === 4 ? ` (budget: every frame's work within ${BUDGET_FRAME_MS} ms, no refresh missed: ${missed === 0 ? 'within' : 'OVER'})` : ''),
       )
     }
   } finally {

@@ -12,11 +12,13 @@ export interface RouteEntry {
   pullDown: boolean
   /** The page draws its own top bar. */
   customNavigation?: boolean
+  /** Opened soon and often: its code is loaded while the app is idle after starting. */
+  prefetch?: boolean
 }
 
 export const routeTable = {
   home: { route: 'pages/index/index', title: 'Mivora', tab: 0, pullDown: true },
-  discover: { route: 'pages/discover/index', title: '发现', tab: 1, pullDown: true },
+  discover: { route: 'pages/discover/index', title: '发现', tab: 1, pullDown: true, prefetch: true },
   profile: { route: 'pages/profile/index', title: '我的', tab: 2, pullDown: true },
   canvas: { route: 'pages/canvas/index', title: '画布编辑', pullDown: false, customNavigation: true },
   login: { route: 'pages/login/index', title: '登录', pullDown: false },
@@ -33,7 +35,7 @@ export const routeTable = {
   icp: { route: 'pages/protocol/icp/index', title: 'ICP备案信息', pullDown: true },
   notifications: { route: 'pages/notification/index', title: '消息通知', pullDown: true },
   aiTasks: { route: 'pages/profile/ai-tasks/index', title: 'AI创作记录', pullDown: true },
-  work: { route: 'pages/work/index', title: '作品详情', pullDown: true },
+  work: { route: 'pages/work/index', title: '作品详情', pullDown: true, prefetch: true },
   aiResult: { route: 'pages/ai-result/index', title: 'AI生成结果', pullDown: true },
   workChart: { route: 'pages/work-chart/index', title: '拼豆图纸', pullDown: true },
   imageToPattern: { route: 'pages/image-to-pattern/index', title: 'AI 图片转拼豆', pullDown: true },

@@ -1,6 +1,7 @@
-// How many of a list's cards are in the page. A first page (or a list that shrank or was
-// replaced) is shown at once; cards appended to a shown list join a few per frame, so laying out
-// a page of new cards never holds up one frame of scrolling.
+// How many of a run's cards are in the page. A first page (or a run that shrank, was replaced or
+// left the view) changes at once; cards appended to a shown run, the cards of a run added to a
+// shown list and those of a run coming back near the view join a few per frame, so laying out
+// new cards never holds up one frame of scrolling.
 
 export const CARDS_PER_FRAME = 1
 
@@ -11,9 +12,12 @@ export interface Reveal {
   pending: boolean
 }
 
-/** The count after the list changed to `total` cards, `shown` of the previous list being in the page. */
-export function revealAfterChange(shown: number, total: number): Reveal {
-  if (shown === 0 || total <= shown) return { shown: total, pending: false }
+/**
+ * The count after the run changed to `total` cards, `shown` of them being in the page; with
+ * `stagger`, even the cards of an empty run wait for the frames to come.
+ */
+export function revealAfterChange(shown: number, total: number, stagger = false): Reveal {
+  if (total <= shown || (shown === 0 && !stagger)) return { shown: total, pending: false }
   return { shown, pending: true }
 }
 

@@ -1,12 +1,12 @@
-// The card count of `revealAfterChange` wired to a list: it follows the list's length and
-// steps up once per animation frame while appended cards wait.
+// The card count of `revealAfterChange` wired to a run: it follows the run's length and steps
+// up once per animation frame while cards wait.
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { onNextFrame } from '@/platform'
 import { revealAfterChange, revealNextFrame } from './card-reveal'
 
-export function useCardReveal(total: () => number): Ref<number> {
-  const shown = ref(total())
+export function useCardReveal(total: () => number, stagger: () => boolean): Ref<number> {
   let cancel: (() => void) | null = null
+  const shown = ref(0)
 
   function stop(): void {
     cancel?.()
@@ -18,13 +18,15 @@ export function useCardReveal(total: () => number): Ref<number> {
     shown.value = next.shown
     if (next.pending) cancel = onNextFrame(step)
   }
-
-  watch(total, (count) => {
-    const next = revealAfterChange(shown.value, count)
+  function follow(count: number): void {
+    const next = revealAfterChange(shown.value, count, stagger())
     shown.value = next.shown
     if (!next.pending) stop()
     else if (!cancel) cancel = onNextFrame(step)
-  })
+  }
+
+  follow(total())
+  watch(total, follow)
   onBeforeUnmount(stop)
   return shown
 }

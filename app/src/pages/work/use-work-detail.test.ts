@@ -94,6 +94,13 @@ describe('opening', () => {
     expect(detail.materials.rows.value).toEqual([{ color: '#FFFFFF', beadCode: 'S01', beadName: 'White', count: 2 }])
   })
 
+  it("knows the user's own comments when the user's details arrive after the work", async () => {
+    const detail = await opened()
+    expect(detail.currentUserId.value).toBe('')
+    signIn('u1')
+    expect(detail.currentUserId.value).toBe('u1')
+  })
+
   it('leaves the work not liked and without comments when those cannot be fetched', async () => {
     routes['GET /likes/w1'] = () => 'fail'
     routes['GET /comments/w1'] = () => 'fail'

@@ -41,7 +41,8 @@ export function useWorkDetail() {
   const commentCount = ref(0)
   const viewCount = ref(0)
   const comments = ref<WorkComment[]>([])
-  const currentUserId = ref('')
+  // Follows the signed-in user, whose details may arrive after the work.
+  const currentUserId = computed(() => (user.userInfo?.id !== undefined ? String(user.userInfo.id) : ''))
   const liking = ref(false)
   const sending = ref(false)
   const cloning = ref(false)
@@ -88,7 +89,6 @@ export function useWorkDetail() {
 
   async function load(next: WorkTarget = target): Promise<void> {
     target = next
-    currentUserId.value = user.userInfo?.id !== undefined ? String(user.userInfo.id) : ''
     if (target.kind !== 'work') {
       state.value = target.kind === 'bad-link' ? 'bad-link' : 'no-work'
       return

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import {
   getCurrentPages,
@@ -102,5 +102,24 @@ describe('page stack', () => {
   ])('refuses %s to a page of the wrong kind', async (_name, go) => {
     await expect(go()).rejects.toThrow()
     expect(routes()).toEqual(['pages/home/index'])
+  })
+})
+
+describe('page code loaded ahead', () => {
+  it('loads the pages marked for it once idle after the start, and no others', async () => {
+    vi.useFakeTimers()
+    try {
+      const loaded: string[] = []
+      const counted = (d: PageDefinition): PageDefinition => ({ ...d, load: () => (loaded.push(d.route), d.load()) })
+      startPageStack(
+        [counted(def('pages/home/index', 0)), { ...counted(def('pages/a/index')), prefetch: true }, counted(def('pages/b/index'))],
+        { entry: 'pages/home/index', history: false },
+      )
+      expect(loaded).toEqual(['pages/home/index'])
+      await vi.runAllTimersAsync()
+      expect(loaded).toEqual(['pages/home/index', 'pages/a/index'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

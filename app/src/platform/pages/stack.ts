@@ -246,4 +246,16 @@ export function startPageStack(defs: PageDefinition[], options: PageStackOptions
   mirror?.begin(formatPageUrl(currentAddress()), canGoBack(), restoredTop)
   const top = topPage.value
   if (top) setDocumentTitle(top.state.title)
+  prefetchWhenIdle(defs.filter((d) => d.prefetch))
+}
+
+/** Loads the code of `defs` once the browser is idle, so the first tap on them does not wait for it. */
+function prefetchWhenIdle(defs: PageDefinition[]): void {
+  if (defs.length === 0) return
+  const run = (): void => {
+    // A failure here is met again, and shown, when the page is opened.
+    for (const def of defs) def.load().catch(() => {})
+  }
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
+  else setTimeout(run, 1000)
 }

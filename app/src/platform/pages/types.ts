@@ -12,6 +12,8 @@ export interface PageDefinition {
   pullDown: boolean
   /** The page draws its own top bar: the shell draws no navigation bar. */
   customNavigation?: boolean
+  /** A page users open soon and often: its code is loaded while the app is idle after starting. */
+  prefetch?: boolean
   load: () => Promise<{ default: Component }>
 }
 
