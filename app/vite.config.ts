@@ -14,6 +14,8 @@ export default defineConfig({
       '@mivora/beads': fileURLToPath(new URL('../packages/beads/src/index.ts', import.meta.url)),
     },
   },
+  // The pixelation worker is a module worker, bundled with its own imports.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     target: 'es2020',
