@@ -56,29 +56,37 @@ try {
 
       // Each run gets its own temporary file, as the picture chooser hands them out.
       const fresh = () => h.files.registerTempFile(jpeg.slice(0, jpeg.size, 'image/jpeg'))
-      const totals = []
       let distinctBefore = 0
       let colours = 0
-      // The routine itself, as a page calls it (the harness's own drawing of the result is left out).
-      const pixelate = (src) => h.beads.pixelateImage(h.surfaces, src, 200, 264, 200)
-      await pixelate(fresh()) // warm-up
-      const longest = []
-      for (let i = 0; i < 7; i++) {
-        const src = fresh()
-        const tasks = []
-        const watch = new PerformanceObserver((list) => tasks.push(...list.getEntries().map((e) => e.duration)))
-        watch.observe({ type: 'longtask' })
-        const t = performance.now()
-        const grid = await pixelate(src)
-        totals.push(performance.now() - t)
-        await new Promise((r) => setTimeout(r, 0))
-        tasks.push(...watch.takeRecords().map((e) => e.duration))
-        watch.disconnect()
-        longest.push(Math.max(0, ...tasks))
-        colours = new Set(grid.cells.map((c) => c.color)).size
-        h.files.releaseTempFile(src)
+      // The routine itself, as a page calls it (the harness's own drawing of the result is left out),
+      // and the page's own path that devices without workers take.
+      const routines = {
+        worker: (src) => h.beads.pixelateImage(h.surfaces, src, 200, 264, 200),
+        page: (src) => h.beads.pixelateOnSurface(h.surfaces, src, 200, 200, { colorCount: 264 }),
       }
-      // The same work step by step, to show where the time goes.
+      const runs = {}
+      for (const [name, pixelate] of Object.entries(routines)) {
+        await pixelate(fresh()) // warm-up
+        const totals = []
+        const longest = []
+        for (let i = 0; i < 7; i++) {
+          const src = fresh()
+          const tasks = []
+          const watch = new PerformanceObserver((list) => tasks.push(...list.getEntries().map((e) => e.duration)))
+          watch.observe({ type: 'longtask' })
+          const t = performance.now()
+          const grid = await pixelate(src)
+          totals.push(performance.now() - t)
+          await new Promise((r) => setTimeout(r, 0))
+          tasks.push(...watch.takeRecords().map((e) => e.duration))
+          watch.disconnect()
+          longest.push(Math.max(0, ...tasks))
+          colours = new Set(grid.cells.map((c) => c.color)).size
+          h.files.releaseTempFile(src)
+        }
+        runs[name] = { totals, longest }
+      }
+      // The page's path step by step, to show where the time goes.
       const phases = { info: [], decode: [], shrink: [], drawScaled: [], pause: [], readBack: [], gridAndReduction: [] }
       const canvasEl = h.surfaces.element('__pixel_canvas__')
       for (let i = 0; i < 5; i++) {
@@ -108,13 +116,17 @@ try {
         distinctBefore = new Set(h.beads.buildPixelGrid(data, 200, 200).cells.map((c) => c.color)).size
         h.files.releaseTempFile(src)
       }
-      return { totals, longest, phases, colours, distinctBefore, jpegBytes: jpeg.size }
+      return { runs, phases, colours, distinctBefore, jpegBytes: jpeg.size }
     })
-    const p = stats(pix.totals)
-    const what = `pixelateImage 4000×3000 JPEG (${(pix.jpegBytes / 1e6).toFixed(1)} MB) → 200×200, 264 colours`
-    figures.add(`${what}, median`, rate, p.median, { budget: 250, target: 500 })
-    figures.add(`${what}, worst`, rate, p.worst)
-    figures.add(`${what}, longest main-thread task (worst run)`, rate, stats(pix.longest).worst, { target: 50 })
+    for (const [name, run] of Object.entries(pix.runs)) {
+      const p = stats(run.totals)
+      const where = name === 'worker' ? 'in the worker' : "on the page's surface (devices without workers)"
+      const what = `pixelateImage 4000×3000 JPEG (${(pix.jpegBytes / 1e6).toFixed(1)} MB) → 200×200, 264 colours, ${where}`
+      const limits = name === 'worker'
+      figures.add(`${what}, median`, rate, p.median, limits ? { budget: 250, target: 500 } : {})
+      figures.add(`${what}, worst`, rate, p.worst)
+      figures.add(`${what}, longest main-thread task (worst run)`, rate, stats(run.longest).worst, limits ? { target: 50 } : {})
+    }
     for (const [key, name] of Object.entries({
       info: 'picture info',
       drawScaled: 'decode + shrink + draw',
@@ -124,7 +136,7 @@ try {
       readBack: 'read-back',
       gridAndReduction: `grid + median cut + mapping (${pix.distinctBefore} distinct colours → ${pix.colours})`,
     })) {
-      figures.add(`  step on the main thread: ${name}, median`, rate, stats(pix.phases[key]).median)
+      figures.add(`  page path step: ${name}, median`, rate, stats(pix.phases[key]).median)
     }
 
     // ---- snapCellsToPalette --------------------------------------------------------------

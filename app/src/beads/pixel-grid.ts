@@ -191,10 +191,40 @@ const hexText = (p: number): string =>
   )
 
 /**
+ * A grid in a compact form that crosses from a worker to the page cheaply: the colour of each
+ * cell as an index into `colors` ("" for a removed background), with the cell's position.
+ */
+export interface PackedPixelGrid {
+  cols: number
+  rows: number
+  colors: string[]
+  /** Per cell, in row-major order: its index into `colors`. */
+  cellColor: Int32Array<ArrayBuffer>
+  /** Per cell: its position, y × cols + x. */
+  cellAt: Int32Array<ArrayBuffer>
+}
+
+/**
  * The grid of cols × rows cells from RGBA bytes (row-major, 4 bytes a pixel, alpha ignored),
  * optionally reduced by median cut and stripped of its background colour.
  */
 export function buildPixelGrid(data: ArrayLike<number>, cols: number, rows: number, options: PixelGridOptions = {}): PixelGrid {
+  return unpackPixelGrid(buildPackedPixelGrid(data, cols, rows, options))
+}
+
+/** The cells of a packed grid. */
+export function unpackPixelGrid({ cols, rows, colors, cellColor, cellAt }: PackedPixelGrid): PixelGrid {
+  const cells = new Array<PixelCell>(cellAt.length)
+  for (let i = 0; i < cellAt.length; i++) {
+    const at = cellAt[i]
+    const x = at % cols
+    cells[i] = { x, y: (at - x) / cols, color: colors[cellColor[i]] }
+  }
+  return { cells, cols, rows }
+}
+
+/** buildPixelGrid's work, its result packed. */
+export function buildPackedPixelGrid(data: ArrayLike<number>, cols: number, rows: number, options: PixelGridOptions = {}): PackedPixelGrid {
   if (!data || data.length === 0) throw new Error('Canvas image data is empty')
   const total = Math.max(0, cols * rows)
   const cellColor = new Int32Array(total)
@@ -256,13 +286,7 @@ export function buildPixelGrid(data: ArrayLike<number>, cols: number, rows: numb
 
   const hex = new Array<string>(final.length)
   for (let k = 0; k < final.length; k++) hex[k] = final[k] < 0 ? '' : hexText(final[k])
-  const cells = new Array<PixelCell>(built)
-  for (let i = 0; i < built; i++) {
-    const at = cellAt[i]
-    const x = at % cols
-    cells[i] = { x, y: (at - x) / cols, color: hex[cellColor[i]] }
-  }
-  return { cells, cols, rows }
+  return { cols, rows, colors: hex, cellColor: cellColor.slice(0, built), cellAt: cellAt.slice(0, built) }
 }
 
 // Palette colours bucketed by 32-wide steps of each channel for the nearest search.

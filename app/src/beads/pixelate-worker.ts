@@ -2,7 +2,7 @@
 // asked one picture at a time by message. Where workers, OffscreenCanvas or createImageBitmap are
 // missing, or the worker cannot start, callers pixelate on the page instead.
 import type { PixelGrid } from '@mivora/beads'
-import type { PixelGridOptions } from './pixel-grid'
+import { unpackPixelGrid, type PackedPixelGrid, type PixelGridOptions } from './pixel-grid'
 
 export interface PixelateRequest {
   id: number
@@ -14,7 +14,8 @@ export interface PixelateRequest {
 
 export interface PixelateReply {
   id: number
-  grid?: PixelGrid
+  /** Packed: 40 000 cell objects would cost the page a long task to receive. */
+  grid?: PackedPixelGrid
   /** The shrunk picture, cols × rows RGBA, as a canvas holds it. */
   pixels?: Uint8ClampedArray<ArrayBuffer>
   error?: string
@@ -102,7 +103,7 @@ export function pixelateInWorker(
       reject(new PixelWorkerUnavailable(error instanceof Error ? error.message : String(error)))
     }
   }).then((reply) => {
-    if (reply.grid && reply.pixels) return { grid: reply.grid, pixels: reply.pixels }
+    if (reply.grid && reply.pixels) return { grid: unpackPixelGrid(reply.grid), pixels: reply.pixels }
     const message = reply.error ?? 'the pixelation worker gave no grid'
     throw reply.undecodable ? new PictureUndecodable(message) : new Error(message)
   })

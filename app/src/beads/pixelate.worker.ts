@@ -3,7 +3,7 @@
 // decoding, shrinking and grid code as the page does without it, so both give the same grid.
 import { decodePictureBlob, readPictureHeader, shrinkPicture } from '../platform/picture-decode'
 import type { PixelateRequest, PixelateReply } from './pixelate-worker'
-import { buildPixelGrid } from './pixel-grid'
+import { buildPackedPixelGrid } from './pixel-grid'
 
 const makeCanvas = (width: number, height: number) => new OffscreenCanvas(width, height)
 
@@ -30,7 +30,7 @@ async function pixelate({ blob, cols, rows, options }: PixelateRequest): Promise
   } finally {
     picture.release()
   }
-  return { id: 0, grid: buildPixelGrid(pixels, cols, rows, options), pixels }
+  return { id: 0, grid: buildPackedPixelGrid(pixels, cols, rows, options), pixels }
 }
 
 const scope = self as unknown as {
@@ -41,7 +41,8 @@ const scope = self as unknown as {
 scope.onmessage = async ({ data }) => {
   try {
     const reply = await pixelate(data)
-    scope.postMessage({ ...reply, id: data.id }, reply.pixels ? [reply.pixels.buffer] : [])
+    const transfer = reply.grid && reply.pixels ? [reply.pixels.buffer, reply.grid.cellColor.buffer, reply.grid.cellAt.buffer] : []
+    scope.postMessage({ ...reply, id: data.id }, transfer)
   } catch (error) {
     scope.postMessage({ id: data.id, error: error instanceof Error ? error.message : String(error) })
   }
