@@ -145,6 +145,31 @@ async function shapeRedraws(page, rounds = 8) {
   return out
 }
 
+/**
+ * The chart page's redraw after a bead-style tap: it draws on a timer, in one task, so it is timed
+ * as the longest main-thread task in the second after the tap (0 when none took over 50 ms).
+ */
+async function chartRedraws(page, rate, zoom) {
+  const labels = { square: '方珠', round: '圆珠', hollow: '中空' }
+  const out = { square: [], round: [], hollow: [] }
+  for (let i = 0; i < 3; i++) {
+    for (const shape of ['square', 'hollow', 'round']) {
+      const button = page.locator(`${CHART_PAGE} .wc-types__btn`, { hasText: labels[shape] })
+      const from = await button.evaluate((el) => {
+        const at = performance.now()
+        el.click()
+        return at
+      })
+      await page.waitForTimeout(1200)
+      const tasks = await page.evaluate((from) => window.__longTasks.filter((t) => t.start >= from), from)
+      out[shape].push(Math.max(0, ...tasks.map((t) => t.duration)))
+    }
+  }
+  for (const [shape, times] of Object.entries(out)) {
+    figures.add(`chart redraw 200 × 200 with codes, ${shape}, ${zoom} (longest task after the tap), median`, rate, stats(times).median, { target: 100 })
+  }
+}
+
 try {
   const photo = join(dataDir, 'photo.jpg')
   await makePhoto(photo)
@@ -215,6 +240,14 @@ try {
       await page.locator(CANVAS_PAGE).getByText('图纸', { exact: true }).click()
       await page.locator(`${CHART_PAGE} canvas`).first().waitFor()
       await page.waitForTimeout(1500)
+      const chartLevels = [await chartRedraws(page, rate, 'fitted zoom')]
+      const zoomIn = page.locator(CHART_PAGE).getByRole('button', { name: '放大' })
+      for (let i = 0; i < 16 && Number((await page.locator(`${CHART_PAGE} .wc-zoom__level`).textContent()).replace('%', '')) < 400; i++) {
+        await zoomIn.click()
+        await page.waitForTimeout(150)
+      }
+      await page.waitForTimeout(1000)
+      chartLevels.push(await chartRedraws(page, rate, (await page.locator(`${CHART_PAGE} .wc-zoom__level`).textContent()).trim()))
       await context.close()
     }
 
