@@ -6,6 +6,7 @@
 //   decodePatternPreview of 50 different 200 × 200 drafts, cold cache     20 ms /  40 ms
 import { CPU_RATES, launchChromium, sideBySide, stats, throttleCpu } from './support/chromium.mjs'
 import { startHarness } from './harness/harness.mjs'
+import { drawPhotoJpeg } from './support/photo.mjs'
 
 const harness = await startHarness()
 const browser = await launchChromium()
@@ -17,42 +18,13 @@ try {
     page.on('pageerror', (e) => console.error('page error:', e.message))
     await page.goto(harness.url)
     await page.waitForFunction(() => 'mvbHarness' in window)
+    await drawPhotoJpeg(page) // drawn before the slowdown: it is the test picture, not the work timed
     await throttleCpu(page, rate)
 
     // ---- pixelateImage -------------------------------------------------------------------
     const pix = await page.evaluate(async () => {
       const h = window.mvbHarness
-      const W = 4000
-      const H = 3000
-      // A photo-like JPEG: soft gradients, many overlapping discs and fine noise.
-      const canvas = document.createElement('canvas')
-      canvas.width = W
-      canvas.height = H
-      const ctx = canvas.getContext('2d')
-      let seed = 12345
-      const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647
-      const g = ctx.createLinearGradient(0, 0, W, H)
-      g.addColorStop(0, '#2d6a4f')
-      g.addColorStop(0.5, '#f4a261')
-      g.addColorStop(1, '#264653')
-      ctx.fillStyle = g
-      ctx.fillRect(0, 0, W, H)
-      for (let i = 0; i < 2500; i++) {
-        ctx.fillStyle = `hsla(${rnd() * 360},${40 + rnd() * 50}%,${25 + rnd() * 55}%,${0.4 + rnd() * 0.6})`
-        ctx.beginPath()
-        ctx.arc(rnd() * W, rnd() * H, 8 + rnd() * 160, 0, Math.PI * 2)
-        ctx.fill()
-      }
-      const noise = ctx.getImageData(0, 0, W, H)
-      for (let i = 0; i < noise.data.length; i += 4) {
-        const n = (rnd() - 0.5) * 24
-        noise.data[i] += n
-        noise.data[i + 1] += n
-        noise.data[i + 2] += n
-      }
-      ctx.putImageData(noise, 0, 0)
-      const jpeg = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9))
-      canvas.width = canvas.height = 0
+      const jpeg = window.__photoJpeg
 
       // Each run gets its own temporary file, as the picture chooser hands them out.
       const fresh = () => h.files.registerTempFile(jpeg.slice(0, jpeg.size, 'image/jpeg'))

@@ -15,6 +15,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { CPU_RATES, launchChromium, sideBySide, stats, throttleCpu } from './support/chromium.mjs'
+import { drawPhotoJpeg } from './support/photo.mjs'
 import { freePort, startService } from './support/service-process.mjs'
 
 const root = new URL('..', import.meta.url).pathname
@@ -76,31 +77,12 @@ const figures = sideBySide()
 const record = patternRecord()
 let failed = false
 
-// A photo-like 4000 × 3000 JPEG, drawn once in the browser.
+// The photo-like 4000 × 3000 JPEG, drawn once in the browser and written to a file to pick.
 async function makePhoto(path) {
   const page = await browser.newPage()
+  await drawPhotoJpeg(page)
   const base64 = await page.evaluate(async () => {
-    const W = 4000
-    const H = 3000
-    const canvas = document.createElement('canvas')
-    canvas.width = W
-    canvas.height = H
-    const ctx = canvas.getContext('2d')
-    let seed = 12345
-    const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647
-    const g = ctx.createLinearGradient(0, 0, W, H)
-    g.addColorStop(0, '#2d6a4f')
-    g.addColorStop(0.5, '#f4a261')
-    g.addColorStop(1, '#264653')
-    ctx.fillStyle = g
-    ctx.fillRect(0, 0, W, H)
-    for (let i = 0; i < 2500; i++) {
-      ctx.fillStyle = `hsla(${rnd() * 360},${40 + rnd() * 50}%,${25 + rnd() * 55}%,${0.4 + rnd() * 0.6})`
-      ctx.beginPath()
-      ctx.arc(rnd() * W, rnd() * H, 8 + rnd() * 160, 0, Math.PI * 2)
-      ctx.fill()
-    }
-    const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9))
+    const blob = window.__photoJpeg
     const bytes = new Uint8Array(await blob.arrayBuffer())
     let text = ''
     for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
