@@ -2,6 +2,7 @@
 // grid (colour reduction, background removal) away from the page's main thread. It runs the same
 // decoding, shrinking and grid code as the page does without it, so both give the same grid.
 import { decodePictureBlob, readPictureHeader, shrinkPicture } from '../platform/picture-decode'
+import { serveWorkerRequests } from '../platform/worker-client'
 import type { PixelateRequest, PixelateReply } from './pixelate-worker'
 import { buildPackedPixelGrid } from './pixel-grid'
 
@@ -20,30 +21,16 @@ function asCanvasHolds(pixels: Uint8ClampedArray<ArrayBuffer>, cols: number, row
   return ctx.getImageData(0, 0, cols, rows).data
 }
 
-async function pixelate({ blob, cols, rows, options }: PixelateRequest): Promise<PixelateReply> {
+serveWorkerRequests<PixelateRequest, PixelateReply>(async ({ blob, cols, rows, options }) => {
   const header = await readPictureHeader(blob)
   const picture = await decodePictureBlob(blob, header, { cols, rows })
-  if (!picture) return { id: 0, undecodable: true, error: 'loadPicture:fail the picture cannot be read' }
+  if (!picture) return { reply: { undecodable: 'loadPicture:fail the picture cannot be read' } }
   let pixels: Uint8ClampedArray<ArrayBuffer>
   try {
     pixels = asCanvasHolds(shrinkPicture(picture, cols, rows, makeCanvas), cols, rows)
   } finally {
     picture.release()
   }
-  return { id: 0, grid: buildPackedPixelGrid(pixels, cols, rows, options), pixels }
-}
-
-const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<PixelateRequest>) => void) | null
-  postMessage(message: PixelateReply, transfer?: Transferable[]): void
-}
-
-scope.onmessage = async ({ data }) => {
-  try {
-    const reply = await pixelate(data)
-    const transfer = reply.grid && reply.pixels ? [reply.pixels.buffer, reply.grid.cellColor.buffer, reply.grid.cellAt.buffer] : []
-    scope.postMessage({ ...reply, id: data.id }, transfer)
-  } catch (error) {
-    scope.postMessage({ id: data.id, error: error instanceof Error ? error.message : String(error) })
-  }
-}
+  const grid = buildPackedPixelGrid(pixels, cols, rows, options)
+  return { reply: { grid, pixels }, transfer: [pixels.buffer, grid.cellColor.buffer, grid.cellAt.buffer] }
+})
