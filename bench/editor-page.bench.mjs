@@ -53,14 +53,20 @@ function installFrameTimer() {
     // asked for after it, so it runs after the drawing, in the same frame.
     await Promise.resolve()
     await Promise.resolve()
-    return new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => resolve(performance.now() - frameStart)
-        channel.port2.postMessage(0)
-      }),
+    return window.__within(
+      new Promise((resolve) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => resolve(performance.now() - frameStart)
+          channel.port2.postMessage(0)
+        }),
+      ),
+      'the redrawn frame',
     )
   }
+  // The benchmark's waits in the page give up rather than hang when what they wait for never comes.
+  window.__within = (promise, what) =>
+    Promise.race([promise, new Promise((_, reject) => setTimeout(() => reject(new Error(`gave up waiting for ${what}`)), 20_000))])
   // Long tasks seen since the page opened, kept for the import's window.
   window.__longTasks = []
   new PerformanceObserver((list) => {
@@ -182,7 +188,7 @@ try {
         const want = await page.locator(`${CANVAS_PAGE} .color-dot`).nth(3 + (i % 2)).getAttribute('data-hex')
         const watching = surface.evaluate(
           (canvas, { cell, fit, want }) =>
-            new Promise((resolve) => {
+            window.__within(new Promise((resolve) => {
               let downAt = 0
               canvas.addEventListener('touchstart', (e) => (downAt = e.timeStamp), { once: true, capture: true })
               const ratio = canvas.width / canvas.clientWidth
@@ -201,7 +207,7 @@ try {
                 requestAnimationFrame(check)
               }
               requestAnimationFrame(check)
-            }),
+            }), 'the painted cell'),
           { cell, fit, want },
         )
         await page.waitForTimeout(50)
@@ -262,7 +268,7 @@ try {
         // The grid is on screen once the editor's surface shows beads and that frame is rendered.
         const shown = await page.evaluate(
           (page) =>
-            new Promise((resolve) => {
+            window.__within(new Promise((resolve) => {
               const check = () => {
                 const canvas = document.querySelector(`${page} #mvb-canvas`)
                 const size = document.querySelector(`${page} .action-bar__size`)?.textContent
@@ -278,7 +284,7 @@ try {
                 requestAnimationFrame(check)
               }
               requestAnimationFrame(check)
-            }),
+            }), 'the imported grid'),
           CANVAS_PAGE,
         )
         const tasks = await page.evaluate(({ from, to }) => window.__longTasks.filter((t) => t.start + t.duration > from && t.start < to), { from: tapped, to: shown })
