@@ -10,6 +10,6 @@ export {
   type PixelGridOptions,
 } from './pixel-grid.js'
 export { pixelateImage, pixelateOnSurface, PIXEL_SURFACE_ID, PIXEL_READ_DELAY_MS } from './pixelate.js'
-export { pixelateInWorker, pixelWorkerAvailable, warmPixelWorker, PictureUndecodable } from './pixelate-worker.js'
+export { pixelateInWorker, pixelWorkerAvailable, PictureUndecodable } from './pixelate-worker.js'
 /** The page's drawing surfaces, as `pixelateImage` takes them. */
 export type { SurfaceScope } from '../platform'

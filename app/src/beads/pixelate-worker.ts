@@ -33,9 +33,6 @@ const client = workerClient<PixelateRequest, PixelateReply>(
 /** Whether pixelation can run in the worker on this device. */
 export const pixelWorkerAvailable = (): boolean => client.available()
 
-/** Starts the worker ahead of its first picture, so that picture does not wait for it. */
-export const warmPixelWorker = (): void => client.warm()
-
 /**
  * Pixelates a picture file in the worker: the grid of cols × rows cells and the shrunk pixels.
  * Rejects with PictureUndecodable when the worker cannot read the picture, with

@@ -17,8 +17,6 @@ export interface WorkerAnswer<Reply> {
 export interface WorkerClient<Request, Reply> {
   /** Whether the worker may be asked (the page has workers and this one has not failed). */
   available(): boolean
-  /** Starts the worker ahead of its first request. */
-  warm(): void
   /** Sends a request; resolves to the reply, rejects with the worker's error or WorkerUnavailable. */
   call(request: Request, transfer?: Transferable[]): Promise<Reply>
 }
@@ -57,9 +55,6 @@ export function workerClient<Request, Reply>(start: () => Worker, supported: () 
 
   return {
     available,
-    warm() {
-      if (available()) started()
-    },
     call(request, transfer = []) {
       if (!available()) return Promise.reject(new WorkerUnavailable('no worker for this on this device'))
       const id = nextId++
