@@ -14,8 +14,13 @@ export default defineConfig({
       '@mivora/beads': fileURLToPath(new URL('../packages/beads/src/index.ts', import.meta.url)),
     },
   },
-  // The pixelation worker is a module worker, bundled with its own imports.
-  worker: { format: 'es' },
+  // The workers are module workers, bundled with their own imports. Of the shared bead package
+  // they need a few pure functions: its modules are taken for free of side effects there, so the
+  // worker starts without parsing the whole package (palette tables, wire contracts).
+  worker: {
+    format: 'es',
+    rollupOptions: { treeshake: { moduleSideEffects: (id) => !id.includes('/packages/beads/') } },
+  },
   build: {
     outDir: 'dist',
     target: 'es2020',
