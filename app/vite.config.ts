@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { precompress } from './build/precompress'
 
 export default defineConfig({
   plugins: [
@@ -70,6 +71,8 @@ export default defineConfig({
         ],
       },
     }),
+    // Last, so the service worker's files are compressed too.
+    precompress(),
   ],
   base: './',
   resolve: {
@@ -78,6 +81,13 @@ export default defineConfig({
       // The shared package is compiled from its source with the app.
       '@mivora/beads': fileURLToPath(new URL('../packages/beads/src/index.ts', import.meta.url)),
     },
+  },
+  // The workers are module workers, bundled with their own imports. Of the shared bead package
+  // they need a few pure functions: its modules are taken for free of side effects there, so the
+  // worker starts without parsing the whole package (palette tables, wire contracts).
+  worker: {
+    format: 'es',
+    rollupOptions: { treeshake: { moduleSideEffects: (id) => !id.includes('/packages/beads/') } },
   },
   build: {
     outDir: 'dist',

@@ -1,5 +1,5 @@
 // Text prompt to picture, against the real built service and its offline provider on a fresh data
-// folder, in headless Chromium:
+// folder, in headless Chromium, at 1× and 4× CPU slowdown:
 //   "开始生成" tapped on the home hub's text sheet (1:1, 1024 × 1024) → generated picture shown on
 //   the result page, polling included                                             budget 1500 ms
 // The hub posts the task, the app opens the result page, which loads the task and polls it until
@@ -9,7 +9,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { launchChromium, stats, verdict } from './support/chromium.mjs'
+import { CPU_RATES, launchChromium, sideBySide, stats, throttleCpu } from './support/chromium.mjs'
 import { serviceApi } from './support/service-api.mjs'
 import { freePort, startService } from './support/service-process.mjs'
 
@@ -63,9 +63,10 @@ try {
   }, session)
   await context.addInitScript(watchPicture)
 
-  async function once(prompt) {
+  async function once(prompt, rate) {
     const page = await context.newPage()
     page.on('pageerror', (e) => console.error('page error:', e.message))
+    await throttleCpu(page, rate)
     const asks = []
     page.on('request', (request) => {
       if (request.method() === 'GET' && /\/api\/ai\/tasks\/[^/?]+$/.test(new URL(request.url()).pathname)) asks.push(Date.now())
@@ -90,31 +91,31 @@ try {
     return { total: at - tapped, providerMs: task.latencyMs ?? NaN, firstAsk: asks[0] - tappedEpoch, asks: asks.length }
   }
 
-  await once('热身的小熊') // warm the service, the provider and the browser's caches of the build
-  const totals = []
-  const providerTimes = []
-  const firstAsks = []
-  const asks = []
-  for (let i = 0; i < RUNS; i++) {
-    const run = await once(PROMPTS[i % PROMPTS.length])
-    totals.push(run.total)
-    providerTimes.push(run.providerMs)
-    firstAsks.push(run.firstAsk)
-    asks.push(run.asks)
+  await once('热身的小熊', 1) // warm the service, the provider and the browser's caches of the build
+  const figures = sideBySide('ms', 0)
+  const waited = []
+  for (const rate of CPU_RATES) {
+    const totals = []
+    const providerTimes = []
+    const firstAsks = []
+    const asks = []
+    for (let i = 0; i < RUNS; i++) {
+      const run = await once(PROMPTS[i % PROMPTS.length], rate)
+      totals.push(run.total)
+      providerTimes.push(run.providerMs)
+      firstAsks.push(run.firstAsk)
+      asks.push(run.asks)
+    }
+    const t = stats(totals)
+    const what = 'AI text → picture 1024 × 1024, offline provider: "开始生成" tapped → picture on the result page'
+    figures.add(`${what}, median`, rate, t.median, { budget: BUDGET_MS })
+    figures.add(`${what}, worst`, rate, t.worst, { budget: BUDGET_MS })
+    figures.add('  where it goes: drawing on the service, median', rate, stats(providerTimes).median)
+    figures.add('  the page first asks for the task after the tap, median', rate, stats(firstAsks).median)
+    waited.push(`${rate}× ${asks.filter((n) => n > 1).length} of ${RUNS}`)
   }
-  const t = stats(totals)
-  console.log(
-    `AI text → picture 1024 × 1024, offline provider: "开始生成" tapped → picture on the result page ` +
-      `median ${t.median.toFixed(0)} ms, worst ${t.worst.toFixed(0)} ms (budget ${BUDGET_MS} ms: median ${verdict(t.median, BUDGET_MS)}, worst ${verdict(t.worst, BUDGET_MS)})`,
-  )
-  const p = stats(providerTimes)
-  const f = stats(firstAsks)
-  console.log(
-    `  where it goes: drawing on the service median ${p.median.toFixed(0)} ms; the page first asks for the task ` +
-      `${f.median.toFixed(0)} ms after the tap; ${asks.filter((n) => n > 1).length} of ${RUNS} runs found the task ` +
-      `still running then and asked again at once, the service holding that reply until the task ended`,
-  )
-  if (t.median > BUDGET_MS) failed = true
+  failed = figures.print()
+  console.log(`  runs that found the task still running at the first ask, and asked again at once with the service holding that reply until the task ended: ${waited.join(' | ')}`)
 } finally {
   await browser.close()
   await service.stop()

@@ -30,6 +30,7 @@ export async function buildPage(root, dist = join(root, 'dist')) {
     plugins: [vue()],
     resolve: { alias: { '@': appSrc, '@mivora/beads': beadsSrc } },
     publicDir: appPublic,
+    worker: { format: 'es' },
     build: { outDir: dist, emptyOutDir: true, target: 'es2022' },
   })
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { request as httpRequest } from 'node:http'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { AddressInfo } from 'node:net'
 import { bearer, buildTestService, signIn, type TestService } from './testing/helpers.js'
 
@@ -98,10 +99,18 @@ describe('service frame', () => {
 describe('serving the built app', () => {
   let service: TestService
   const dist = path.join(mkdtempSync(path.join(tmpdir(), 'mivora-dist-')), 'dist')
+  // A built asset with the compressed copies the app's build writes beside it.
+  const script = 'export const beads = ' + JSON.stringify(Array.from({ length: 400 }, (_, i) => `#${(i * 997).toString(16).padStart(6, '0')}`))
+  const page = '<!doctype html><title>Mivora</title>' + '<!-- shell -->'.repeat(100)
   beforeAll(async () => {
     mkdirSync(path.join(dist, 'assets'), { recursive: true })
-    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Mivora</title>')
+    writeFileSync(path.join(dist, 'index.html'), page)
+    writeFileSync(path.join(dist, 'index.html.br'), brotliCompressSync(page))
+    writeFileSync(path.join(dist, 'index.html.gz'), gzipSync(page))
     writeFileSync(path.join(dist, 'assets', 'app-1234.js'), 'console.log(1)')
+    writeFileSync(path.join(dist, 'assets', 'beads-5678.js'), script)
+    writeFileSync(path.join(dist, 'assets', 'beads-5678.js.br'), brotliCompressSync(script))
+    writeFileSync(path.join(dist, 'assets', 'beads-5678.js.gz'), gzipSync(script))
     service = await buildTestService({ APP_DIST: dist })
   })
   afterAll(async () => {
@@ -123,5 +132,28 @@ describe('serving the built app', () => {
     const response = await service.app.inject({ method: 'GET', url: '/assets/app-1234.js' })
     expect(response.statusCode).toBe(200)
     expect(response.headers['cache-control']).toContain('immutable')
+  })
+
+  const decoders: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (body) => body }
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'identity', encoding: 'none' },
+  ])('sends the precompressed $encoding copy for Accept-Encoding $accept, cached by encoding', async ({ accept, encoding }) => {
+    const cases = [
+      { url: '/assets/beads-5678.js', body: script, type: /javascript/, cache: 'public, max-age=31536000, immutable' },
+      { url: '/', body: page, type: /text\/html/, cache: 'no-cache' },
+      { url: '/pages/discover/index', body: page, type: /text\/html/, cache: 'no-cache' },
+    ]
+    for (const { url, body, type, cache } of cases) {
+      const response = await service.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
+      expect(response.statusCode, url).toBe(200)
+      expect(response.headers['content-encoding'], url).toBe(encoding === 'none' ? undefined : encoding)
+      expect(response.headers['content-type'], url).toMatch(type)
+      expect(response.headers['cache-control'], url).toBe(cache)
+      if (url.startsWith('/assets/')) expect(response.headers.vary, url).toContain('accept-encoding')
+      expect(decoders[encoding](response.rawPayload).toString(), url).toBe(body)
+    }
   })
 })

@@ -145,6 +145,8 @@ export async function buildService(settings: ServiceSettings, options: ServiceOp
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',
+      // The build writes .br and .gz copies of its text files; the one the browser accepts is sent.
+      preCompressed: true,
       setHeaders(reply, filePath) {
         const hashed = filePath.includes(`${path.sep}assets${path.sep}`)
         reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')

@@ -1,10 +1,13 @@
 // The route table with the component each page loads when it first opens: what the page stack
 // is started with.
 import type { PageDefinition } from '@/platform'
+import HomePage from '@/pages/index/index.vue'
 import { routeTable, type RouteName } from './routes'
 
 const components: Record<RouteName, PageDefinition['load']> = {
-  home: () => import('@/pages/index/index.vue'),
+  // The home tab is what a fresh start shows first: it comes with the app's script, so its banner
+  // request starts without waiting for a second script on a slow connection.
+  home: () => Promise.resolve({ default: HomePage }),
   discover: () => import('@/pages/discover/index.vue'),
   profile: () => import('@/pages/profile/index.vue'),
   canvas: () => import('@/pages/canvas/index.vue'),

@@ -214,11 +214,43 @@ const hexText = (p: number): string =>
   )
 
 /**
+ * A grid in a compact form that crosses from a worker to the page cheaply: the colour of each
+ * cell as an index into `colors` ("" for a removed background), with the cell's position.
+ */
+export interface PackedPixelGrid {
+  cols: number
+  rows: number
+  colors: string[]
+  /** Per cell, in row-major order: its index into `colors`. */
+  cellColor: Int32Array<ArrayBuffer>
+  /** Per cell: its position, y × cols + x. */
+  cellAt: Int32Array<ArrayBuffer>
+  /** How many cells the stray-bead cleanup changed. */
+  strayCellsChanged: number
+}
+
+/**
  * The grid of cols × rows cells from RGBA bytes (row-major, 4 bytes a pixel, alpha ignored),
  * optionally reduced (median cut, or the perceptual mode snapped to beads), dithered while
  * mapped, stripped of its background colour and cleaned of stray beads, in that order.
  */
 export function buildPixelGrid(data: ArrayLike<number>, cols: number, rows: number, options: PixelGridOptions = {}): BuiltPixelGrid {
+  return unpackPixelGrid(buildPackedPixelGrid(data, cols, rows, options))
+}
+
+/** The cells of a packed grid. */
+export function unpackPixelGrid({ cols, rows, colors, cellColor, cellAt, strayCellsChanged }: PackedPixelGrid): BuiltPixelGrid {
+  const cells = new Array<PixelCell>(cellAt.length)
+  for (let i = 0; i < cellAt.length; i++) {
+    const at = cellAt[i]
+    const x = at % cols
+    cells[i] = { x, y: (at - x) / cols, color: colors[cellColor[i]] }
+  }
+  return { cells, cols, rows, strayCellsChanged }
+}
+
+/** buildPixelGrid's work, its result packed. */
+export function buildPackedPixelGrid(data: ArrayLike<number>, cols: number, rows: number, options: PixelGridOptions = {}): PackedPixelGrid {
   if (!data || data.length === 0) throw new Error('Canvas image data is empty')
   const total = Math.max(0, cols * rows)
   // Index of each position's distinct colour; -1 where the data ends before the position.
@@ -280,21 +312,25 @@ export function buildPixelGrid(data: ArrayLike<number>, cols: number, rows: numb
     for (let at = 0; at < total; at++) if (final[at] >= 0) final[at] = colors[at]
   }
 
-  const hex = new Map<number, string>()
-  const cells = new Array<PixelCell>(built)
+  // Each final colour once, in first-seen order ("" for a removed background).
+  const colors: string[] = []
+  const indexOf = new Map<number, number>()
+  const cellColor = new Int32Array(built)
+  const cellAt = new Int32Array(built)
   let i = 0
   for (let at = 0; at < total; at++) {
     const c = final[at]
     if (c === ABSENT) continue
-    let text = c === REMOVED ? '' : hex.get(c)
-    if (text === undefined) {
-      text = hexText(c)
-      hex.set(c, text)
+    let index = indexOf.get(c)
+    if (index === undefined) {
+      index = colors.length
+      colors.push(c === REMOVED ? '' : hexText(c))
+      indexOf.set(c, index)
     }
-    const x = at % cols
-    cells[i++] = { x, y: (at - x) / cols, color: text }
+    cellColor[i] = index
+    cellAt[i++] = at
   }
-  return { cells, cols, rows, strayCellsChanged }
+  return { cols, rows, colors, cellColor, cellAt, strayCellsChanged }
 }
 
 // Final colours of positions: packed 0xRRGGBB, or one of these.

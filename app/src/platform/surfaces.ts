@@ -2,6 +2,7 @@
 // each own a surface with the same id ("__pixel_canvas__").
 import { useOptionalPage } from './pages/hooks'
 import { registerTempFile } from './files'
+import { encodeCanvas } from './picture-encode'
 
 export interface TempFileOptions {
   /** Region of the surface in canvas pixels (default: all of it). */
@@ -70,9 +71,7 @@ export function surfaceScopeOf(map: Map<string, HTMLCanvasElement>): SurfaceScop
         source.getContext('2d')?.drawImage(canvas, x, y, width, height, 0, 0, destWidth, destHeight)
       }
       const type = options.fileType === 'jpg' ? 'image/jpeg' : 'image/png'
-      const blob = await new Promise<Blob | null>((resolve) => source.toBlob(resolve, type, options.quality ?? 0.92))
-      if (!blob) throw new Error('canvasToTempFilePath:fail encoding failed')
-      return registerTempFile(blob)
+      return registerTempFile(await encodeCanvas(source, type, options.quality ?? 0.92))
     },
   }
 }

@@ -55,6 +55,8 @@ export function importedGridOf(record: ImportHandoff, codeMap: PaletteCodeMap): 
   if (!Array.isArray(record.cells)) throw new ImportHandoffError('cells is not a list')
   const size = cols * rows
   const cells = new Array<string>(size).fill('')
+  // A picture's grid repeats a few hundred colours over its cells: each is normalised once.
+  const normalized = new Map<unknown, string>()
   for (const entry of record.cells as unknown[]) {
     if (!entry || typeof entry !== 'object') continue
     const { x, y, color } = entry as Record<string, unknown>
@@ -63,7 +65,12 @@ export function importedGridOf(record: ImportHandoff, codeMap: PaletteCodeMap): 
     if (cx === null || cy === null) continue
     const position = cy * cols + cx
     if (position < 0 || position >= size) continue
-    cells[position] = normalizeCellColor(color, codeMap)
+    let cell = normalized.get(color)
+    if (cell === undefined) {
+      cell = normalizeCellColor(color, codeMap)
+      normalized.set(color, cell)
+    }
+    cells[position] = cell
   }
   return { cols, rows, cells }
 }

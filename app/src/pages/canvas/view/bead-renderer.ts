@@ -3,9 +3,14 @@
 // A full redraw costs a handful of drawing calls however many beads are visible: the grid's
 // colours are written into a small picture with one pixel per cell, that picture is drawn scaled
 // up without smoothing (each cell becomes a square of its colour), and for round and hollow beads
-// a repeating one-cell mask then cuts every square to its bead shape. Empty cells are transparent
-// in the picture and stay transparent on the surface. A one-cell repaint clears the cell's square
-// and draws that one bead with a path.
+// a mask then cuts every square to its bead shape. Empty cells are transparent in the picture and
+// stay transparent on the surface. A one-cell repaint clears the cell's square and draws that one
+// bead with a path.
+//
+// The mask is one bead tile repeated over the drawn area, scaled to the cell. Filling the surface
+// through a scaled pattern samples every pixel through the scale, which is most of a redraw's
+// time on a slow phone; so the repeated mask is laid out once per bead shape and placement, in
+// device pixels, and each redraw fills through that layer unscaled (a plain copy).
 import type { BeadShape } from '@mivora/beads'
 import { visibleCellRange, type ViewGeometry } from '../model/view-math'
 
@@ -74,6 +79,8 @@ export class BeadRenderer {
   private colorsKey = ''
   private mask: ScratchCanvas | null = null
   private maskKey = ''
+  /** The mask laid out over the drawn area, per bead shape, with the placement it was laid out for. */
+  private layers = new Map<BeadShape, { canvas: ScratchCanvas; key: string; pattern: CanvasPattern | null }>()
 
   constructor(private readonly createScratch: CreateScratchCanvas) {}
 
@@ -98,7 +105,7 @@ export class BeadRenderer {
     ctx.imageSmoothingEnabled = false
     ctx.drawImage(picture as unknown as CanvasImageSource, firstCol, firstRow, endCol - firstCol, endRow - firstRow, x, y, w, h)
     if (shape !== 'square') {
-      const pattern = this.maskPattern(ctx, shape, cellSize, offsetX, offsetY)
+      const pattern = this.maskLayerPattern(ctx, shape, view, x, y, w, h)
       if (pattern) {
         ctx.globalCompositeOperation = 'destination-in'
         ctx.fillStyle = pattern
@@ -174,10 +181,52 @@ export class BeadRenderer {
     return this.colors
   }
 
-  /** A repeating pattern of one cell's bead shape, opaque where the bead is, placed on the grid. */
-  private maskPattern(ctx: BeadContext, shape: BeadShape, cellSize: number, offsetX: number, offsetY: number): CanvasPattern | null {
+  /**
+   * The bead mask over the drawn area (x, y, w, h in logical pixels) as a pattern that maps its
+   * pixels one to one onto the surface's device pixels. The layer is laid out again only when the
+   * shape's cell size, the device pixel ratio or the area's placement changes.
+   */
+  private maskLayerPattern(ctx: BeadContext, shape: BeadShape, view: ViewGeometry, x: number, y: number, w: number, h: number): CanvasPattern | null {
+    const { cellSize, offsetX, offsetY } = view
+    const ratio = pixelRatioOf(ctx)
+    // The layer starts at the device pixel holding the area's corner; what lies before the corner
+    // inside that pixel is kept as the layer's own offset, so bead edges fall where they would.
+    const left = Math.floor(x * ratio)
+    const top = Math.floor(y * ratio)
+    const areaX = x * ratio - left
+    const areaY = y * ratio - top
+    const gridX = offsetX * ratio - left
+    const gridY = offsetY * ratio - top
+    const width = Math.ceil(areaX + w * ratio)
+    const height = Math.ceil(areaY + h * ratio)
+    const tilePattern = this.maskPattern(ctx, shape, cellSize, ratio)
+    if (!tilePattern) return null
+    const key = [cellSize, ratio, areaX, areaY, gridX, gridY, width, height].join('|')
+    let layer = this.layers.get(shape)
+    if (!layer || layer.key !== key) {
+      const canvas = layer?.canvas ?? this.createScratch(width, height)
+      if (canvas.width !== width) canvas.width = width
+      if (canvas.height !== height) canvas.height = height
+      const lc = canvas.getContext('2d')
+      if (!lc) return null
+      const scale = (cellSize * ratio) / tilePattern.tile
+      tilePattern.pattern.setTransform({ a: scale, b: 0, c: 0, d: scale, e: gridX, f: gridY })
+      lc.clearRect(0, 0, width, height)
+      lc.fillStyle = tilePattern.pattern
+      lc.fillRect(areaX, areaY, w * ratio, h * ratio)
+      // A pattern keeps a copy of its canvas as it was: made once per layout, not per redraw.
+      const pattern = ctx.createPattern(canvas as unknown as CanvasImageSource, 'no-repeat')
+      pattern?.setTransform({ a: 1 / ratio, b: 0, c: 0, d: 1 / ratio, e: left / ratio, f: top / ratio })
+      layer = { canvas, key, pattern }
+      this.layers.set(shape, layer)
+    }
+    return layer.pattern
+  }
+
+  /** A repeating pattern of one cell's bead shape, opaque where the bead is, with its tile's size. */
+  private maskPattern(ctx: BeadContext, shape: BeadShape, cellSize: number, ratio: number): { pattern: CanvasPattern; tile: number } | null {
     // Drawn at twice the cell's canvas pixels, so the shape's edges come out smooth when scaled down.
-    const tile = Math.max(8, Math.min(512, Math.ceil(cellSize * pixelRatioOf(ctx) * 2)))
+    const tile = Math.max(8, Math.min(512, Math.ceil(cellSize * ratio * 2)))
     const key = `${shape}|${cellSize}|${tile}`
     if (key !== this.maskKey || !this.mask) {
       this.mask ??= this.createScratch(tile, tile)
@@ -201,9 +250,6 @@ export class BeadRenderer {
       this.maskKey = key
     }
     const pattern = ctx.createPattern(this.mask as unknown as CanvasImageSource, 'repeat')
-    if (!pattern) return null
-    const scale = cellSize / tile
-    pattern.setTransform({ a: scale, b: 0, c: 0, d: scale, e: offsetX, f: offsetY })
-    return pattern
+    return pattern ? { pattern, tile } : null
   }
 }

@@ -1,0 +1,36 @@
+// The pixelation worker: decodes a picture file, shrinks it to the grid's size and builds the
+// grid (colour reduction, background removal) away from the page's main thread. It runs the same
+// decoding, shrinking and grid code as the page does without it, so both give the same grid.
+import { decodePictureBlob, readPictureHeader, shrinkPicture } from '../platform/picture-decode'
+import { serveWorkerRequests } from '../platform/worker-client'
+import type { PixelateRequest, PixelateReply } from './pixelate-worker'
+import { buildPackedPixelGrid } from './pixel-grid'
+
+const makeCanvas = (width: number, height: number) => new OffscreenCanvas(width, height)
+
+/**
+ * The shrunk pixels as a canvas holds them: the page's path reads them back from its surface,
+ * which stores colours premultiplied by their alpha, so half-transparent pixels come back rounded
+ * the same way here.
+ */
+function asCanvasHolds(pixels: Uint8ClampedArray<ArrayBuffer>, cols: number, rows: number): Uint8ClampedArray<ArrayBuffer> {
+  const canvas = makeCanvas(cols, rows)
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })
+  if (!ctx) throw new Error('drawImage:fail no 2D drawing on this device')
+  ctx.putImageData(new ImageData(pixels, cols, rows), 0, 0)
+  return ctx.getImageData(0, 0, cols, rows).data
+}
+
+serveWorkerRequests<PixelateRequest, PixelateReply>(async ({ blob, cols, rows, options }) => {
+  const header = await readPictureHeader(blob)
+  const picture = await decodePictureBlob(blob, header, { cols, rows })
+  if (!picture) return { reply: { undecodable: 'loadPicture:fail the picture cannot be read' } }
+  let pixels: Uint8ClampedArray<ArrayBuffer>
+  try {
+    pixels = asCanvasHolds(shrinkPicture(picture, cols, rows, makeCanvas), cols, rows)
+  } finally {
+    picture.release()
+  }
+  const grid = buildPackedPixelGrid(pixels, cols, rows, options)
+  return { reply: { grid, pixels }, transfer: [pixels.buffer, grid.cellColor.buffer, grid.cellAt.buffer] }
+})
