@@ -85,40 +85,44 @@ function makePicture(page: Page, drawing: Drawing): Promise<string> {
 }
 
 /** The grid from the worker, from the page's surface path, and from pixelateImage itself. */
-function bothPaths(page: Page, path: string, cols: number, rows: number, colorCount: number, removeBackground: boolean) {
+function bothPaths(page: Page, path: string, cols: number, rows: number, colorCount: number, removeBackground: boolean, extra: object = {}) {
   return page.evaluate(
-    async ({ path, cols, rows, colorCount, removeBackground }) => {
+    async ({ path, cols, rows, colorCount, removeBackground, extra }) => {
       type Beads = {
         pixelWorkerAvailable(): boolean
         pixelateInWorker(blob: Blob, cols: number, rows: number, options: object): Promise<{ grid: Grid }>
         pixelateOnSurface(surfaces: unknown, path: string, cols: number, rows: number, options: object): Promise<Grid>
-        pixelateImage(surfaces: unknown, path: string, cols: number, count: number, rows: number, bg: boolean): Promise<Grid>
+        pixelateImage(surfaces: unknown, path: string, cols: number, count: number, rows: number, bg: boolean, extra: object): Promise<Grid>
       }
       const h = (window as unknown as { mvbHarness: { beads: Beads; surfaces: unknown } }).mvbHarness
       const blob = await fetch(path).then((r) => r.blob())
-      const options = { colorCount, removeBackground }
+      const options = { ...extra, colorCount, removeBackground }
       const worker = (await h.beads.pixelateInWorker(blob, cols, rows, options)).grid
       const surface = await h.beads.pixelateOnSurface(h.surfaces, path, cols, rows, options)
-      const chosen = await h.beads.pixelateImage(h.surfaces, path, cols, colorCount, rows, removeBackground)
+      const chosen = await h.beads.pixelateImage(h.surfaces, path, cols, colorCount, rows, removeBackground, extra)
       return { available: h.beads.pixelWorkerAvailable(), worker, surface, chosen }
     },
-    { path, cols, rows, colorCount, removeBackground },
+    { path, cols, rows, colorCount, removeBackground, extra },
   )
 }
 
 test.describe('pixelation in the worker', () => {
-  const pictures: { name: string; drawing: Drawing; cols: number; rows: number; colorCount: number; removeBackground: boolean }[] = [
+  const pictures: { name: string; drawing: Drawing; cols: number; rows: number; colorCount: number; removeBackground: boolean; extra?: object }[] = [
     { name: 'exact blocks, every colour kept', drawing: { kind: 'blocks', width: 400, height: 400, type: 'image/png' }, cols: 20, rows: 20, colorCount: 0, removeBackground: false },
     { name: 'exact blocks stretched to 29 × 13, background removed', drawing: { kind: 'blocks', width: 400, height: 400, type: 'image/png' }, cols: 29, rows: 13, colorCount: 0, removeBackground: true },
     { name: 'half-transparent subject on nothing', drawing: { kind: 'transparent', width: 300, height: 240, type: 'image/png' }, cols: 60, rows: 48, colorCount: 48, removeBackground: false },
     { name: 'half-transparent subject, background removed', drawing: { kind: 'transparent', width: 300, height: 240, type: 'image/png' }, cols: 50, rows: 50, colorCount: 24, removeBackground: true },
     { name: 'photo-like JPEG 4000 × 3000 to 200 × 200, 264 colours', drawing: { kind: 'photo', width: 4000, height: 3000, type: 'image/jpeg' }, cols: 200, rows: 200, colorCount: 264, removeBackground: false },
     { name: 'photo-like PNG enlarged from 90 × 60 to 120 × 100', drawing: { kind: 'photo', width: 90, height: 60, type: 'image/png' }, cols: 120, rows: 100, colorCount: 96, removeBackground: false },
+    // The import sheet's options travel to the worker as plain data and give the same grid there.
+    { name: 'photo-like JPEG to 200 × 200, 48 colours, 精准配色 + 抖动 + 去除杂色', drawing: { kind: 'photo', width: 1200, height: 900, type: 'image/jpeg' }, cols: 200, rows: 200, colorCount: 48, removeBackground: false, extra: { perceptual: true, dither: true, removeStrays: true } },
+    { name: 'half-transparent subject, 抖动 over the median cut, background removed, 去除杂色', drawing: { kind: 'transparent', width: 300, height: 240, type: 'image/png' }, cols: 60, rows: 48, colorCount: 24, removeBackground: true, extra: { dither: true, removeStrays: true } },
+    { name: 'exact blocks, 精准配色 limited to four bead colours', drawing: { kind: 'blocks', width: 400, height: 400, type: 'image/png' }, cols: 20, rows: 20, colorCount: 0, removeBackground: false, extra: { perceptual: true, beadColors: ['#ffffff', '#c00000', '#0030c0', '#20a040'] } },
   ]
   for (const picture of pictures) {
     test(`gives the same grid as the page's own path: ${picture.name}`, async ({ page }) => {
       const path = await makePicture(page, picture.drawing)
-      const { available, worker, surface, chosen } = await bothPaths(page, path, picture.cols, picture.rows, picture.colorCount, picture.removeBackground)
+      const { available, worker, surface, chosen } = await bothPaths(page, path, picture.cols, picture.rows, picture.colorCount, picture.removeBackground, picture.extra)
       expect(available).toBe(true)
       expect([worker.cols, worker.rows, worker.cells.length]).toEqual([picture.cols, picture.rows, picture.cols * picture.rows])
       expect(worker).toEqual(surface)
