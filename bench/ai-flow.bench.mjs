@@ -9,7 +9,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { CPU_RATES, launchChromium, sideBySide, stats, throttleCpu } from './support/chromium.mjs'
+import { CPU_RATES, launchChromium, sideBySide, stats, throttleCpu, PHONE } from './support/chromium.mjs'
 import { serviceApi } from './support/service-api.mjs'
 import { freePort, startService } from './support/service-process.mjs'
 
@@ -56,7 +56,7 @@ let failed = false
 const browser = await launchChromium()
 try {
   const session = await signIn('13800138077', 'bench-ai-flow')
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const context = await browser.newContext(PHONE)
   await context.addInitScript((s) => {
     localStorage.setItem('token', s.token)
     localStorage.setItem('refreshToken', s.refreshToken)

@@ -5,7 +5,7 @@
 //   "下载图纸" of a 200 × 200 chart (4000 × 4000 px): tap to finished download 3000 ms / 3000 ms
 // It also times drawing the whole 200 × 200 chart on one 4000 × 4000 canvas as the download does
 // (from tiles, 20 px cells), and for reference bead by bead at 13.5 px and 20 px cells.
-import { CPU_RATES, launchChromium, sideBySide, stats, throttleCpu } from './support/chromium.mjs'
+import { CPU_RATES, launchChromium, sideBySide, stats, throttleCpu, PHONE } from './support/chromium.mjs'
 import { startHarness } from './chart-harness/harness.mjs'
 
 // A 200 × 200 pattern in 120 colours, a code for each, a few empty cells.
@@ -34,13 +34,7 @@ const figures = sideBySide()
 let failed = false
 try {
   for (const rate of CPU_RATES) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      acceptDownloads: true,
-    })
+    const context = await browser.newContext({ ...PHONE, acceptDownloads: true })
     const page = await context.newPage()
     page.on('pageerror', (e) => console.error('page error:', e.message))
     await page.goto(harness.url)

@@ -14,7 +14,7 @@
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { CPU_RATES, launchChromium, sideBySide, stats, throttleCpu } from './support/chromium.mjs'
+import { CPU_RATES, launchChromium, sideBySide, stats, throttleCpu, PHONE } from './support/chromium.mjs'
 import { drawPhotoJpeg } from './support/photo.mjs'
 import { freePort, startService } from './support/service-process.mjs'
 
@@ -99,7 +99,7 @@ async function makePhoto(path) {
 }
 
 async function newPhonePage(rate) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const context = await browser.newContext(PHONE)
   await context.addInitScript(installFrameTimer)
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('page error:', e.message))

@@ -6,7 +6,7 @@
 // between tasks) and the number of pages.
 import { execFileSync } from 'node:child_process'
 import { statSync } from 'node:fs'
-import { launchChromium, stats, verdict } from './support/chromium.mjs'
+import { CPU_RATES, launchChromium, stats, throttleCpu, verdict, PHONE } from './support/chromium.mjs'
 import { startHarness } from './chart-harness/harness.mjs'
 
 const COLS = 200
@@ -44,24 +44,17 @@ const harness = await startHarness()
 const browser = await launchChromium()
 let failed = false
 try {
-  for (const rate of [1, 4]) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      acceptDownloads: true,
-    })
+  for (const rate of CPU_RATES) {
+    const context = await browser.newContext({ ...PHONE, acceptDownloads: true })
     const page = await context.newPage()
     page.on('pageerror', (e) => console.error('page error:', e.message))
     await page.goto(harness.url)
     await page.waitForFunction(() => 'mvbChart' in window)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    await throttleCpu(page, rate)
 
     const times = []
     const longest = []
-    for (let i = 0; i < RUNS[rate]; i++) {
+    for (let i = 0; i < (RUNS[rate] ?? 2); i++) {
       await page.evaluate((rec) => window.mvbChart.openFromHandoff(JSON.stringify(rec)), record)
       const open = page.locator('.mvb-page:visible').getByRole('button', { name: '打印图纸' })
       await open.waitFor({ state: 'visible' })

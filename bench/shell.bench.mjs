@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os'
 import { gzipSync } from 'node:zlib'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { CPU_RATES, launchChromium, sideBySide, stats, throttleCpu } from './support/chromium.mjs'
+import { CPU_RATES, launchChromium, sideBySide, stats, throttleCpu, PHONE } from './support/chromium.mjs'
 import { servePage } from './support/page-harness.mjs'
 import { freePort, startService } from './support/service-process.mjs'
 
@@ -68,7 +68,7 @@ try {
     const lcps = []
     const loads = []
     for (let i = 0; i < 5; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+      const context = await browser.newContext(PHONE)
       await context.addInitScript(watchLoad)
       const page = await context.newPage()
       const cdp = await throttleCpu(page, rate)

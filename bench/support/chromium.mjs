@@ -12,6 +12,9 @@ export function launchChromium(options = {}) {
   return chromium.launch({ executablePath, chromiumSandbox: !isRoot, ...options })
 }
 
+/** The phone the browser benchmarks stand for: a 390 × 844 screen at 2×, touch. */
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+
 /** Median and worst of a list of times. */
 export function stats(times) {
   const sorted = [...times].sort((a, b) => a - b)
