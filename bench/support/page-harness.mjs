@@ -31,7 +31,8 @@ export async function buildPage(root, dist = join(root, 'dist')) {
     resolve: { alias: { '@': appSrc, '@mivora/beads': beadsSrc } },
     publicDir: appPublic,
     worker: { format: 'es' },
-    build: { outDir: dist, emptyOutDir: true, target: 'es2022' },
+    // The printed chart's PDF code is one large chunk loaded on demand, as in the app's build.
+    build: { outDir: dist, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1300 },
   })
 }
 
