@@ -77,6 +77,7 @@ function signIn(id = 'u1'): void {
 async function opened(id = 'w1') {
   const detail = useWorkDetail()
   await detail.load({ kind: 'work', id })
+  detail.contentShown()
   await settle()
   return detail
 }
@@ -91,6 +92,17 @@ describe('opening', () => {
     expect(detail.comments.value).toEqual(COMMENTS)
     expect(detail.currentUserId.value).toBe('u1')
     expect(detail.pattern.value?.sizeText).toBe('3宽×1高')
+    expect(detail.materials.rows.value).toEqual([{ color: '#FFFFFF', beadCode: 'S01', beadName: 'White', count: 2 }])
+  })
+
+  it('counts the cells for the material list only once the drawn preview is on screen', async () => {
+    const detail = useWorkDetail()
+    await detail.load({ kind: 'work', id: 'w1' })
+    await settle()
+    expect(detail.state.value).toBe('ready')
+    expect(detail.materials.rows.value).toEqual([])
+    detail.contentShown()
+    await settle()
     expect(detail.materials.rows.value).toEqual([{ color: '#FFFFFF', beadCode: 'S01', beadName: 'White', count: 2 }])
   })
 

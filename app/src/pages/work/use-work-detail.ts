@@ -5,7 +5,7 @@ import { buildCodeHexMap, type CodeHexMap } from '@mivora/beads'
 import { createComment, createWork, deleteComment, getLikeStatus, getWork, listComments, toggleLike } from '@/api/endpoints'
 import type { ListOrBare, Work, WorkComment } from '@/api/types'
 import { pageUrl } from '@/app/routes'
-import { hideLoading, navigateTo, setTimer, clearTimer, shareWebPage, showLoading, showModal, showToast, type TimerId } from '@/platform'
+import { afterNextRender, hideLoading, navigateTo, setTimer, clearTimer, shareWebPage, showLoading, showModal, showToast, type TimerId } from '@/platform'
 import { serviceOrigin } from '@/services/ui-services'
 import { useUserStore } from '@/stores/user'
 import { cloneBody } from './clone-body'
@@ -52,6 +52,9 @@ export function useWorkDetail() {
   const timers = new Set<TimerId>()
   let target: WorkTarget = { kind: 'none' }
   let closed = false
+  // Settles once the page's first content is on screen: the drawn preview, else the first frame.
+  let markShown: () => void = () => {}
+  let shown: Promise<void> = Promise.resolve()
 
   // A picture that cannot be loaded gives way to the drawn preview.
   const pictureFailed = ref(false)
@@ -72,7 +75,7 @@ export function useWorkDetail() {
       const colors = buildCodeHexMap(w.materials)
       workColors.value = colors
       pattern.value = read
-      void materials.prepare(() => countCells(read.cells, read.cols * read.rows), colors, w.brand)
+      void materials.prepare(() => countCells(read.cells, read.cols * read.rows), colors, w.brand, shown)
     } catch (error) {
       console.error('Parse pattern failed:', error)
     }
@@ -95,6 +98,7 @@ export function useWorkDetail() {
     }
     const id = target.id
     state.value = 'loading'
+    shown = new Promise((resolve) => (markShown = resolve))
     // The three replies are independent: ask for them together.
     const likeState = getLikeStatus(id, { silent: true }).then((r) => Boolean(r?.isLiked), () => false)
     const commentsDone = fetchComments(id)
@@ -110,7 +114,10 @@ export function useWorkDetail() {
       preparePattern(w)
       liked.value = await likeState
       await commentsDone
-      if (!closed) state.value = 'ready'
+      if (closed) return
+      state.value = 'ready'
+      // A drawn preview tells when it is on screen (`contentShown`); other content is after a frame.
+      if (!pattern.value || hasPicture.value) afterNextRender(contentShown)
     } catch (error) {
       if (closed) return
       console.error('Load work failed:', error)
@@ -228,6 +235,11 @@ export function useWorkDetail() {
     if (w) void navigateTo(pageUrl.workChart({ id: w.id }))
   }
 
+  /** The page's first content (with the preview, when drawn) is on screen. */
+  function contentShown(): void {
+    markShown()
+  }
+
   function close(): void {
     closed = true
     for (const id of timers) clearTimer(id)
@@ -259,6 +271,7 @@ export function useWorkDetail() {
     share,
     clone,
     openChart,
+    contentShown,
     close,
   }
 }

@@ -49,12 +49,19 @@ export function useWorkMaterials() {
   }
 
   /**
-   * Starts the list for a work's cells (counted once the brand's colours are in, so the count of a
-   * large grid stays out of the way of the page's first drawing); the work's own brand first.
+   * Starts the list for a work's cells, the work's own brand first, once `onScreen` settles (the
+   * page's first content is shown): reading the brands' replies, counting a large grid and
+   * building the rows then never hold up that frame.
    */
-  async function prepare(count: () => ReadonlyMap<string, number>, colors: Readonly<CodeHexMap>, workBrand: string | undefined): Promise<void> {
+  async function prepare(
+    count: () => ReadonlyMap<string, number>,
+    colors: Readonly<CodeHexMap>,
+    workBrand: string | undefined,
+    onScreen: Promise<void> = Promise.resolve(),
+  ): Promise<void> {
     countedCells = count
     workColors = colors
+    await onScreen
     brands.value = await fetchBrands()
     selectedBrand.value = workBrand || brands.value[0] || FALLBACK_BRAND
     // The work's own brand is offered even when the service's list leaves it out.
