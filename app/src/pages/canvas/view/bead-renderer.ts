@@ -138,14 +138,7 @@ export class BeadRenderer {
     ctx.save()
     ctx.imageSmoothingEnabled = false
     ctx.drawImage(picture as unknown as CanvasImageSource, firstCol, firstRow, endCol - firstCol, endRow - firstRow, x, y, w, h)
-    if (shape !== 'square') {
-      const pattern = this.maskLayerPattern(ctx, shape, view, x, y, w, h)
-      if (pattern) {
-        ctx.globalCompositeOperation = 'destination-in'
-        ctx.fillStyle = pattern
-        ctx.fillRect(x, y, w, h)
-      }
-    }
+    this.cutToBeads(ctx, shape, view)
     ctx.restore()
     if (drawnKey) this.keepPixels(shape, surface!, drawnKey)
     return countFilled(cells, cols, firstCol, firstRow, endCol, endRow)
@@ -212,21 +205,26 @@ export class BeadRenderer {
     ctx.setTransform(matrix)
     ctx.imageSmoothingEnabled = false
     ctx.drawImage(picture as unknown as CanvasImageSource, c0, r0, c1 - c0, r1 - r0, offsetX + c0 * cellSize, offsetY + r0 * cellSize, (c1 - c0) * cellSize, (r1 - r0) * cellSize)
-    if (shape !== 'square') {
-      // The whole drawn area, as the full redraw masks it: the same layer, the same edges.
-      const x = offsetX + firstCol * cellSize
-      const y = offsetY + firstRow * cellSize
-      const w = (endCol - firstCol) * cellSize
-      const h = (endRow - firstRow) * cellSize
-      const pattern = this.maskLayerPattern(ctx, shape, view, x, y, w, h)
-      if (pattern) {
-        ctx.globalCompositeOperation = 'destination-in'
-        ctx.fillStyle = pattern
-        ctx.fillRect(x, y, w, h)
-      }
-    }
+    // The whole drawn area, as the full redraw masks it: the same layer, the same edges.
+    this.cutToBeads(ctx, shape, view)
     ctx.restore()
     return true
+  }
+
+  /** Cuts what is drawn over the visible cells to the bead shape through the mask layer. */
+  private cutToBeads(ctx: BeadContext, shape: BeadShape, view: ViewGeometry): void {
+    if (shape === 'square') return
+    const { firstCol, firstRow, endCol, endRow } = visibleCellRange(view)
+    const { cellSize, offsetX, offsetY } = view
+    const x = offsetX + firstCol * cellSize
+    const y = offsetY + firstRow * cellSize
+    const w = (endCol - firstCol) * cellSize
+    const h = (endRow - firstRow) * cellSize
+    const pattern = this.maskLayerPattern(ctx, shape, view, x, y, w, h)
+    if (!pattern) return
+    ctx.globalCompositeOperation = 'destination-in'
+    ctx.fillStyle = pattern
+    ctx.fillRect(x, y, w, h)
   }
 
   /** Clears one cell's square at its drawn position and draws its bead again. */
