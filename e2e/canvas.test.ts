@@ -183,4 +183,37 @@ test.describe('pattern editor', () => {
     await expect.poll(async () => (await cellPixel(page, 5, 5))[3]).toBe(0)
     await expect(undoButton(page)).toHaveClass(/is-dimmed/)
   })
+
+  test('a tapped cell, and a bead shape shown again, give exactly the pixels of a full redraw', async ({ page }) => {
+    await page.goto('/#/pages/canvas/index')
+    const editor = canvasPage(page)
+    await expect(editor.locator('.color-dot').nth(6)).toBeVisible()
+    const surface = editorSurface(page)
+    const shapeButton = (label: string) => editor.locator('.shape-button', { hasText: label })
+    const image = () => surface.evaluate((c) => (c as HTMLCanvasElement).toDataURL())
+    const settled = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    let colour = 0
+    for (const zoomed of [false, true]) {
+      if (zoomed) await editor.getByRole('button', { name: '放大' }).click()
+      for (const [shape, other] of [['圆珠', '方珠'], ['中空珠', '圆珠'], ['方珠', '中空珠']] as const) {
+        await shapeButton(shape).click()
+        // A colour of its own each round, so every tap changes its cell.
+        await editor.locator('.color-dot').nth(colour++).click()
+        // Neighbouring cells, so each painted cell's edge pixels are shared with the one before.
+        for (const [col, row] of [[3, 4], [4, 4], [4, 5], [10 + (zoomed ? 1 : 0), 2]] as const) await tapCell(page, col, row)
+        await settled()
+        const tapped = await image()
+        await shapeButton(other).click()
+        await settled()
+        await shapeButton(shape).click()
+        await settled()
+        expect(await image(), `${shape} after taps${zoomed ? ', zoomed in' : ''}`).toBe(tapped)
+        await shapeButton(other).click()
+        await settled()
+        await shapeButton(shape).click()
+        await settled()
+        expect(await image(), `${shape} shown again${zoomed ? ', zoomed in' : ''}`).toBe(tapped)
+      }
+    }
+  })
 })

@@ -1,11 +1,11 @@
 // The grid settings chosen before a pattern is made, their normalising, and the hand-off that
 // turns a picture into a new editor pattern: pixelate on the page's hidden surface, optionally
 // snap to bead colours, store the grid for the editor and open it.
-import { navigateTo, setStorage, showToast, type SurfaceScope } from '@/platform'
+import { navigateTo, showToast, type SurfaceScope } from '@/platform'
 import { GRID_SIDE_MAX, matchCellsToStock, snapCellsToPalette, type PixelGrid } from '@mivora/beads'
 import { pixelateImage, type ImportOptions } from '@/beads'
 import { offeredBeadColors } from '@/api/brand-colors'
-import { IMPORT_STORAGE_KEY } from '@/app/storage-keys'
+import { leaveImportHandoff } from '@/app/import-handoff-store'
 import { pageUrl } from '@/app/routes'
 import type { StockLimit } from './stock-choice'
 
@@ -81,8 +81,8 @@ export function strayCleanupToast(changed: number): string {
 }
 
 /** What the editor reads: `cells`, `cols` and `rows`, and the brand to open with when one is given. */
-export function importHandoffText(grid: PixelGrid, brand?: string): string {
-  return JSON.stringify(brand ? { cells: grid.cells, cols: grid.cols, rows: grid.rows, brand } : { cells: grid.cells, cols: grid.cols, rows: grid.rows })
+export function importHandoffRecord(grid: PixelGrid, brand?: string): object {
+  return brand ? { cells: grid.cells, cols: grid.cols, rows: grid.rows, brand } : { cells: grid.cells, cols: grid.cols, rows: grid.rows }
 }
 
 /**
@@ -124,7 +124,7 @@ export async function handOffImageToEditor(
     : snapToBeads && !chosen.perceptual
       ? snapCellsToPalette(grid.cells, beadColors).cells
       : grid.cells
-  setStorage(IMPORT_STORAGE_KEY, importHandoffText({ cells, cols: grid.cols, rows: grid.rows }, stock?.brand))
+  leaveImportHandoff(importHandoffRecord({ cells, cols: grid.cols, rows: grid.rows }, stock?.brand))
   // The caller closes its modal here: the hand-off can no longer fail before the editor opens.
   options.beforeOpen?.()
   await navigateTo(EDITOR_IMPORT_URL)

@@ -4,11 +4,9 @@
 import { reactive, ref, shallowRef } from 'vue'
 import {
   clearTimer,
-  getStorage,
   hideLoading,
   navigateTo,
   onPageUnload,
-  removeStorage,
   showLoading,
   showModal,
   showToast,
@@ -17,7 +15,7 @@ import {
   type TimerId,
 } from '@/platform'
 import { pixelateImage } from '@/beads'
-import { IMPORT_STORAGE_KEY } from '@/app/storage-keys'
+import { takeImportHandoff } from '@/app/import-handoff-store'
 import { convertColors, createWork, getWork, updateWork } from '@/api/endpoints'
 import type { Work } from '@/api/types'
 import { BrandConversion } from './brand-conversion'
@@ -107,17 +105,15 @@ export function useCanvasIo(page: CanvasIoPage) {
   }
 
   function loadFromStorage(): void {
-    const text = getStorage(IMPORT_STORAGE_KEY)
-    if (!text) return
     let record: unknown
     try {
-      record = JSON.parse(text) as unknown
+      record = takeImportHandoff()
     } catch (error) {
       // The key stays until the next writer overwrites it.
       console.error('Failed to parse import data from storage', error)
       return
     }
-    removeStorage(IMPORT_STORAGE_KEY)
+    if (record === null) return
     loadRecord(record, 'import data from storage')
   }
 

@@ -11,6 +11,10 @@
 // through a scaled pattern samples every pixel through the scale, which is most of a redraw's
 // time on a slow phone; so the repeated mask is laid out once per bead shape and placement, in
 // device pixels, and each redraw fills through that layer unscaled (a plain copy).
+//
+// What a full redraw leaves on the surface is also kept, per bead shape: a redraw of the same
+// cells, shape and placement (switching back to a shape just shown) copies those device pixels
+// back in one unscaled `drawImage` instead of composing the grid again.
 import type { BeadShape } from '@mivora/beads'
 import { visibleCellRange, type ViewGeometry } from '../model/view-math'
 
@@ -30,6 +34,8 @@ export type BeadContext = Pick<
   | 'drawImage'
   | 'createPattern'
   | 'getTransform'
+  | 'setTransform'
+  | 'clip'
   | 'fillStyle'
   | 'strokeStyle'
   | 'lineWidth'
@@ -45,8 +51,14 @@ export interface ScratchCanvas {
 }
 type ScratchContext = Pick<
   CanvasRenderingContext2D,
-  'clearRect' | 'fillRect' | 'beginPath' | 'arc' | 'fill' | 'fillStyle' | 'createImageData' | 'putImageData'
+  'clearRect' | 'fillRect' | 'beginPath' | 'arc' | 'fill' | 'fillStyle' | 'createImageData' | 'putImageData' | 'drawImage'
 >
+
+/** The surface canvas behind a context, when the context tells it (a real 2D context does). */
+interface SurfaceCanvas {
+  width: number
+  height: number
+}
 export type CreateScratchCanvas = (width: number, height: number) => ScratchCanvas
 
 /** Colour for a cell whose text is not a hex colour (an unknown code). */
@@ -74,6 +86,16 @@ function packColor(text: string): number {
   return ((0xff << 24) | ((v & 0xff) << 16) | (v & 0xff00) | ((v >> 16) & 0xff)) >>> 0
 }
 
+/** How many cells inside the visible range hold a bead. */
+function countFilled(cells: readonly string[], cols: number, firstCol: number, firstRow: number, endCol: number, endRow: number): number {
+  let drawn = 0
+  for (let row = firstRow; row < endRow; row++) {
+    const base = row * cols
+    for (let col = firstCol; col < endCol; col++) if (cells[base + col]) drawn += 1
+  }
+  return drawn
+}
+
 export class BeadRenderer {
   private colors: ScratchCanvas | null = null
   private colorsKey = ''
@@ -81,6 +103,8 @@ export class BeadRenderer {
   private maskKey = ''
   /** The mask laid out over the drawn area, per bead shape, with the placement it was laid out for. */
   private layers = new Map<BeadShape, { canvas: ScratchCanvas; key: string; pattern: CanvasPattern | null }>()
+  /** The surface's pixels as last fully drawn with each shape, with the state they show. */
+  private drawn = new Map<BeadShape, { canvas: ScratchCanvas; surface: SurfaceCanvas; key: string }>()
 
   constructor(private readonly createScratch: CreateScratchCanvas) {}
 
@@ -90,10 +114,20 @@ export class BeadRenderer {
    * (a pan or a zoom redraws from it); without one the picture is always rebuilt.
    */
   drawGrid(ctx: BeadContext, cells: readonly string[], view: ViewGeometry, shape: BeadShape, version?: number): number {
-    ctx.clearRect(0, 0, view.surfaceWidth, view.surfaceHeight)
     const { firstCol, firstRow, endCol, endRow } = visibleCellRange(view)
-    if (firstCol >= endCol || firstRow >= endRow) return 0
     const { cols, rows, cellSize, offsetX, offsetY } = view
+    const surface = (ctx as { canvas?: SurfaceCanvas }).canvas
+    const drawnKey =
+      version === undefined || !surface
+        ? ''
+        : [version, cols, rows, cellSize, offsetX, offsetY, view.surfaceWidth, view.surfaceHeight, surface.width, surface.height, pixelRatioOf(ctx)].join('|')
+    const kept = drawnKey ? this.drawn.get(shape) : undefined
+    if (kept && kept.key === drawnKey && kept.surface === surface) {
+      this.copyPixels(ctx, kept.canvas, surface!)
+      return countFilled(cells, cols, firstCol, firstRow, endCol, endRow)
+    }
+    ctx.clearRect(0, 0, view.surfaceWidth, view.surfaceHeight)
+    if (firstCol >= endCol || firstRow >= endRow) return 0
     const picture = this.cellPicture(cells, cols, rows, version)
     if (!picture) return 0
 
@@ -104,22 +138,93 @@ export class BeadRenderer {
     ctx.save()
     ctx.imageSmoothingEnabled = false
     ctx.drawImage(picture as unknown as CanvasImageSource, firstCol, firstRow, endCol - firstCol, endRow - firstRow, x, y, w, h)
-    if (shape !== 'square') {
-      const pattern = this.maskLayerPattern(ctx, shape, view, x, y, w, h)
-      if (pattern) {
-        ctx.globalCompositeOperation = 'destination-in'
-        ctx.fillStyle = pattern
-        ctx.fillRect(x, y, w, h)
-      }
-    }
+    this.cutToBeads(ctx, shape, view)
     ctx.restore()
+    if (drawnKey) this.keepPixels(shape, surface!, drawnKey)
+    return countFilled(cells, cols, firstCol, firstRow, endCol, endRow)
+  }
 
-    let drawn = 0
-    for (let row = firstRow; row < endRow; row++) {
-      const base = row * cols
-      for (let col = firstCol; col < endCol; col++) if (cells[base + col]) drawn += 1
+  /** Copies the surface's device pixels into the shape's kept layer. */
+  private keepPixels(shape: BeadShape, surface: SurfaceCanvas, key: string): void {
+    let kept = this.drawn.get(shape)
+    const canvas = kept?.canvas ?? this.createScratch(surface.width, surface.height)
+    if (canvas.width !== surface.width) canvas.width = surface.width
+    if (canvas.height !== surface.height) canvas.height = surface.height
+    const kc = canvas.getContext('2d')
+    if (!kc) {
+      this.drawn.delete(shape)
+      return
     }
-    return drawn
+    kc.clearRect(0, 0, canvas.width, canvas.height)
+    kc.drawImage(surface as unknown as CanvasImageSource, 0, 0)
+    kept = { canvas, surface, key }
+    this.drawn.set(shape, kept)
+  }
+
+  /** Replaces the surface's device pixels with a kept layer's, one to one. */
+  private copyPixels(ctx: BeadContext, layer: ScratchCanvas, surface: SurfaceCanvas): void {
+    ctx.save()
+    ctx.setTransform(1, 0, 0, 1, 0, 0)
+    ctx.clearRect(0, 0, surface.width, surface.height)
+    ctx.drawImage(layer as unknown as CanvasImageSource, 0, 0)
+    ctx.restore()
+  }
+
+  /**
+   * Paints one changed cell with the pixels a full redraw of `cells` would give there: the device
+   * pixels the cell touches are cleared and composed again exactly as `drawGrid` composes them
+   * (its picture mapping and its mask over the same area), clipped to those pixels. Only right
+   * after a full drawing at the same placement; returns false when the cell is not visible.
+   */
+  drawChangedCell(ctx: BeadContext, cells: readonly string[], view: ViewGeometry, shape: BeadShape, index: number, version: number): boolean {
+    const { firstCol, firstRow, endCol, endRow } = visibleCellRange(view)
+    const { cols, rows, cellSize, offsetX, offsetY } = view
+    if (index < 0 || index >= cols * rows) return false
+    const col = index % cols
+    const row = (index - col) / cols
+    if (col < firstCol || col >= endCol || row < firstRow || row >= endRow) return false
+    const picture = this.cellPicture(cells, cols, rows, version)
+    if (!picture) return false
+    const matrix = ctx.getTransform()
+    const ratio = pixelRatioOf(ctx)
+    // The device pixels the cell touches, and the cells that reach into any of them.
+    const left = Math.floor((offsetX + col * cellSize) * ratio)
+    const top = Math.floor((offsetY + row * cellSize) * ratio)
+    const right = Math.ceil((offsetX + (col + 1) * cellSize) * ratio)
+    const bottom = Math.ceil((offsetY + (row + 1) * cellSize) * ratio)
+    const c0 = Math.max(firstCol, Math.floor((left / ratio - offsetX) / cellSize) - 1)
+    const r0 = Math.max(firstRow, Math.floor((top / ratio - offsetY) / cellSize) - 1)
+    const c1 = Math.min(endCol, Math.ceil((right / ratio - offsetX) / cellSize) + 1)
+    const r1 = Math.min(endRow, Math.ceil((bottom / ratio - offsetY) / cellSize) + 1)
+    ctx.save()
+    ctx.setTransform(1, 0, 0, 1, 0, 0)
+    ctx.beginPath()
+    ctx.rect(left, top, right - left, bottom - top)
+    ctx.clip()
+    ctx.clearRect(left, top, right - left, bottom - top)
+    ctx.setTransform(matrix)
+    ctx.imageSmoothingEnabled = false
+    ctx.drawImage(picture as unknown as CanvasImageSource, c0, r0, c1 - c0, r1 - r0, offsetX + c0 * cellSize, offsetY + r0 * cellSize, (c1 - c0) * cellSize, (r1 - r0) * cellSize)
+    // The whole drawn area, as the full redraw masks it: the same layer, the same edges.
+    this.cutToBeads(ctx, shape, view)
+    ctx.restore()
+    return true
+  }
+
+  /** Cuts what is drawn over the visible cells to the bead shape through the mask layer. */
+  private cutToBeads(ctx: BeadContext, shape: BeadShape, view: ViewGeometry): void {
+    if (shape === 'square') return
+    const { firstCol, firstRow, endCol, endRow } = visibleCellRange(view)
+    const { cellSize, offsetX, offsetY } = view
+    const x = offsetX + firstCol * cellSize
+    const y = offsetY + firstRow * cellSize
+    const w = (endCol - firstCol) * cellSize
+    const h = (endRow - firstRow) * cellSize
+    const pattern = this.maskLayerPattern(ctx, shape, view, x, y, w, h)
+    if (!pattern) return
+    ctx.globalCompositeOperation = 'destination-in'
+    ctx.fillStyle = pattern
+    ctx.fillRect(x, y, w, h)
   }
 
   /** Clears one cell's square at its drawn position and draws its bead again. */

@@ -45,4 +45,28 @@ describe('drawing', () => {
     view.repaintCell(5)
     expect(calls).toEqual(['clear 10,10,10,10', 'begin', 'rect 11,11,8,8', 'stroke #0000FF'])
   })
+
+  it('a changed cell is painted at once over the drawing it belongs to; else a full redraw is asked for', () => {
+    const { doc, view, calls, runFrames, frames } = setup()
+    doc.applyTool(5, false)
+    view.repaintChangedCell(5)
+    expect(frames()).toBe(0)
+    expect(calls).toEqual(['begin', 'rect 10,10,10,10', 'clip', 'clear 10,10,10,10', 'image 0,0,3,3,0,0,30,30'])
+    calls.length = 0
+    view.requestRedraw()
+    runFrames()
+    expect(calls).toEqual([])
+
+    // A zoom waits for its frame, and two changes at once leave the drawing two versions behind.
+    for (const before of [() => view.zoomIn(), () => doc.applyTool(6, false)]) {
+      runFrames()
+      before()
+      doc.setCurrentColor(doc.currentColor === '#000000' ? '#FFFFFF' : '#000000')
+      doc.applyTool(5, false)
+      calls.length = 0
+      view.repaintChangedCell(5)
+      expect(calls).toEqual([])
+      expect(frames()).toBe(1)
+    }
+  })
 })

@@ -145,15 +145,7 @@ export class CanvasView {
     this.ctx ??= this.host.context()
     const ctx = this.ctx
     if (!ctx) return
-    const key = [
-      this.doc.version,
-      this.doc.beadShape,
-      this.cellSize,
-      this.offsetX,
-      this.offsetY,
-      this.surfaceWidth,
-      this.surfaceHeight,
-    ].join('|')
+    const key = this.drawingKey(this.doc.version)
     if (key !== this.drawnKey) {
       this.renderer.drawGrid(ctx, this.doc.cells, this.geometry(), this.doc.beadShape, this.doc.version)
       this.drawnKey = key
@@ -163,6 +155,29 @@ export class CanvasView {
     this.drawnX = this.offsetX
     this.drawnY = this.offsetY
     this.showShift()
+  }
+
+  /** What a full drawing shows: the cells' version, the bead shape and the placement. */
+  private drawingKey(version: number): string {
+    return [version, this.doc.beadShape, this.cellSize, this.offsetX, this.offsetY, this.surfaceWidth, this.surfaceHeight].join('|')
+  }
+
+  /**
+   * One cell has changed (a pen or eraser tap): when the surface shows the full drawing of the
+   * cells just before that change, the cell is painted at once with a full redraw's pixels and
+   * nothing else is drawn; otherwise a full redraw is asked for.
+   */
+  repaintChangedCell(index: number): void {
+    this.ctx ??= this.host.context()
+    const ctx = this.ctx
+    const showsPrevious =
+      ctx && !this.cancelFrame && this.panX === 0 && this.panY === 0 && this.drawnX === this.offsetX && this.drawnY === this.offsetY && this.drawnKey === this.drawingKey(this.doc.version - 1)
+    if (showsPrevious) {
+      this.renderer.drawChangedCell(ctx, this.doc.cells, this.geometry(), this.doc.beadShape, index, this.doc.version)
+      this.drawnKey = this.drawingKey(this.doc.version)
+      return
+    }
+    this.requestRedraw()
   }
 
   /** Repaints one cell at once, leaving every other cell as drawn (the pen's long touch). */

@@ -23,6 +23,8 @@ export function setupView() {
     drawImage: (_img: unknown, ...args: number[]) => calls.push('image ' + args.join(',')),
     createPattern: () => ({ setTransform: () => {} }),
     getTransform: () => ({ a: 1, b: 0 }),
+    setTransform: () => {},
+    clip: () => calls.push('clip'),
     fillStyle: '' as unknown,
     strokeStyle: '' as unknown,
     lineWidth: 1,

@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { leaveImportHandoff, takeImportHandoff } from './import-handoff-store'
+import { IMPORT_STORAGE_KEY } from './storage-keys'
+
+// A local storage that counts reads of the key and can refuse writes.
+const stored = new Map<string, string>()
+let reads = 0
+let refuses = false
+beforeEach(() => {
+  stored.clear()
+  reads = 0
+  refuses = false
+  vi.stubGlobal('localStorage', {
+    getItem: (key: string) => ((reads += key === IMPORT_STORAGE_KEY ? 1 : 0), stored.get(key) ?? null),
+    setItem: (key: string, value: string) => {
+      if (refuses) throw new Error('QuotaExceededError')
+      stored.set(key, value)
+    },
+    removeItem: (key: string) => stored.delete(key),
+  })
+})
+afterEach(() => vi.unstubAllGlobals())
+
+describe('the import hand-off', () => {
+  it('stores the JSON and hands the same record to the editor without reading it back, once', () => {
+    const record = { cells: [{ x: 0, y: 0, color: '#FF0000' }], cols: 1, rows: 1 }
+    leaveImportHandoff(record)
+    expect(stored.get(IMPORT_STORAGE_KEY)).toBe(JSON.stringify(record))
+    expect(takeImportHandoff()).toBe(record)
+    expect(reads).toBe(0)
+    expect(stored.has(IMPORT_STORAGE_KEY)).toBe(false)
+    expect(takeImportHandoff()).toBeNull()
+  })
+
+  it('reads a record stored by an earlier page; a text that does not parse throws and stays', () => {
+    stored.set(IMPORT_STORAGE_KEY, '{"cols":2,"cells":[]}')
+    expect(takeImportHandoff()).toEqual({ cols: 2, cells: [] })
+    expect(stored.has(IMPORT_STORAGE_KEY)).toBe(false)
+    stored.set(IMPORT_STORAGE_KEY, '{broken')
+    expect(() => takeImportHandoff()).toThrow(SyntaxError)
+    expect(stored.get(IMPORT_STORAGE_KEY)).toBe('{broken')
+  })
+
+  it('a refused write keeps nothing in memory for the editor to take', () => {
+    leaveImportHandoff({ cols: 1, cells: [] })
+    refuses = true
+    expect(() => leaveImportHandoff({ cols: 3, cells: [] })).toThrow('QuotaExceededError')
+    stored.delete(IMPORT_STORAGE_KEY)
+    expect(takeImportHandoff()).toBeNull()
+  })
+})

@@ -1,0 +1,35 @@
+// The one writer and reader of the `ImportHandoff` under "mvb_import_data". The record is stored
+// as JSON for any later reader (a reload of the editor's address), and kept in memory as well, so
+// the editor opened right after the write takes it as it is instead of reading the long text back
+// and parsing it a second time.
+import { getStorage, removeStorage, setStorage } from '@/platform'
+import { IMPORT_STORAGE_KEY } from './storage-keys'
+
+/** The record last stored by this page, while no editor has taken it. */
+let kept: unknown = undefined
+
+/** Stores the record under the key (throws when storage refuses it) and keeps it in memory. */
+export function leaveImportHandoff(record: object): void {
+  kept = undefined
+  setStorage(IMPORT_STORAGE_KEY, JSON.stringify(record))
+  kept = record
+}
+
+/**
+ * Takes the hand-off and removes the key: the record kept in memory when this page stored it,
+ * else the stored text parsed. Null when there is none; a text that does not parse stays stored
+ * (until the next writer overwrites it) and throws.
+ */
+export function takeImportHandoff(): unknown {
+  if (kept !== undefined) {
+    const record = kept
+    kept = undefined
+    removeStorage(IMPORT_STORAGE_KEY)
+    return record
+  }
+  const text = getStorage(IMPORT_STORAGE_KEY)
+  if (!text) return null
+  const record = JSON.parse(text) as unknown
+  removeStorage(IMPORT_STORAGE_KEY)
+  return record
+}
