@@ -71,7 +71,8 @@ export default defineConfig({
         ],
       },
     }),
-    // Last, so the service worker's files are compressed too.
+    // Compressed copies of the built text files; the service worker, written by the plugin above
+    // at the same moment, is sent as it is.
     precompress(),
   ],
   base: './',

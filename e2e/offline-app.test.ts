@@ -1,7 +1,7 @@
 // The installed app: its service worker installs, the app shell and pattern making keep working
 // with the service stopped, and a new build is offered by a prompt rather than taken by itself.
 // Each test runs its own service, since it stops it or changes the build it serves.
-import { readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { startOwnService, type OwnService } from './support/own-service'
@@ -135,7 +135,9 @@ test.describe('the installed app', () => {
     await expect(page.locator('[data-test=new-version]')).toHaveCount(0)
     const before = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)
 
-    // A new build: the shell's content and its revision in the worker's precache list change.
+    // A new build: the shell's content and its revision in the worker's precache list change
+    // (and their compressed copies, which the service sends first, go: a build rewrites them).
+    for (const name of ['index.html', 'sw.js']) for (const copy of ['.br', '.gz']) rmSync(join(service.appDir, name + copy), { force: true })
     const indexFile = join(service.appDir, 'index.html')
     writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('<title>Mivora</title>', '<title>Mivora</title><meta name="build" content="next" />'))
     const swFile = join(service.appDir, 'sw.js')
