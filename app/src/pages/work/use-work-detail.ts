@@ -2,7 +2,7 @@
 // comments, sharing and cloning. Every counter changes only after the service has accepted.
 import { computed, ref, shallowRef } from 'vue'
 import { buildCodeHexMap, type CodeHexMap } from '@mivora/beads'
-import { createComment, createWork, deleteComment, getLikeStatus, getWork, listComments, toggleLike } from '@/api/endpoints'
+import { createComment, createWork, deleteComment, listComments, toggleLike } from '@/api/endpoints'
 import type { ListOrBare, Work, WorkComment } from '@/api/types'
 import { pageUrl } from '@/app/routes'
 import { afterNextRender, hideLoading, navigateTo, setTimer, clearTimer, shareWebPage, showLoading, showModal, showToast, type TimerId } from '@/platform'
@@ -13,6 +13,7 @@ import { readDetailPattern, type DetailPattern } from './detail-pattern'
 import { countCells } from './material-rows'
 import { useWorkMaterials } from './use-work-materials'
 import type { WorkTarget } from './work-link'
+import { takeWorkReplies } from './work-replies'
 
 /** What the page shows instead of a work. */
 export type DetailState = 'loading' | 'ready' | 'missing' | 'failed' | 'bad-link' | 'no-work'
@@ -81,9 +82,9 @@ export function useWorkDetail() {
     }
   }
 
-  async function fetchComments(id: string): Promise<void> {
+  async function fetchComments(id: string, reply = listComments(id, { silent: true })): Promise<void> {
     try {
-      const list = commentsOf(await listComments(id, { silent: true }))
+      const list = commentsOf(await reply)
       if (!closed) comments.value = list
     } catch {
       /* the list stays as it was */
@@ -99,11 +100,12 @@ export function useWorkDetail() {
     const id = target.id
     state.value = 'loading'
     shown = new Promise((resolve) => (markShown = resolve))
-    // The three replies are independent: ask for them together.
-    const likeState = getLikeStatus(id, { silent: true }).then((r) => Boolean(r?.isLiked), () => false)
-    const commentsDone = fetchComments(id)
+    // The three replies are independent: asked together, usually already when the page opened.
+    const replies = takeWorkReplies(id)
+    const likeState = replies.likeStatus.then((r) => Boolean(r?.isLiked), () => false)
+    const commentsDone = fetchComments(id, replies.comments)
     try {
-      const w = await getWork(id, { silent: true })
+      const w = await replies.work
       if (closed) return
       if (!w || typeof w !== 'object') throw new Error(MISSING_MESSAGE)
       work.value = w
