@@ -96,15 +96,18 @@ describe('opening', () => {
     expect(detail.materials.rows.value).toEqual([{ color: '#FFFFFF', beadCode: 'S01', beadName: 'White', count: 2 }])
   })
 
-  it('counts the cells for the material list only once the drawn preview is on screen', async () => {
+  it('counts the cells for the material list and shows counters and comments only once the drawn preview is on screen', async () => {
     const detail = useWorkDetail()
     await detail.load({ kind: 'work', id: 'w1' })
     await settle()
     expect(detail.state.value).toBe('ready')
-    expect(detail.materials.rows.value).toEqual([])
+    expect([detail.materials.rows.value, detail.restShown.value]).toEqual([[], false])
     detail.contentShown()
     await settle()
+    expect(detail.restShown.value).toBe(true)
     expect(detail.materials.rows.value).toEqual([{ color: '#FFFFFF', beadCode: 'S01', beadName: 'White', count: 2 }])
+    await detail.load()
+    expect(detail.restShown.value).toBe(false)
   })
 
   it('takes the replies asked for when the page opened once, and asks afresh for another work or a second load', async () => {

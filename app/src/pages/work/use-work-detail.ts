@@ -55,6 +55,9 @@ export function useWorkDetail() {
   let closed = false
   // Settles once the page's first content is on screen: the drawn preview, else the first frame.
   let markShown: () => void = () => {}
+  // What sits below the preview (counters, comments) joins the page once its first content is on
+  // screen, so the first frame lays out and draws no more than it shows first.
+  const restShown = ref(false)
   let shown: Promise<void> = Promise.resolve()
 
   // A picture that cannot be loaded gives way to the drawn preview.
@@ -99,6 +102,7 @@ export function useWorkDetail() {
     }
     const id = target.id
     state.value = 'loading'
+    restShown.value = false
     shown = new Promise((resolve) => (markShown = resolve))
     // The three replies are independent: asked together, usually already when the page opened.
     const replies = takeWorkReplies(id)
@@ -239,6 +243,7 @@ export function useWorkDetail() {
 
   /** The page's first content (with the preview, when drawn) is on screen. */
   function contentShown(): void {
+    restShown.value = true
     markShown()
   }
 
@@ -266,6 +271,7 @@ export function useWorkDetail() {
     sending,
     cloning,
     materials,
+    restShown,
     load,
     like,
     sendComment,
