@@ -2,6 +2,7 @@
 // is started with.
 import type { PageDefinition } from '@/platform'
 import HomePage from '@/pages/index/index.vue'
+import { preloadWorkReplies } from '@/pages/work/work-replies'
 import { routeTable, type RouteName } from './routes'
 
 const components: Record<RouteName, PageDefinition['load']> = {
@@ -32,8 +33,14 @@ const components: Record<RouteName, PageDefinition['load']> = {
   inventory: () => import('@/pages/profile/inventory/index.vue'),
 }
 
+// Pages whose first requests start from the tap that opens them, while their code mounts.
+const preloads: Partial<Record<RouteName, PageDefinition['preload']>> = {
+  work: preloadWorkReplies,
+}
+
 /** Every page in route order (the first is the entry page). */
 export const pages: PageDefinition[] = (Object.keys(routeTable) as RouteName[]).map((name) => ({
   ...routeTable[name],
   load: components[name],
+  preload: preloads[name],
 }))

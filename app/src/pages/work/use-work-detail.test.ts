@@ -4,6 +4,7 @@ import { NetworkError, type HttpRequestOptions } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import { envelope, settle, startFresh, type FakeService } from '@/testing/fake-service'
 import { useWorkDetail } from './use-work-detail'
+import { preloadWorkReplies } from './work-replies'
 
 vi.mock('@/app/settings', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/app/settings')>()),
@@ -95,15 +96,34 @@ describe('opening', () => {
     expect(detail.materials.rows.value).toEqual([{ color: '#FFFFFF', beadCode: 'S01', beadName: 'White', count: 2 }])
   })
 
-  it('counts the cells for the material list only once the drawn preview is on screen', async () => {
+  it('counts the cells for the material list and shows counters and comments only once the drawn preview is on screen', async () => {
     const detail = useWorkDetail()
     await detail.load({ kind: 'work', id: 'w1' })
     await settle()
     expect(detail.state.value).toBe('ready')
-    expect(detail.materials.rows.value).toEqual([])
+    expect([detail.materials.rows.value, detail.restShown.value]).toEqual([[], false])
     detail.contentShown()
     await settle()
+    expect(detail.restShown.value).toBe(true)
     expect(detail.materials.rows.value).toEqual([{ color: '#FFFFFF', beadCode: 'S01', beadName: 'White', count: 2 }])
+    await detail.load()
+    expect(detail.restShown.value).toBe(false)
+  })
+
+  it('takes the replies asked for when the page opened once, and asks afresh for another work or a second load', async () => {
+    routes['GET /works/w2'] = () => envelope(200, { ...WORK, id: 'w2' })
+    preloadWorkReplies({ id: 'w1' })
+    expect(callsTo('GET', '/works/w1')).toHaveLength(1)
+    const detail = await opened()
+    expect(detail.work.value?.id).toBe('w1')
+    expect(callsTo('GET', '/works/w1')).toHaveLength(1)
+    expect(callsTo('GET', '/comments/w1')).toHaveLength(1)
+    await detail.load({ kind: 'work', id: 'w1' })
+    expect(callsTo('GET', '/works/w1')).toHaveLength(2)
+    preloadWorkReplies({ linkUrl: 'https://mivora.app/h5/work?id=w1' })
+    const other = await opened('w2')
+    expect(other.work.value?.id).toBe('w2')
+    expect(callsTo('GET', '/works/w2')).toHaveLength(1)
   })
 
   it("knows the user's own comments when the user's details arrive after the work", async () => {

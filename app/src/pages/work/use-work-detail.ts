@@ -2,7 +2,7 @@
 // comments, sharing and cloning. Every counter changes only after the service has accepted.
 import { computed, ref, shallowRef } from 'vue'
 import { buildCodeHexMap, type CodeHexMap } from '@mivora/beads'
-import { createComment, createWork, deleteComment, getLikeStatus, getWork, listComments, toggleLike } from '@/api/endpoints'
+import { createComment, createWork, deleteComment, listComments, toggleLike } from '@/api/endpoints'
 import type { ListOrBare, Work, WorkComment } from '@/api/types'
 import { pageUrl } from '@/app/routes'
 import { afterNextRender, hideLoading, navigateTo, setTimer, clearTimer, shareWebPage, showLoading, showModal, showToast, type TimerId } from '@/platform'
@@ -13,6 +13,7 @@ import { readDetailPattern, type DetailPattern } from './detail-pattern'
 import { countCells } from './material-rows'
 import { useWorkMaterials } from './use-work-materials'
 import type { WorkTarget } from './work-link'
+import { takeWorkReplies } from './work-replies'
 
 /** What the page shows instead of a work. */
 export type DetailState = 'loading' | 'ready' | 'missing' | 'failed' | 'bad-link' | 'no-work'
@@ -54,6 +55,9 @@ export function useWorkDetail() {
   let closed = false
   // Settles once the page's first content is on screen: the drawn preview, else the first frame.
   let markShown: () => void = () => {}
+  // What sits below the preview (counters, comments) joins the page once its first content is on
+  // screen, so the first frame lays out and draws no more than it shows first.
+  const restShown = ref(false)
   let shown: Promise<void> = Promise.resolve()
 
   // A picture that cannot be loaded gives way to the drawn preview.
@@ -81,9 +85,9 @@ export function useWorkDetail() {
     }
   }
 
-  async function fetchComments(id: string): Promise<void> {
+  async function fetchComments(id: string, reply = listComments(id, { silent: true })): Promise<void> {
     try {
-      const list = commentsOf(await listComments(id, { silent: true }))
+      const list = commentsOf(await reply)
       if (!closed) comments.value = list
     } catch {
       /* the list stays as it was */
@@ -98,12 +102,14 @@ export function useWorkDetail() {
     }
     const id = target.id
     state.value = 'loading'
+    restShown.value = false
     shown = new Promise((resolve) => (markShown = resolve))
-    // The three replies are independent: ask for them together.
-    const likeState = getLikeStatus(id, { silent: true }).then((r) => Boolean(r?.isLiked), () => false)
-    const commentsDone = fetchComments(id)
+    // The three replies are independent: asked together, usually already when the page opened.
+    const replies = takeWorkReplies(id)
+    const likeState = replies.likeStatus.then((r) => Boolean(r?.isLiked), () => false)
+    const commentsDone = fetchComments(id, replies.comments)
     try {
-      const w = await getWork(id, { silent: true })
+      const w = await replies.work
       if (closed) return
       if (!w || typeof w !== 'object') throw new Error(MISSING_MESSAGE)
       work.value = w
@@ -237,6 +243,7 @@ export function useWorkDetail() {
 
   /** The page's first content (with the preview, when drawn) is on screen. */
   function contentShown(): void {
+    restShown.value = true
     markShown()
   }
 
@@ -264,6 +271,7 @@ export function useWorkDetail() {
     sending,
     cloning,
     materials,
+    restShown,
     load,
     like,
     sendComment,

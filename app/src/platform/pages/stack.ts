@@ -44,6 +44,11 @@ function definitionOf(route: string): PageDefinition {
 
 function create(def: PageDefinition, query: Record<string, string>): PageInstance {
   const page = new PageInstance(def, query)
+  try {
+    def.preload?.({ ...query })
+  } catch (error) {
+    console.error('Page preload failed:', error)
+  }
   void page.resolveComponent()
   return page
 }

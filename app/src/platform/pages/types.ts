@@ -15,6 +15,11 @@ export interface PageDefinition {
   /** A page users open soon and often: its code is loaded while the app is idle after starting. */
   prefetch?: boolean
   load: () => Promise<{ default: Component }>
+  /**
+   * Starts what the page will ask for as soon as it is opened, before its component mounts; the
+   * page picks the answers up in its load hook. A failure here never stops the page opening.
+   */
+  preload?: (query: PageQuery) => void
 }
 
 export type PageEvent = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'pullDownRefresh' | 'reachBottom'
