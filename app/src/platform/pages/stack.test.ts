@@ -123,3 +123,27 @@ describe('page code loaded ahead', () => {
     }
   })
 })
+
+describe('page data asked for ahead', () => {
+  it('hands each opened page its query before it mounts, and opens the page even when that fails', async () => {
+    const asked: Record<string, string>[] = []
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    try {
+      startPageStack(
+        [
+          def('pages/home/index', 0),
+          { ...def('pages/a/index'), preload: (query) => void asked.push(query) },
+          { ...def('pages/b/index'), preload: () => { throw new Error('no network') } },
+        ],
+        { entry: 'pages/home/index', history: false },
+      )
+      await navigateTo('/pages/a/index?id=7')
+      expect(asked).toEqual([{ id: '7' }])
+      await navigateTo('/pages/b/index')
+      expect(routes()).toEqual(['pages/home/index', 'pages/a/index', 'pages/b/index'])
+      expect(errors).toHaveBeenCalledWith('Page preload failed:', expect.any(Error))
+    } finally {
+      errors.mockRestore()
+    }
+  })
+})
