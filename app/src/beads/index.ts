@@ -1,9 +1,8 @@
 // The app side of beads: turning pictures into bead grids on the bridge's drawing surfaces. The
 // palette, pattern data and colour maths live in the shared package `@mivora/beads`; the service's
 // brand and colour lists are fetched by `@/api/brand-colors`.
+export { medianCutPalette, medianCutPacked } from './median-cut.js'
 export {
-  medianCutPalette,
-  medianCutPacked,
   detectBackgroundColor,
   buildPixelGrid,
   BACKGROUND_DISTANCE,

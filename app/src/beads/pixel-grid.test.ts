@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buildPixelGrid, detectBackgroundColor, medianCutPalette } from './pixel-grid'
+import { medianCutPalette } from './median-cut'
+import { buildPixelGrid, detectBackgroundColor } from './pixel-grid'
 
 /** RGBA bytes of a grid given as "#rrggbb" texts (alpha 255 unless given). */
 function rgba(colors: string[], alpha = 255): Uint8ClampedArray {

@@ -113,15 +113,15 @@ export async function handOffImageToEditor(
   // A new pattern is matched to no discontinued colour: the service's current lists without them
   // (kept on the phone), unless the colours are chosen: the owned ones, or the caller's own.
   if (stock && chosen.perceptual) chosen.beadColors = stock.colors.map((c) => c.hex)
-  const matching = snapToBeads || chosen.perceptual
-  const beadColors = chosen.beadColors ?? (matching ? await offeredBeadColors() : null)
+  // The owned colours (with their counts) decide every cell; the perceptual mode snaps every
+  // colour to a bead itself, by CIEDE2000; otherwise the cells are snapped here when asked.
+  const snap = snapToBeads && !stock && !chosen.perceptual
+  const beadColors = chosen.beadColors ?? (snap || chosen.perceptual ? await offeredBeadColors() : null)
   if (chosen.perceptual) chosen.beadColors = beadColors
   const grid = await pixelateImage(surfaces, picture, cols, colorCount, rows, removeBackground, chosen)
-  // The owned colours (with their counts) decide every cell; otherwise the perceptual mode has
-  // already snapped every colour to a bead, by CIEDE2000.
   const cells = stock
     ? matchCellsToStock(grid.cells, stock.colors, stock.limitCounts).cells
-    : snapToBeads && !chosen.perceptual
+    : snap
       ? snapCellsToPalette(grid.cells, beadColors).cells
       : grid.cells
   leaveImportHandoff(importHandoffRecord({ cells, cols: grid.cols, rows: grid.rows }, stock?.brand))
