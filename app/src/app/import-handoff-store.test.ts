@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { leaveImportHandoff, takeImportHandoff } from './import-handoff-store'
+import { IndexedHandoff, leaveImportHandoff, leaveIndexedHandoff, takeImportHandoff } from './import-handoff-store'
 import { IMPORT_STORAGE_KEY } from './storage-keys'
 
 // A local storage that counts reads of the key and can refuse writes.
@@ -45,6 +45,19 @@ describe('the import hand-off', () => {
     leaveImportHandoff({ cols: 1, cells: [] })
     refuses = true
     expect(() => leaveImportHandoff({ cols: 3, cells: [] })).toThrow('QuotaExceededError')
+    stored.delete(IMPORT_STORAGE_KEY)
+    expect(takeImportHandoff()).toBeNull()
+  })
+
+  it('an indexed hand-off stores its text and hands the indexed record to the editor; a refused write keeps none', () => {
+    const record = new IndexedHandoff({ cols: 1, rows: 1, cellColor: [0], cellAt: [0] }, ['#123456'])
+    leaveIndexedHandoff('{"cells":[{"x":0,"y":0,"color":"#123456"}],"cols":1,"rows":1}', record)
+    expect(JSON.parse(stored.get(IMPORT_STORAGE_KEY)!)).toEqual({ cells: [{ x: 0, y: 0, color: '#123456' }], cols: 1, rows: 1 })
+    expect(takeImportHandoff()).toBe(record)
+    expect(stored.has(IMPORT_STORAGE_KEY)).toBe(false)
+    leaveIndexedHandoff('{}', record)
+    refuses = true
+    expect(() => leaveIndexedHandoff('{"cols":2}', record)).toThrow('QuotaExceededError')
     stored.delete(IMPORT_STORAGE_KEY)
     expect(takeImportHandoff()).toBeNull()
   })

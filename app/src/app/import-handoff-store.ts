@@ -1,9 +1,22 @@
 // The one writer and reader of the `ImportHandoff` under "mvb_import_data". The record is stored
 // as JSON for any later reader (a reload of the editor's address), and kept in memory as well, so
 // the editor opened right after the write takes it as it is instead of reading the long text back
-// and parsing it a second time.
+// and parsing it a second time. The text itself is written by `import-handoff-text.ts`.
 import { getStorage, removeStorage, setStorage } from '@/platform'
+import { handoffText, type IndexedHandoffGrid } from './import-handoff-text'
 import { IMPORT_STORAGE_KEY } from './storage-keys'
+
+/**
+ * A picture's hand-off as this page keeps it in memory: the cells by colour index, so the editor
+ * fills its grid from a few hundred colours instead of reading 40 000 cell records.
+ */
+export class IndexedHandoff {
+  constructor(
+    readonly grid: IndexedHandoffGrid,
+    readonly colors: readonly string[],
+    readonly brand?: string,
+  ) {}
+}
 
 /** The record last stored by this page, while no editor has taken it. */
 let kept: unknown = undefined
@@ -11,13 +24,23 @@ let kept: unknown = undefined
 /** Stores the record under the key (throws when storage refuses it) and keeps it in memory. */
 export function leaveImportHandoff(record: object): void {
   kept = undefined
-  setStorage(IMPORT_STORAGE_KEY, JSON.stringify(record))
+  setStorage(IMPORT_STORAGE_KEY, handoffText(record))
   kept = record
 }
 
 /**
- * Takes the hand-off and removes the key: the record kept in memory when this page stored it,
- * else the stored text parsed. Null when there is none; a text that does not parse stays stored
+ * Stores the text of an indexed hand-off, written beforehand (by the pixelation worker) with
+ * `indexedHandoffText` of the same grid, colours and brand; throws when storage refuses it.
+ */
+export function leaveIndexedHandoff(text: string, record: IndexedHandoff): void {
+  kept = undefined
+  setStorage(IMPORT_STORAGE_KEY, text)
+  kept = record
+}
+
+/**
+ * Takes the hand-off and removes the key: the record kept in memory when this page stored it (an
+ * `IndexedHandoff` when it was left so), else the stored text parsed. Null when there is none; a text that does not parse stays stored
  * (until the next writer overwrites it) and throws.
  */
 export function takeImportHandoff(): unknown {

@@ -20,7 +20,7 @@ export const routeTable = {
   home: { route: 'pages/index/index', title: 'Mivora', tab: 0, pullDown: true },
   discover: { route: 'pages/discover/index', title: '发现', tab: 1, pullDown: true, prefetch: true },
   profile: { route: 'pages/profile/index', title: '我的', tab: 2, pullDown: true },
-  canvas: { route: 'pages/canvas/index', title: '画布编辑', pullDown: false, customNavigation: true },
+  canvas: { route: 'pages/canvas/index', title: '画布编辑', pullDown: false, customNavigation: true, prefetch: true },
   login: { route: 'pages/login/index', title: '登录', pullDown: false },
   profileEdit: { route: 'pages/profile/edit/index', title: '编辑资料', pullDown: true },
   works: { route: 'pages/profile/works/index', title: '我的作品', pullDown: true },

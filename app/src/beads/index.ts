@@ -9,12 +9,13 @@ export {
   PERCEPTUAL_DEFAULT_COLORS,
   type BuiltPixelGrid,
   type PixelGridOptions,
+  type PackedPixelGrid,
 } from './pixel-grid.js'
 export { ditherToPalette, RGB_BOUNDS, DELTA_E_SPACE_BOUNDS, type SpaceBounds } from './dither.js'
 export { removeStrayBeads, STRAY_MAJORITY } from './stray-cleanup.js'
 export { beadTable, perceptualPalette, deltaESpaceOf, type BeadTable, type PerceptualPalette } from './perceptual-palette.js'
 export { NearestPoint, NearestByDeltaE, labOfPacked } from './lab-space.js'
 export { pixelateImage, pixelateOnSurface, PIXEL_SURFACE_ID, PIXEL_READ_DELAY_MS, type ImportOptions } from './pixelate.js'
-export { pixelateInWorker, pixelWorkerAvailable, PictureUndecodable } from './pixelate-worker.js'
+export { pixelateInWorker, pixelWorkerAvailable, PictureUndecodable, packedFormOf, handoffTextInWorker } from './pixelate-worker.js'
 /** The page's drawing surfaces, as `pixelateImage` takes them. */
 export type { SurfaceScope } from '../platform'

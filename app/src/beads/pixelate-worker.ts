@@ -1,21 +1,35 @@
 // The page's side of the pixelation worker, started on first use. Where workers, OffscreenCanvas or
 // createImageBitmap are missing, or the worker cannot start, callers pixelate on the page instead.
 // The module itself, not the bridge's index: the worker bundles only what it runs.
+import type { PixelCell } from '@mivora/beads'
 import { WorkerUnavailable, workerClient } from '../platform/worker-client'
 import { unpackPixelGrid, type BuiltPixelGrid, type PackedPixelGrid, type PixelGridOptions } from './pixel-grid'
 
 export interface PixelateRequest {
+  kind: 'pixelate'
   blob: Blob
   cols: number
   rows: number
   options: PixelGridOptions
 }
 
+/** The hand-off text of a grid the worker made, with its colours replaced by `colors`. */
+export interface HandoffTextRequest {
+  kind: 'handoff-text'
+  grid: Pick<PackedPixelGrid, 'cols' | 'rows' | 'cellColor' | 'cellAt'>
+  colors: readonly string[]
+  brand?: string
+}
+
+export type PixelWorkerRequest = PixelateRequest | HandoffTextRequest
+
 export type PixelateReply =
   /** Packed: 40 000 cell objects would cost the page a long task to receive. */
   | { grid: PackedPixelGrid; pixels: Uint8ClampedArray<ArrayBuffer> }
   /** Neither decoder of the worker reads the picture; the page's image element may. */
   | { undecodable: string }
+  /** The hand-off text asked for. */
+  | { text: string }
 
 export { WorkerUnavailable as PixelWorkerUnavailable }
 
@@ -24,13 +38,43 @@ export class PictureUndecodable extends Error {
   override name = 'PictureUndecodable'
 }
 
-const client = workerClient<PixelateRequest, PixelateReply>(
+const client = workerClient<PixelWorkerRequest, PixelateReply>(
   () => new Worker(new URL('./pixelate.worker.ts', import.meta.url), { type: 'module', name: 'pixelate' }),
   () => typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function' && typeof ImageData === 'function',
 )
 
 /** Whether pixelation can run in the worker on this device. */
 export const pixelWorkerAvailable = (): boolean => client.available()
+
+// The packed form of each grid the worker made, for callers that can use it instead of the cells.
+const packedForms = new WeakMap<BuiltPixelGrid, PackedPixelGrid>()
+
+/** The packed form of a grid `pixelateInWorker` made; undefined for any other grid. */
+export function packedFormOf(grid: BuiltPixelGrid): PackedPixelGrid | undefined {
+  return packedForms.get(grid)
+}
+
+/**
+ * The grid of a packed grid whose cell records are made when they are first read: a caller that
+ * uses the packed form spares the page making 40 000 objects.
+ */
+function gridOfPacked(packed: PackedPixelGrid): BuiltPixelGrid {
+  let cells: PixelCell[] | null = null
+  const grid = {} as BuiltPixelGrid
+  Object.defineProperty(grid, 'cells', {
+    enumerable: true,
+    configurable: true,
+    get: () => (cells ??= unpackPixelGrid(packed).cells),
+    set: (value: PixelCell[]) => {
+      cells = value
+    },
+  })
+  grid.cols = packed.cols
+  grid.rows = packed.rows
+  grid.strayCellsChanged = packed.strayCellsChanged
+  packedForms.set(grid, packed)
+  return grid
+}
 
 /**
  * Pixelates a picture file in the worker: the grid of cols × rows cells and the shrunk pixels.
@@ -43,7 +87,20 @@ export async function pixelateInWorker(
   rows: number,
   options: PixelGridOptions = {},
 ): Promise<{ grid: BuiltPixelGrid; pixels: Uint8ClampedArray<ArrayBuffer> }> {
-  const reply = await client.call({ blob, cols, rows, options })
+  const reply = await client.call({ kind: 'pixelate', blob, cols, rows, options })
   if ('undecodable' in reply) throw new PictureUndecodable(reply.undecodable)
-  return { grid: unpackPixelGrid(reply.grid), pixels: reply.pixels }
+  if (!('grid' in reply)) throw new Error('the worker gave no grid')
+  return { grid: gridOfPacked(reply.grid), pixels: reply.pixels }
+}
+
+/**
+ * The `ImportHandoff` text of a packed grid with the given colour list (the grid's own, or its
+ * colours snapped to beads), written in the worker; rejects with PixelWorkerUnavailable when the
+ * worker cannot run. The grid's arrays are copied, not moved: the page keeps them.
+ */
+export async function handoffTextInWorker(grid: PackedPixelGrid, colors: readonly string[], brand?: string): Promise<string> {
+  const { cols, rows, cellColor, cellAt } = grid
+  const reply = await client.call({ kind: 'handoff-text', grid: { cols, rows, cellColor, cellAt }, colors, brand })
+  if (!('text' in reply)) throw new Error('the worker gave no text')
+  return reply.text
 }

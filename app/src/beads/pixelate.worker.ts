@@ -1,9 +1,11 @@
 // The pixelation worker: decodes a picture file, shrinks it to the grid's size and builds the
 // grid (colour reduction, background removal) away from the page's main thread. It runs the same
-// decoding, shrinking and grid code as the page does without it, so both give the same grid.
+// decoding, shrinking and grid code as the page does without it, so both give the same grid. It
+// also writes the editor's hand-off text of such a grid, which is over a megabyte for 200 × 200.
+import { indexedHandoffText } from '../app/import-handoff-text'
 import { decodePictureBlob, readPictureHeader, shrinkPicture } from '../platform/picture-decode'
 import { serveWorkerRequests } from '../platform/worker-client'
-import type { PixelateRequest, PixelateReply } from './pixelate-worker'
+import type { PixelateReply, PixelateRequest, PixelWorkerRequest } from './pixelate-worker'
 import { buildPackedPixelGrid } from './pixel-grid'
 
 const makeCanvas = (width: number, height: number) => new OffscreenCanvas(width, height)
@@ -21,7 +23,7 @@ function asCanvasHolds(pixels: Uint8ClampedArray<ArrayBuffer>, cols: number, row
   return ctx.getImageData(0, 0, cols, rows).data
 }
 
-serveWorkerRequests<PixelateRequest, PixelateReply>(async ({ blob, cols, rows, options }) => {
+async function pixelate({ blob, cols, rows, options }: PixelateRequest): Promise<{ reply: PixelateReply; transfer?: Transferable[] }> {
   const header = await readPictureHeader(blob)
   const picture = await decodePictureBlob(blob, header, { cols, rows })
   if (!picture) return { reply: { undecodable: 'loadPicture:fail the picture cannot be read' } }
@@ -33,4 +35,10 @@ serveWorkerRequests<PixelateRequest, PixelateReply>(async ({ blob, cols, rows, o
   }
   const grid = buildPackedPixelGrid(pixels, cols, rows, options)
   return { reply: { grid, pixels }, transfer: [pixels.buffer, grid.cellColor.buffer, grid.cellAt.buffer] }
-})
+}
+
+serveWorkerRequests<PixelWorkerRequest, PixelateReply>(async (request) =>
+  request.kind === 'handoff-text'
+    ? { reply: { text: indexedHandoffText(request.grid, request.colors, request.brand) } }
+    : pixelate(request),
+)

@@ -1,11 +1,12 @@
 // The grid settings chosen before a pattern is made, their normalising, and the hand-off that
 // turns a picture into a new editor pattern: pixelate on the page's hidden surface, optionally
 // snap to bead colours, store the grid for the editor and open it.
-import { navigateTo, showToast, type SurfaceScope } from '@/platform'
+import { delay, navigateTo, showToast, type SurfaceScope } from '@/platform'
 import { GRID_SIDE_MAX, matchCellsToStock, snapCellsToPalette, type PixelGrid } from '@mivora/beads'
-import { pixelateImage, type ImportOptions } from '@/beads'
+import { handoffTextInWorker, packedFormOf, pixelateImage, type ImportOptions, type PackedPixelGrid } from '@/beads'
 import { offeredBeadColors } from '@/api/brand-colors'
-import { leaveImportHandoff } from '@/app/import-handoff-store'
+import { IndexedHandoff, leaveImportHandoff, leaveIndexedHandoff } from '@/app/import-handoff-store'
+import { indexedHandoffText } from '@/app/import-handoff-text'
 import { pageUrl } from '@/app/routes'
 import type { StockLimit } from './stock-choice'
 
@@ -85,6 +86,27 @@ export function importHandoffRecord(grid: PixelGrid, brand?: string): object {
   return brand ? { cells: grid.cells, cols: grid.cols, rows: grid.rows, brand } : { cells: grid.cells, cols: grid.cols, rows: grid.rows }
 }
 
+/** Each colour of the list snapped to its nearest bead colour, as the cells of that colour would be. */
+function snapColorList(colors: readonly string[], beadColors: readonly string[] | null): string[] {
+  return snapCellsToPalette(colors.map((color) => ({ x: 0, y: 0, color })), beadColors).cells.map((cell) => cell.color)
+}
+
+/**
+ * Stores the hand-off of a grid the worker made, each cell coloured from `colors`: the megabyte of
+ * text is written in the worker (on the page only if the worker has gone), and the storage write
+ * gets a task of its own, so neither holds the page up in one long task.
+ */
+async function leavePackedHandoff(packed: PackedPixelGrid, colors: readonly string[]): Promise<void> {
+  let text: string
+  try {
+    text = await handoffTextInWorker(packed, colors)
+  } catch {
+    text = indexedHandoffText(packed, colors)
+  }
+  await delay(0)
+  leaveIndexedHandoff(text, new IndexedHandoff(packed, colors))
+}
+
 /**
  * Pixelates the picture at the settings' size and colour count, normalised (on the page's
  * "__pixel_canvas__"), snaps the colours to the built-in bead palette when asked, stores the grid
@@ -119,14 +141,23 @@ export async function handOffImageToEditor(
   const beadColors = chosen.beadColors ?? (snap || chosen.perceptual ? await offeredBeadColors() : null)
   if (chosen.perceptual) chosen.beadColors = beadColors
   const grid = await pixelateImage(surfaces, picture, cols, colorCount, rows, removeBackground, chosen)
-  const cells = stock
-    ? matchCellsToStock(grid.cells, stock.colors, stock.limitCounts).cells
-    : snap
-      ? snapCellsToPalette(grid.cells, beadColors).cells
-      : grid.cells
-  leaveImportHandoff(importHandoffRecord({ cells, cols: grid.cols, rows: grid.rows }, stock?.brand))
+  // Matching to the stock weighs cells against counts, so it needs the cells themselves.
+  const packed = stock ? undefined : packedFormOf(grid)
+  if (packed) {
+    await leavePackedHandoff(packed, snap ? snapColorList(packed.colors, beadColors) : packed.colors)
+  } else {
+    const cells = stock
+      ? matchCellsToStock(grid.cells, stock.colors, stock.limitCounts).cells
+      : snap
+        ? snapCellsToPalette(grid.cells, beadColors).cells
+        : grid.cells
+    leaveImportHandoff(importHandoffRecord({ cells, cols: grid.cols, rows: grid.rows }, stock?.brand))
+  }
   // The caller closes its modal here: the hand-off can no longer fail before the editor opens.
+  // Closing it, and opening the editor, each take a task of their own after the long write.
+  if (packed) await delay(0)
   options.beforeOpen?.()
+  if (packed) await delay(0)
   await navigateTo(EDITOR_IMPORT_URL)
   if (chosen.removeStrays) showToast(strayCleanupToast(grid.strayCellsChanged))
 }

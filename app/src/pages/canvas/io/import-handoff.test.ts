@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { builtInPalette } from '@mivora/beads'
 import { buildPaletteCodeMap } from '../model/palette-state'
-import { importedGridOf, isImportHandoff, ImportHandoffError, type ImportHandoff } from './import-handoff'
+import { IndexedHandoff } from '@/app/import-handoff-store'
+import { indexedHandoffText } from '@/app/import-handoff-text'
+import { importedGridOf, importedGridOfIndexed, isImportHandoff, ImportHandoffError, type ImportHandoff } from './import-handoff'
 
 const codeMap = buildPaletteCodeMap()
 const hexOf = (code: string, brand: string) => builtInPalette.find((r) => r.code === code && r.brand === brand)!.hex
@@ -55,5 +57,17 @@ describe('ImportHandoff loading', () => {
     expect(isImportHandoff('text')).toBe(false)
     expect(() => importedGridOf({ cols: 201, cells: [] }, codeMap)).toThrow(ImportHandoffError)
     expect(() => importedGridOf({ cols: 3, rows: -2, cells: [] }, codeMap)).toThrow(ImportHandoffError)
+  })
+})
+
+describe('an indexed hand-off kept in memory', () => {
+  it('gives the cells its stored text gives, and refuses a size the editor cannot hold', () => {
+    // A 3 × 2 grid, one position never read, colours in several forms.
+    const grid = { cols: 3, rows: 2, cellColor: [0, 1, 2, 0, 3], cellAt: [0, 1, 2, 4, 5] }
+    const record = new IndexedHandoff(grid, ['#a1b2c3', '', 'artkal:s13', 'p10'])
+    const fromText = importedGridOf(JSON.parse(indexedHandoffText(grid, record.colors)) as ImportHandoff, codeMap)
+    expect(importedGridOfIndexed(record, codeMap)).toEqual(fromText)
+    expect(fromText.cells).toEqual(['#A1B2C3', '', '#000000', '', '#A1B2C3', hexOf('P10', 'Perler')])
+    expect(() => importedGridOfIndexed(new IndexedHandoff({ ...grid, cols: 201 }, record.colors), codeMap)).toThrow(ImportHandoffError)
   })
 })

@@ -1,6 +1,7 @@
 // The `ImportHandoff`: the grid another page leaves for the editor, under "mvb_import_data" in
 // local storage or as JSON in the `importData` query value. Reading it gives the editor's cells.
 import { GRID_SIDE_MAX, GRID_SIDE_MIN, isGridSide } from '@mivora/beads'
+import type { IndexedHandoff } from '@/app/import-handoff-store'
 import { normalizeCellColor, type PaletteCodeMap } from '../model/palette-state'
 
 export interface ImportHandoffCell {
@@ -41,17 +42,23 @@ export function isImportHandoff(value: unknown): value is ImportHandoff {
   return record.cells !== undefined && record.cells !== null && Boolean(record.cols)
 }
 
+function checkedSize(cols: unknown, rows: unknown): { cols: number; rows: number } {
+  if (!isGridSide(cols) || !isGridSide(rows)) {
+    throw new ImportHandoffError(`grid size must be ${GRID_SIDE_MIN}..${GRID_SIDE_MAX} × ${GRID_SIDE_MIN}..${GRID_SIDE_MAX}: ${String(cols)} × ${String(rows)}`)
+  }
+  return { cols, rows }
+}
+
 /**
  * The editor's grid of a hand-off: `rows` falls back to `cols`; each entry at y × cols + x inside
  * the grid sets that cell to its normalised colour, a later entry replacing an earlier one; other
  * entries are skipped. A size the editor cannot hold (outside 1..200) is refused with an error.
  */
 export function importedGridOf(record: ImportHandoff, codeMap: PaletteCodeMap): ImportedGrid {
-  const cols: unknown = record.cols
-  const rows: unknown = record.rows === undefined || record.rows === null || record.rows === 0 ? record.cols : record.rows
-  if (!isGridSide(cols) || !isGridSide(rows)) {
-    throw new ImportHandoffError(`grid size must be ${GRID_SIDE_MIN}..${GRID_SIDE_MAX} × ${GRID_SIDE_MIN}..${GRID_SIDE_MAX}: ${String(cols)} × ${String(rows)}`)
-  }
+  const { cols, rows } = checkedSize(
+    record.cols,
+    record.rows === undefined || record.rows === null || record.rows === 0 ? record.cols : record.rows,
+  )
   if (!Array.isArray(record.cells)) throw new ImportHandoffError('cells is not a list')
   const size = cols * rows
   const cells = new Array<string>(size).fill('')
@@ -71,6 +78,23 @@ export function importedGridOf(record: ImportHandoff, codeMap: PaletteCodeMap): 
       normalized.set(color, cell)
     }
     cells[position] = cell
+  }
+  return { cols, rows, cells }
+}
+
+/**
+ * The editor's grid of a hand-off this page kept by colour index: the same cells as its stored
+ * text gives through `importedGridOf`, each colour normalised once.
+ */
+export function importedGridOfIndexed(record: IndexedHandoff, codeMap: PaletteCodeMap): ImportedGrid {
+  const { cols, rows } = checkedSize(record.grid.cols, record.grid.rows || record.grid.cols)
+  const size = cols * rows
+  const cells = new Array<string>(size).fill('')
+  const colors = record.colors.map((color) => normalizeCellColor(color, codeMap))
+  const { cellColor, cellAt } = record.grid
+  for (let i = 0; i < cellAt.length; i++) {
+    const position = cellAt[i]
+    if (position >= 0 && position < size) cells[position] = colors[cellColor[i]] ?? ''
   }
   return { cols, rows, cells }
 }

@@ -15,7 +15,7 @@ import {
   type TimerId,
 } from '@/platform'
 import { pixelateImage } from '@/beads'
-import { takeImportHandoff } from '@/app/import-handoff-store'
+import { IndexedHandoff, takeImportHandoff } from '@/app/import-handoff-store'
 import { convertColors, createWork, getWork, updateWork } from '@/api/endpoints'
 import type { Work } from '@/api/types'
 import { BrandConversion } from './brand-conversion'
@@ -23,7 +23,7 @@ import { parseCanvasParams, parseImportDataParam, type CanvasParams } from './ca
 import type { CanvasView } from '../view/canvas-view'
 import type { ColorTallyRow } from '../model/color-tally'
 import type { EditorDocument } from '../model/editor-document'
-import { importedGridOf, isImportHandoff } from './import-handoff'
+import { importedGridOf, importedGridOfIndexed, isImportHandoff, type ImportHandoff } from './import-handoff'
 import { deleteColorQuestion, deletedToast } from '../ui/materials-view'
 import type { PaletteCodeMap, PaletteState } from '../model/palette-state'
 import { publishWork, saveDraft, type SaveMode, type SaveUi, type WorkService } from './save-publish'
@@ -86,16 +86,18 @@ export function useCanvasIo(page: CanvasIoPage) {
   }
 
   function loadRecord(record: unknown, what: string): void {
-    if (!isImportHandoff(record)) return
+    const indexed = record instanceof IndexedHandoff ? record : null
+    if (!indexed && !isImportHandoff(record)) return
     try {
-      const grid = importedGridOf(record, codeMap)
+      const grid = indexed ? importedGridOfIndexed(indexed, codeMap) : importedGridOf(record as ImportHandoff, codeMap)
       showGrid(grid.cols, grid.rows, grid.cells)
     } catch (error) {
       console.error(`Failed to load ${what}:`, error)
       showToast('导入的图案无效')
       return
     }
-    if (typeof record.brand === 'string' && record.brand) void openOnBrand(record.brand)
+    const brand = indexed ? indexed.brand : (record as ImportHandoff).brand
+    if (typeof brand === 'string' && brand) void openOnBrand(brand)
   }
 
   /** Switches to the brand a hand-off was matched to, when the palette offers it. */
