@@ -53,6 +53,12 @@ function safeTop(): number {
 /** Width of the phone column the app is laid out in (at most 480 on wide screens). */
 export const MAX_COLUMN_WIDTH = 480
 
+/** The window's size as `getSystemInfo` gives it, without measuring the page (no forced layout). */
+export function getWindowSize(): { windowWidth: number; windowHeight: number } {
+  const w = globalThis as typeof globalThis & { innerWidth?: number; innerHeight?: number }
+  return { windowWidth: Math.min(w.innerWidth ?? 375, MAX_COLUMN_WIDTH), windowHeight: w.innerHeight ?? 667 }
+}
+
 export function getSystemInfo(): SystemInfo {
   const w = globalThis as typeof globalThis & { innerWidth?: number; innerHeight?: number }
   const nav = globalThis.navigator
