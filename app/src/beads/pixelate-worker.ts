@@ -16,6 +16,8 @@ export interface PixelateRequest {
 /** The hand-off text of a grid the worker made, with its colours replaced by `colors`. */
 export interface HandoffTextRequest {
   kind: 'handoff-text'
+  /** The worker's number of the grid, when it made it (its text may be written already). */
+  gridId: number
   grid: Pick<PackedPixelGrid, 'cols' | 'rows' | 'cellColor' | 'cellAt'>
   colors: readonly string[]
   brand?: string
@@ -25,7 +27,7 @@ export type PixelWorkerRequest = PixelateRequest | HandoffTextRequest
 
 export type PixelateReply =
   /** Packed: 40 000 cell objects would cost the page a long task to receive. */
-  | { grid: PackedPixelGrid; pixels: Uint8ClampedArray<ArrayBuffer> }
+  | { grid: PackedPixelGrid; gridId: number; pixels: Uint8ClampedArray<ArrayBuffer> }
   /** Neither decoder of the worker reads the picture; the page's image element may. */
   | { undecodable: string }
   /** The hand-off text asked for. */
@@ -46,8 +48,10 @@ const client = workerClient<PixelWorkerRequest, PixelateReply>(
 /** Whether pixelation can run in the worker on this device. */
 export const pixelWorkerAvailable = (): boolean => client.available()
 
-// The packed form of each grid the worker made, for callers that can use it instead of the cells.
+// The packed form of each grid the worker made, for callers that can use it instead of the cells,
+// with the worker's number of it.
 const packedForms = new WeakMap<BuiltPixelGrid, PackedPixelGrid>()
+const gridIds = new WeakMap<PackedPixelGrid, number>()
 
 /** The packed form of a grid `pixelateInWorker` made; undefined for any other grid. */
 export function packedFormOf(grid: BuiltPixelGrid): PackedPixelGrid | undefined {
@@ -58,7 +62,7 @@ export function packedFormOf(grid: BuiltPixelGrid): PackedPixelGrid | undefined 
  * The grid of a packed grid whose cell records are made when they are first read: a caller that
  * uses the packed form spares the page making 40 000 objects.
  */
-function gridOfPacked(packed: PackedPixelGrid): BuiltPixelGrid {
+function gridOfPacked(packed: PackedPixelGrid, gridId: number): BuiltPixelGrid {
   let cells: PixelCell[] | null = null
   const grid = {} as BuiltPixelGrid
   Object.defineProperty(grid, 'cells', {
@@ -73,6 +77,7 @@ function gridOfPacked(packed: PackedPixelGrid): BuiltPixelGrid {
   grid.rows = packed.rows
   grid.strayCellsChanged = packed.strayCellsChanged
   packedForms.set(grid, packed)
+  gridIds.set(packed, gridId)
   return grid
 }
 
@@ -90,17 +95,19 @@ export async function pixelateInWorker(
   const reply = await client.call({ kind: 'pixelate', blob, cols, rows, options })
   if ('undecodable' in reply) throw new PictureUndecodable(reply.undecodable)
   if (!('grid' in reply)) throw new Error('the worker gave no grid')
-  return { grid: gridOfPacked(reply.grid), pixels: reply.pixels }
+  return { grid: gridOfPacked(reply.grid, reply.gridId), pixels: reply.pixels }
 }
 
 /**
  * The `ImportHandoff` text of a packed grid with the given colour list (the grid's own, or its
- * colours snapped to beads), written in the worker; rejects with PixelWorkerUnavailable when the
+ * colours snapped to beads), written in the worker (already, for the last grid it made with its
+ * own colours); rejects with PixelWorkerUnavailable when the
  * worker cannot run. The grid's arrays are copied, not moved: the page keeps them.
  */
 export async function handoffTextInWorker(grid: PackedPixelGrid, colors: readonly string[], brand?: string): Promise<string> {
   const { cols, rows, cellColor, cellAt } = grid
-  const reply = await client.call({ kind: 'handoff-text', grid: { cols, rows, cellColor, cellAt }, colors, brand })
+  const gridId = gridIds.get(grid) ?? 0
+  const reply = await client.call({ kind: 'handoff-text', gridId, grid: { cols, rows, cellColor, cellAt }, colors, brand })
   if (!('text' in reply)) throw new Error('the worker gave no text')
   return reply.text
 }

@@ -12,9 +12,11 @@ describe('the editor parts rendered after the first grid frame', () => {
     expect(chrome.firstOf(dots)).toEqual(dots.slice(0, FIRST_DOTS))
     expect(chrome.firstOf(dots.slice(0, 5))).toEqual(dots.slice(0, 5))
     vi.runAllTimers()
-    expect(chrome.dialogs.value).toBe(false)
+    expect([chrome.bars.value, chrome.dialogs.value]).toEqual([false, false])
 
     chrome.start()
+    vi.advanceTimersToNextTimer()
+    expect([chrome.bars.value, chrome.dialogs.value]).toEqual([true, false])
     vi.advanceTimersToNextTimer()
     expect(chrome.dialogs.value).toBe(true)
     expect(chrome.firstOf(dots)).toHaveLength(FIRST_DOTS)

@@ -1,6 +1,8 @@
-// What the editor leaves out of its first grid frame: the dialogs (closed at first) and the colour
-// dots beyond the first screenful of the row. Once that frame is on screen they are rendered, the
-// dots a batch per task, so no single task holds the page up for long on a slow phone.
+// What the editor leaves out of its first grid frame: the tools bar and the colour panel (their
+// place kept by empty bars of the same height, so the grid does not move), the dialogs (closed at
+// first) and the colour dots beyond the first screenful of the row. Once that frame is on screen
+// they are rendered, a part per task and the dots a batch per task, so no single task holds the
+// page up for long on a slow phone.
 import { ref } from 'vue'
 import { setTimer } from '@/platform'
 
@@ -10,6 +12,8 @@ export const FIRST_DOTS = 16
 export const DOTS_PER_TASK = 48
 
 export function useDeferredChrome() {
+  /** Whether the tools bar and the colour panel are rendered. */
+  const bars = ref(false)
   /** Whether the dialogs are rendered. */
   const dialogs = ref(false)
   const dotLimit = ref(FIRST_DOTS)
@@ -31,8 +35,11 @@ export function useDeferredChrome() {
     if (started) return
     started = true
     setTimer(() => {
-      dialogs.value = true
-      setTimer(grow, 0)
+      bars.value = true
+      setTimer(() => {
+        dialogs.value = true
+        setTimer(grow, 0)
+      }, 0)
     }, 0)
   }
 
@@ -42,5 +49,5 @@ export function useDeferredChrome() {
     return dots.length <= dotLimit.value ? dots : dots.slice(0, dotLimit.value)
   }
 
-  return { dialogs, start, firstOf }
+  return { bars, dialogs, start, firstOf }
 }
