@@ -16,6 +16,13 @@ export { removeStrayBeads, STRAY_MAJORITY } from './stray-cleanup.js'
 export { beadTable, perceptualPalette, deltaESpaceOf, type BeadTable, type PerceptualPalette } from './perceptual-palette.js'
 export { NearestPoint, NearestByDeltaE, labOfPacked } from './lab-space.js'
 export { pixelateImage, pixelateOnSurface, PIXEL_SURFACE_ID, PIXEL_READ_DELAY_MS, type ImportOptions } from './pixelate.js'
-export { pixelateInWorker, pixelWorkerAvailable, PictureUndecodable, packedFormOf, handoffTextInWorker } from './pixelate-worker.js'
+export {
+  pixelateInWorker,
+  pixelWorkerAvailable,
+  preparePixelWorker,
+  PictureUndecodable,
+  packedFormOf,
+  handoffTextInWorker,
+} from './pixelate-worker.js'
 /** The page's drawing surfaces, as `pixelateImage` takes them. */
 export type { SurfaceScope } from '../platform'

@@ -48,6 +48,9 @@ const client = workerClient<PixelWorkerRequest, PixelateReply>(
 /** Whether pixelation can run in the worker on this device. */
 export const pixelWorkerAvailable = (): boolean => client.available()
 
+/** A pixelation is near (a picture has been picked): the worker starts now rather than at the tap. */
+export const preparePixelWorker = (): void => client.warm()
+
 // The packed form of each grid the worker made, for callers that can use it instead of the cells,
 // with the worker's number of it.
 const packedForms = new WeakMap<BuiltPixelGrid, PackedPixelGrid>()

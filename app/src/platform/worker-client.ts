@@ -19,6 +19,8 @@ export interface WorkerClient<Request, Reply> {
   available(): boolean
   /** Sends a request; resolves to the reply, rejects with the worker's error or WorkerUnavailable. */
   call(request: Request, transfer?: Transferable[]): Promise<Reply>
+  /** Starts the worker ahead of its first request (its script loads meanwhile); never fails. */
+  warm(): void
 }
 
 /** A client of the worker `start` makes; `supported` tells whether the APIs it needs are there. */
@@ -55,6 +57,14 @@ export function workerClient<Request, Reply>(start: () => Worker, supported: () 
 
   return {
     available,
+    warm() {
+      if (!available()) return
+      try {
+        started()
+      } catch {
+        // The first request meets the failure and says so.
+      }
+    },
     call(request, transfer = []) {
       if (!available()) return Promise.reject(new WorkerUnavailable('no worker for this on this device'))
       const id = nextId++

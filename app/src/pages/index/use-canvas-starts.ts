@@ -2,6 +2,7 @@
 // phone and handed to the editor) and a blank canvas of a chosen size.
 import { reactive } from 'vue'
 import { ChooseCancelled, chooseImage, navigateTo, showToast, type SurfaceScope } from '@/platform'
+import { preparePixelWorker } from '@/beads'
 import {
   defaultImportChoices,
   handOffImageToEditor,
@@ -52,6 +53,7 @@ export function useCanvasStarts(surfaces: SurfaceScope) {
 
   /** The picked picture has loaded: suggest a grid for its size. */
   function onImportLoaded(width: number, height: number): void {
+    preparePixelWorker()
     const r = recommendImport(width, height)
     importModal.settings.gridCols = r.gridCols
     importModal.settings.gridRows = r.gridRows
