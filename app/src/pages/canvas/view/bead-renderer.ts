@@ -10,7 +10,11 @@
 // The mask is one bead tile repeated over the drawn area, scaled to the cell. Filling the surface
 // through a scaled pattern samples every pixel through the scale, which is most of a redraw's
 // time on a slow phone; so the repeated mask is laid out once per bead shape and placement, in
-// device pixels, and each redraw fills through that layer unscaled (a plain copy).
+// device pixels, and each redraw applies that layer unscaled. The layer is kept inverted (opaque
+// outside the beads) and drawn with "destination-out": that erases the same fraction of every
+// pixel as "destination-in" through the mask would, but only under the layer, where
+// "destination-in" is unbounded and makes the browser compose the whole surface through an
+// extra full-size layer, several times the cost of the drawing itself on a software canvas.
 //
 // What a full redraw leaves on the surface is also kept, per bead shape: a redraw of the same
 // cells, shape and placement (switching back to a shape just shown) copies those device pixels
@@ -51,7 +55,7 @@ export interface ScratchCanvas {
 }
 type ScratchContext = Pick<
   CanvasRenderingContext2D,
-  'clearRect' | 'fillRect' | 'beginPath' | 'arc' | 'fill' | 'fillStyle' | 'createImageData' | 'putImageData' | 'drawImage'
+  'clearRect' | 'fillRect' | 'beginPath' | 'arc' | 'fill' | 'fillStyle' | 'globalCompositeOperation' | 'createImageData' | 'putImageData' | 'drawImage'
 >
 
 /** The surface canvas behind a context, when the context tells it (a real 2D context does). */
@@ -101,8 +105,13 @@ export class BeadRenderer {
   private colorsKey = ''
   private mask: ScratchCanvas | null = null
   private maskKey = ''
-  /** The mask laid out over the drawn area, per bead shape, with the placement it was laid out for. */
-  private layers = new Map<BeadShape, { canvas: ScratchCanvas; key: string; pattern: CanvasPattern | null }>()
+  /**
+   * The inverted mask laid out over the drawn area, per bead shape, with the placement it was laid
+   * out for and the device pixel its top-left corner goes to.
+   */
+  private layers = new Map<BeadShape, { canvas: ScratchCanvas; key: string; left: number; top: number }>()
+  /** Where a mask layer is laid out before it is inverted into its shape's layer. */
+  private layout: ScratchCanvas | null = null
   /** The surface's pixels as last fully drawn with each shape, with the state they show. */
   private drawn = new Map<BeadShape, { canvas: ScratchCanvas; surface: SurfaceCanvas; key: string }>()
 
@@ -220,11 +229,13 @@ export class BeadRenderer {
     const y = offsetY + firstRow * cellSize
     const w = (endCol - firstCol) * cellSize
     const h = (endRow - firstRow) * cellSize
-    const pattern = this.maskLayerPattern(ctx, shape, view, x, y, w, h)
-    if (!pattern) return
-    ctx.globalCompositeOperation = 'destination-in'
-    ctx.fillStyle = pattern
-    ctx.fillRect(x, y, w, h)
+    const layer = this.maskLayer(ctx, shape, view, x, y, w, h)
+    if (!layer) return
+    ctx.save()
+    ctx.setTransform(1, 0, 0, 1, 0, 0)
+    ctx.globalCompositeOperation = 'destination-out'
+    ctx.drawImage(layer.canvas as unknown as CanvasImageSource, layer.left, layer.top)
+    ctx.restore()
   }
 
   /** Clears one cell's square at its drawn position and draws its bead again. */
@@ -287,11 +298,17 @@ export class BeadRenderer {
   }
 
   /**
-   * The bead mask over the drawn area (x, y, w, h in logical pixels) as a pattern that maps its
-   * pixels one to one onto the surface's device pixels. The layer is laid out again only when the
-   * shape's cell size, the device pixel ratio or the area's placement changes.
+   * The bead mask over the drawn area (x, y, w, h in logical pixels), inverted, in the surface's
+   * device pixels from (left, top). Laid out again only when the shape's cell size, the device
+   * pixel ratio or the area's placement changes.
+   *
+   * Each pixel of the layer is what a "destination-out" must erase so that the pixel keeps exactly
+   * the fraction that filling the area through the mask with "destination-in" keeps: the mask is
+   * laid out over the area, then that layout is filled over the same area, at the same sub-pixel
+   * position, out of an opaque layer. The area's edge pixels, covered only in part by both fills,
+   * so come out as they would.
    */
-  private maskLayerPattern(ctx: BeadContext, shape: BeadShape, view: ViewGeometry, x: number, y: number, w: number, h: number): CanvasPattern | null {
+  private maskLayer(ctx: BeadContext, shape: BeadShape, view: ViewGeometry, x: number, y: number, w: number, h: number) {
     const { cellSize, offsetX, offsetY } = view
     const ratio = pixelRatioOf(ctx)
     // The layer starts at the device pixel holding the area's corner; what lies before the corner
@@ -304,28 +321,41 @@ export class BeadRenderer {
     const gridY = offsetY * ratio - top
     const width = Math.ceil(areaX + w * ratio)
     const height = Math.ceil(areaY + h * ratio)
+    const key = [cellSize, ratio, areaX, areaY, gridX, gridY, width, height].join('|')
+    const layer = this.layers.get(shape)
+    if (layer && layer.key === key) return layer
     const tilePattern = this.maskPattern(ctx, shape, cellSize, ratio)
     if (!tilePattern) return null
-    const key = [cellSize, ratio, areaX, areaY, gridX, gridY, width, height].join('|')
-    let layer = this.layers.get(shape)
-    if (!layer || layer.key !== key) {
-      const canvas = layer?.canvas ?? this.createScratch(width, height)
-      if (canvas.width !== width) canvas.width = width
-      if (canvas.height !== height) canvas.height = height
-      const lc = canvas.getContext('2d')
-      if (!lc) return null
-      const scale = (cellSize * ratio) / tilePattern.tile
-      tilePattern.pattern.setTransform({ a: scale, b: 0, c: 0, d: scale, e: gridX, f: gridY })
-      lc.clearRect(0, 0, width, height)
-      lc.fillStyle = tilePattern.pattern
-      lc.fillRect(areaX, areaY, w * ratio, h * ratio)
-      // A pattern keeps a copy of its canvas as it was: made once per layout, not per redraw.
-      const pattern = ctx.createPattern(canvas as unknown as CanvasImageSource, 'no-repeat')
-      pattern?.setTransform({ a: 1 / ratio, b: 0, c: 0, d: 1 / ratio, e: left / ratio, f: top / ratio })
-      layer = { canvas, key, pattern }
-      this.layers.set(shape, layer)
-    }
-    return layer.pattern
+    this.layout ??= this.createScratch(width, height)
+    const laid = this.fitScratch(this.layout, width, height)
+    const inverted = this.fitScratch(layer?.canvas ?? this.createScratch(width, height), width, height)
+    const lc = laid.getContext('2d')
+    const ic = inverted.getContext('2d')
+    if (!lc || !ic) return null
+    const scale = (cellSize * ratio) / tilePattern.tile
+    tilePattern.pattern.setTransform({ a: scale, b: 0, c: 0, d: scale, e: gridX, f: gridY })
+    lc.clearRect(0, 0, width, height)
+    lc.fillStyle = tilePattern.pattern
+    lc.fillRect(areaX, areaY, w * ratio, h * ratio)
+    // A pattern keeps a copy of its canvas as it was, so the layout canvas is free again after this.
+    const laidPattern = ctx.createPattern(laid as unknown as CanvasImageSource, 'no-repeat')
+    if (!laidPattern) return null
+    ic.globalCompositeOperation = 'source-over'
+    ic.fillStyle = '#000'
+    ic.fillRect(0, 0, width, height)
+    ic.globalCompositeOperation = 'destination-out'
+    ic.fillStyle = laidPattern
+    ic.fillRect(areaX, areaY, w * ratio, h * ratio)
+    ic.globalCompositeOperation = 'source-over'
+    const next = { canvas: inverted, key, left, top }
+    this.layers.set(shape, next)
+    return next
+  }
+
+  private fitScratch(canvas: ScratchCanvas, width: number, height: number): ScratchCanvas {
+    if (canvas.width !== width) canvas.width = width
+    if (canvas.height !== height) canvas.height = height
+    return canvas
   }
 
   /** A repeating pattern of one cell's bead shape, opaque where the bead is, with its tile's size. */

@@ -16,13 +16,13 @@ describe('drawing', () => {
     expect(calls).toEqual([])
   })
 
-  it('draws the visible cells from a one-pixel-per-cell picture, cut to round beads by a mask', () => {
+  it('draws the visible cells from a one-pixel-per-cell picture, cut to round beads by erasing through a mask', () => {
     const { doc, view, calls, pictures, runFrames } = setup()
     doc.loadGrid(4, 3, ['#FF0000', '#00FF00', '#FF0000', ''])
     doc.setBeadShape('round')
     view.requestRedraw()
     runFrames()
-    expect(calls).toEqual(['clear 0,0,40,30', 'image 0,0,4,3,0,0,40,30', 'fillRect destination-in 0,0,40,30'])
+    expect(calls).toEqual(['clear 0,0,40,30', 'image 0,0,4,3,0,0,40,30', 'image destination-out 0,0'])
     // Little-endian RGBA words: red, green, red, then empty cells stay transparent.
     expect(Array.from(pictures.at(-1)!.slice(0, 5))).toEqual([0xff0000ff, 0xff00ff00, 0xff0000ff, 0, 0])
   })
