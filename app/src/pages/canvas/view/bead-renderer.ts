@@ -16,11 +16,12 @@
 // "destination-in" is unbounded and makes the browser compose the whole surface through an
 // extra full-size layer, several times the cost of the drawing itself on a software canvas.
 //
-// What a full redraw leaves on the surface is also kept, per bead shape: a redraw of the same
-// cells, shape and placement (switching back to a shape just shown) copies those device pixels
-// back in one unscaled `drawImage` instead of composing the grid again.
+// What a full redraw leaves on the surface is also kept, per bead shape (see kept-drawings): a
+// redraw of the same cells, shape and placement (switching back to a shape just shown) copies
+// those device pixels back in one unscaled `drawImage` instead of composing the grid again.
 import type { BeadShape } from '@mivora/beads'
 import { visibleCellRange, type ViewGeometry } from '../model/view-math'
+import { KeptDrawings, type KeptCanvas, type SurfaceCanvas } from './kept-drawings'
 
 /** The part of a 2D context the renderer draws with. */
 export type BeadContext = Pick<
@@ -58,11 +59,6 @@ type ScratchContext = Pick<
   'clearRect' | 'fillRect' | 'beginPath' | 'arc' | 'fill' | 'fillStyle' | 'globalCompositeOperation' | 'createImageData' | 'putImageData' | 'drawImage'
 >
 
-/** The surface canvas behind a context, when the context tells it (a real 2D context does). */
-interface SurfaceCanvas {
-  width: number
-  height: number
-}
 export type CreateScratchCanvas = (width: number, height: number) => ScratchCanvas
 
 /** Colour for a cell whose text is not a hex colour (an unknown code). */
@@ -90,6 +86,17 @@ function packColor(text: string): number {
   return ((0xff << 24) | ((v & 0xff) << 16) | (v & 0xff00) | ((v >> 16) & 0xff)) >>> 0
 }
 
+/**
+ * What a full drawing shows: the cells' version, the placement, the sizes and the pixel ratio; empty
+ * without a version, or for a context that does not tell its canvas (nothing is kept then).
+ */
+function drawingKey(ctx: BeadContext, view: ViewGeometry, version: number | undefined): string {
+  const surface = (ctx as { canvas?: SurfaceCanvas }).canvas
+  if (version === undefined || !surface) return ''
+  const { cols, rows, cellSize, offsetX, offsetY, surfaceWidth, surfaceHeight } = view
+  return [version, cols, rows, cellSize, offsetX, offsetY, surfaceWidth, surfaceHeight, surface.width, surface.height, pixelRatioOf(ctx)].join('|')
+}
+
 /** How many cells inside the visible range hold a bead. */
 function countFilled(cells: readonly string[], cols: number, firstCol: number, firstRow: number, endCol: number, endRow: number): number {
   let drawn = 0
@@ -112,10 +119,11 @@ export class BeadRenderer {
   private layers = new Map<BeadShape, { canvas: ScratchCanvas; key: string; left: number; top: number }>()
   /** Where a mask layer is laid out before it is inverted into its shape's layer. */
   private layout: ScratchCanvas | null = null
-  /** The surface's pixels as last fully drawn with each shape, with the state they show. */
-  private drawn = new Map<BeadShape, { canvas: ScratchCanvas; surface: SurfaceCanvas; key: string }>()
+  private readonly keptDrawings: KeptDrawings
 
-  constructor(private readonly createScratch: CreateScratchCanvas) {}
+  constructor(private readonly createScratch: CreateScratchCanvas) {
+    this.keptDrawings = new KeptDrawings(createScratch as unknown as (width: number, height: number) => KeptCanvas)
+  }
 
   /**
    * Clears the surface and draws every visible non-empty cell; returns how many were drawn.
@@ -124,22 +132,28 @@ export class BeadRenderer {
    */
   drawGrid(ctx: BeadContext, cells: readonly string[], view: ViewGeometry, shape: BeadShape, version?: number): number {
     const { firstCol, firstRow, endCol, endRow } = visibleCellRange(view)
-    const { cols, rows, cellSize, offsetX, offsetY } = view
+    const { cols } = view
     const surface = (ctx as { canvas?: SurfaceCanvas }).canvas
-    const drawnKey =
-      version === undefined || !surface
-        ? ''
-        : [version, cols, rows, cellSize, offsetX, offsetY, view.surfaceWidth, view.surfaceHeight, surface.width, surface.height, pixelRatioOf(ctx)].join('|')
-    const kept = drawnKey ? this.drawn.get(shape) : undefined
-    if (kept && kept.key === drawnKey && kept.surface === surface) {
-      this.copyPixels(ctx, kept.canvas, surface!)
-      return countFilled(cells, cols, firstCol, firstRow, endCol, endRow)
+    const key = drawingKey(ctx, view, version)
+    if (surface) this.keptDrawings.keepShownUnless(shape, surface)
+    const kept = this.keptDrawings.find(shape, key, surface)
+    if (kept) {
+      this.copyPixels(ctx, kept, surface!)
+    } else {
+      ctx.clearRect(0, 0, view.surfaceWidth, view.surfaceHeight)
+      this.compose(ctx, cells, view, shape, version)
     }
-    ctx.clearRect(0, 0, view.surfaceWidth, view.surfaceHeight)
-    if (firstCol >= endCol || firstRow >= endRow) return 0
-    const picture = this.cellPicture(cells, cols, rows, version)
-    if (!picture) return 0
+    this.keptDrawings.showing(shape, key, surface)
+    return countFilled(cells, cols, firstCol, firstRow, endCol, endRow)
+  }
 
+  /** Draws the visible cells as beads on a cleared context. */
+  private compose(ctx: BeadContext, cells: readonly string[], view: ViewGeometry, shape: BeadShape, version?: number): void {
+    const { firstCol, firstRow, endCol, endRow } = visibleCellRange(view)
+    const { cols, rows, cellSize, offsetX, offsetY } = view
+    if (firstCol >= endCol || firstRow >= endRow) return
+    const picture = this.cellPicture(cells, cols, rows, version)
+    if (!picture) return
     const x = offsetX + firstCol * cellSize
     const y = offsetY + firstRow * cellSize
     const w = (endCol - firstCol) * cellSize
@@ -149,29 +163,10 @@ export class BeadRenderer {
     ctx.drawImage(picture as unknown as CanvasImageSource, firstCol, firstRow, endCol - firstCol, endRow - firstRow, x, y, w, h)
     this.cutToBeads(ctx, shape, view)
     ctx.restore()
-    if (drawnKey) this.keepPixels(shape, surface!, drawnKey)
-    return countFilled(cells, cols, firstCol, firstRow, endCol, endRow)
   }
 
-  /** Copies the surface's device pixels into the shape's kept layer. */
-  private keepPixels(shape: BeadShape, surface: SurfaceCanvas, key: string): void {
-    let kept = this.drawn.get(shape)
-    const canvas = kept?.canvas ?? this.createScratch(surface.width, surface.height)
-    if (canvas.width !== surface.width) canvas.width = surface.width
-    if (canvas.height !== surface.height) canvas.height = surface.height
-    const kc = canvas.getContext('2d')
-    if (!kc) {
-      this.drawn.delete(shape)
-      return
-    }
-    kc.clearRect(0, 0, canvas.width, canvas.height)
-    kc.drawImage(surface as unknown as CanvasImageSource, 0, 0)
-    kept = { canvas, surface, key }
-    this.drawn.set(shape, kept)
-  }
-
-  /** Replaces the surface's device pixels with a kept layer's, one to one. */
-  private copyPixels(ctx: BeadContext, layer: ScratchCanvas, surface: SurfaceCanvas): void {
+  /** Replaces the surface's device pixels with a kept drawing's, one to one. */
+  private copyPixels(ctx: BeadContext, layer: KeptCanvas, surface: SurfaceCanvas): void {
     ctx.save()
     ctx.setTransform(1, 0, 0, 1, 0, 0)
     ctx.clearRect(0, 0, surface.width, surface.height)
@@ -191,7 +186,11 @@ export class BeadRenderer {
     if (index < 0 || index >= cols * rows) return false
     const col = index % cols
     const row = (index - col) / cols
-    if (col < firstCol || col >= endCol || row < firstRow || row >= endRow) return false
+    if (col < firstCol || col >= endCol || row < firstRow || row >= endRow) {
+      // Nothing visible changed: what the surface shows is the full drawing of the new cells.
+      this.keptDrawings.advanced(shape, drawingKey(ctx, view, version - 1), drawingKey(ctx, view, version))
+      return false
+    }
     const picture = this.cellPicture(cells, cols, rows, version)
     if (!picture) return false
     const matrix = ctx.getTransform()
@@ -217,6 +216,7 @@ export class BeadRenderer {
     // The whole drawn area, as the full redraw masks it: the same layer, the same edges.
     this.cutToBeads(ctx, shape, view)
     ctx.restore()
+    this.keptDrawings.advanced(shape, drawingKey(ctx, view, version - 1), drawingKey(ctx, view, version))
     return true
   }
 
@@ -246,6 +246,7 @@ export class BeadRenderer {
     const row = (index - col) / cols
     const x = offsetX + col * cellSize
     const y = offsetY + row * cellSize
+    this.keptDrawings.showing(shape, '', undefined)
     ctx.clearRect(x, y, cellSize, cellSize)
     const text = cells[index]
     if (!text) return
