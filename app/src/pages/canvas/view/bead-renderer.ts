@@ -110,6 +110,9 @@ function countFilled(cells: readonly string[], cols: number, firstCol: number, f
 export class BeadRenderer {
   private colors: ScratchCanvas | null = null
   private colorsKey = ''
+  /** The cell picture's pixels, kept between rebuilds, and the same memory as one word per cell. */
+  private image: ImageData | null = null
+  private words: Int32Array | null = null
   private mask: ScratchCanvas | null = null
   private maskKey = ''
   /**
@@ -137,23 +140,25 @@ export class BeadRenderer {
     const key = drawingKey(ctx, view, version)
     if (surface) this.keptDrawings.keepShownUnless(shape, surface)
     const kept = this.keptDrawings.find(shape, key, surface)
+    let drawn: number
     if (kept) {
       this.copyPixels(ctx, kept, surface!)
+      drawn = countFilled(cells, cols, firstCol, firstRow, endCol, endRow)
     } else {
       ctx.clearRect(0, 0, view.surfaceWidth, view.surfaceHeight)
-      this.compose(ctx, cells, view, shape, version)
+      drawn = this.compose(ctx, cells, view, shape, version)
     }
     this.keptDrawings.showing(shape, key, surface)
-    return countFilled(cells, cols, firstCol, firstRow, endCol, endRow)
+    return drawn
   }
 
-  /** Draws the visible cells as beads on a cleared context. */
-  private compose(ctx: BeadContext, cells: readonly string[], view: ViewGeometry, shape: BeadShape, version?: number): void {
+  /** Draws the visible cells as beads on a cleared context; returns how many were drawn. */
+  private compose(ctx: BeadContext, cells: readonly string[], view: ViewGeometry, shape: BeadShape, version?: number): number {
     const { firstCol, firstRow, endCol, endRow } = visibleCellRange(view)
     const { cols, rows, cellSize, offsetX, offsetY } = view
-    if (firstCol >= endCol || firstRow >= endRow) return
+    if (firstCol >= endCol || firstRow >= endRow) return 0
     const picture = this.cellPicture(cells, cols, rows, version)
-    if (!picture) return
+    if (!picture) return 0
     const x = offsetX + firstCol * cellSize
     const y = offsetY + firstRow * cellSize
     const w = (endCol - firstCol) * cellSize
@@ -163,6 +168,7 @@ export class BeadRenderer {
     ctx.drawImage(picture as unknown as CanvasImageSource, firstCol, firstRow, endCol - firstCol, endRow - firstRow, x, y, w, h)
     this.cutToBeads(ctx, shape, view)
     ctx.restore()
+    return this.countPictured(cols, firstCol, firstRow, endCol, endRow)
   }
 
   /** Replaces the surface's device pixels with a kept drawing's, one to one. */
@@ -275,27 +281,53 @@ export class BeadRenderer {
   private cellPicture(cells: readonly string[], cols: number, rows: number, version?: number): ScratchCanvas | null {
     const key = version === undefined ? '' : `${version}|${cols}|${rows}`
     if (key && key === this.colorsKey && this.colors) return this.colors
+    this.colorsKey = ''
     if (!this.colors || this.colors.width !== cols || this.colors.height !== rows) this.colors = this.createScratch(cols, rows)
     const ctx = this.colors.getContext('2d')
     if (!ctx) return null
-    const image = ctx.createImageData(cols, rows)
-    const words = new Uint32Array(image.data.buffer)
-    // Words of the colours met in this picture: a grid holds a few hundred colours over 40 000 cells.
+    if (!this.image || this.image.width !== cols || this.image.height !== rows) {
+      this.image = ctx.createImageData(cols, rows)
+      this.words = new Int32Array(this.image.data.buffer)
+    }
+    const words = this.words!
+    // Words of the colours met in this picture: a grid holds a few hundred colours over 40 000
+    // cells, often in runs. Opaque colours as signed words stay small integers to the engine.
     const packed = new Map<string, number>()
     const count = Math.min(cells.length, cols * rows)
+    let last: string | undefined
+    let lastWord = 0
     for (let i = 0; i < count; i++) {
       const text = cells[i]
-      if (!text) continue
-      let word = packed.get(text)
-      if (word === undefined) {
-        word = packColor(text)
-        packed.set(text, word)
+      if (text !== last) {
+        last = text
+        if (!text) lastWord = 0
+        else {
+          let word = packed.get(text)
+          if (word === undefined) {
+            word = packColor(text) | 0
+            packed.set(text, word)
+          }
+          lastWord = word
+        }
       }
-      words[i] = word
+      words[i] = lastWord
     }
-    ctx.putImageData(image, 0, 0)
+    words.fill(0, count)
+    ctx.putImageData(this.image, 0, 0)
     this.colorsKey = key
     return this.colors
+  }
+
+  /** How many cells of the visible range the cell picture shows a bead for. */
+  private countPictured(cols: number, firstCol: number, firstRow: number, endCol: number, endRow: number): number {
+    const words = this.words
+    if (!words) return 0
+    let drawn = 0
+    for (let row = firstRow; row < endRow; row++) {
+      const end = row * cols + endCol
+      for (let i = row * cols + firstCol; i < end; i++) if (words[i] !== 0) drawn += 1
+    }
+    return drawn
   }
 
   /**
