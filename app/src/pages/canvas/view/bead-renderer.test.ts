@@ -4,7 +4,7 @@ import type { ViewGeometry } from '../model/view-math'
 
 // The surface and the scratch canvases as contexts that record their drawing calls, each under its
 // canvas's name, and tell their canvas, as real ones do.
-function setup() {
+function setup(options: { later?: boolean } = {}) {
   const calls: string[] = []
   const recording = (canvas: { name: string; width: number; height: number }) => {
     const c = {
@@ -43,7 +43,18 @@ function setup() {
     const context = recording(scratch)
     return Object.assign(scratch, { getContext: () => context })
   }
-  const renderer = new BeadRenderer(createScratch as unknown as CreateScratchCanvas)
+  // Work put off for later runs only when told.
+  let pending: Array<() => void> = []
+  const later = (fn: () => void) => {
+    pending.push(fn)
+    return () => (pending = pending.filter((f) => f !== fn))
+  }
+  const runLater = () => {
+    const due = pending
+    pending = []
+    return record(() => due.forEach((fn) => fn()))
+  }
+  const renderer = new BeadRenderer(createScratch as unknown as CreateScratchCanvas, options.later ? later : undefined)
   const view: ViewGeometry = { cols: 4, rows: 3, cellSize: 10, offsetX: 0, offsetY: 0, surfaceWidth: 40, surfaceHeight: 30 }
   const cells = ['#FF0000', '#00FF00', '', '#0000FF', ...new Array<string>(8).fill('')]
   const surface = ctx as unknown as BeadContext
@@ -59,7 +70,7 @@ function setup() {
     return record(() => renderer.drawChangedCell(surface, cells, view, shape, index, version))
   }
   const longTouchCell = (shape: 'square' | 'round', index: number) => record(() => renderer.drawCell(surface, cells, view, shape, index))
-  return { draw, paintCell, longTouchCell, view }
+  return { draw, paintCell, longTouchCell, runLater, pendingCount: () => pending.length, dispose: () => renderer.dispose(), view }
 }
 
 /** The calls that keep the surface's drawing in a scratch canvas: a copy, finished by a one-pixel read. */
@@ -120,5 +131,25 @@ describe('kept drawings', () => {
     // The surface no longer shows a full drawing, so nothing is kept; square was kept when round replaced it.
     expect(keeps(square.calls)).toEqual([])
     expect(composes(square.calls)).toBe(false)
+  })
+
+  it('with time to spare, the drawing shown is kept once drawing pauses, so a switch back is only a copy', () => {
+    const { draw, runLater, pendingCount, dispose } = setup({ later: true })
+    draw('round', 1)
+    draw('round', 2)
+    // Only the latest drawing is waiting to be kept.
+    expect(pendingCount()).toBe(1)
+    const [roundKept] = keeps(runLater().calls)
+    expect(roundKept).toBeDefined()
+    draw('square', 2)
+    expect(keeps(runLater().calls)).toHaveLength(1)
+    // Neither switch keeps anything in its own frame now: both drawings are kept already.
+    const round = draw('round', 2)
+    expect(round.calls).toEqual(copyOf(roundKept!))
+    expect(keeps(draw('square', 2).calls)).toEqual([])
+    expect(pendingCount()).toBe(0)
+    draw('square', 3)
+    dispose()
+    expect(pendingCount()).toBe(0)
   })
 })

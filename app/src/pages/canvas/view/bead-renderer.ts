@@ -21,7 +21,7 @@
 // those device pixels back in one unscaled `drawImage` instead of composing the grid again.
 import type { BeadShape } from '@mivora/beads'
 import { visibleCellRange, type ViewGeometry } from '../model/view-math'
-import { KeptDrawings, type KeptCanvas, type SurfaceCanvas } from './kept-drawings'
+import { KeptDrawings, type KeptCanvas, type Later, type SurfaceCanvas } from './kept-drawings'
 
 /** The part of a 2D context the renderer draws with. */
 export type BeadContext = Pick<
@@ -124,8 +124,17 @@ export class BeadRenderer {
   private layout: ScratchCanvas | null = null
   private readonly keptDrawings: KeptDrawings
 
-  constructor(private readonly createScratch: CreateScratchCanvas) {
-    this.keptDrawings = new KeptDrawings(createScratch as unknown as (width: number, height: number) => KeptCanvas)
+  /** `later` lets a full drawing be kept once drawing pauses rather than when its shape is left. */
+  constructor(
+    private readonly createScratch: CreateScratchCanvas,
+    later?: Later,
+  ) {
+    this.keptDrawings = new KeptDrawings(createScratch as unknown as (width: number, height: number) => KeptCanvas, later)
+  }
+
+  /** Drops the kept drawings and any copy still to come (the page is closing). */
+  dispose(): void {
+    this.keptDrawings.dispose()
   }
 
   /**

@@ -1,10 +1,12 @@
 // The surface's last full drawing per bead shape, so that showing a shape again over the same
 // cells and placement is one copy instead of composing the grid again.
 //
-// What the surface shows is copied away only when another shape's drawing is about to replace it:
-// redraws of one shape (edits, zooms, pans) copy nothing. The copy is finished at once (a one-pixel
-// read of the copy): on a software canvas, a surface that an unfinished copy still refers to is
-// duplicated whole by the next drawing on it, which would cost more than the copy itself.
+// A full drawing is copied away a moment after it is shown, once drawing has paused (the host's
+// `later`), and at the latest when another shape's drawing is about to replace it; so neither a
+// redraw of one shape (an edit, a zoom, a pan) nor a switch back to a kept shape pays for the
+// copy in the frame the user waits for. The copy is finished at once (a one-pixel read of the
+// copy): on a software canvas, a surface that an unfinished copy still refers to is duplicated
+// whole by the next drawing on it, which would cost more than the copy itself.
 import type { BeadShape } from '@mivora/beads'
 
 /** A canvas of the surface's device size. */
@@ -32,16 +34,23 @@ interface Drawing {
   surface: SurfaceCanvas
 }
 
+/** Runs a function a moment later, when drawing has likely paused; returns a cancel function. */
+export type Later = (fn: () => void) => () => void
+
 export class KeptDrawings {
   /** The full drawing the surface shows now, when it shows one. */
   private shown: Drawing | null = null
   private kept = new Map<BeadShape, Drawing & { canvas: KeptCanvas }>()
+  private cancelKeep: (() => void) | null = null
 
-  constructor(private readonly createCanvas: (width: number, height: number) => KeptCanvas) {}
+  constructor(
+    private readonly createCanvas: (width: number, height: number) => KeptCanvas,
+    private readonly later?: Later,
+  ) {}
 
   /** The surface now shows the full drawing `key` of `shape`; an empty key: nothing to keep. */
   showing(shape: BeadShape, key: string, surface: SurfaceCanvas | undefined): void {
-    this.shown = key && surface ? { shape, key, surface } : null
+    this.show(key && surface ? { shape, key, surface } : null)
   }
 
   /**
@@ -51,13 +60,35 @@ export class KeptDrawings {
    */
   advanced(shape: BeadShape, fromKey: string, toKey: string): void {
     const shown = this.shown
-    this.shown = shown && shown.shape === shape && shown.key === fromKey ? { ...shown, key: toKey } : null
+    this.show(shown && shown.shape === shape && shown.key === fromKey ? { ...shown, key: toKey } : null)
   }
 
   /** The surface is about to show a drawing of `shape`: keeps what it shows when that is another shape's. */
   keepShownUnless(shape: BeadShape, surface: SurfaceCanvas): void {
     const shown = this.shown
-    if (!shown || shown.shape === shape || shown.surface !== surface) return
+    if (shown && shown.shape !== shape && shown.surface === surface) this.keep(shown)
+  }
+
+  private show(drawing: Drawing | null): void {
+    this.shown = drawing
+    this.cancelKeep?.()
+    this.cancelKeep = null
+    if (!drawing || !this.later || this.isKept(drawing)) return
+    this.cancelKeep = this.later(() => {
+      this.cancelKeep = null
+      if (this.shown === drawing) this.keep(drawing)
+    })
+  }
+
+  private isKept(drawing: Drawing): boolean {
+    const kept = this.kept.get(drawing.shape)
+    return !!kept && kept.key === drawing.key && kept.surface === drawing.surface
+  }
+
+  /** Copies the surface, which shows `shown`, into that shape's kept canvas. */
+  private keep(shown: Drawing): void {
+    if (this.isKept(shown)) return
+    const { surface } = shown
     const previous = this.kept.get(shown.shape)
     this.kept.delete(shown.shape)
     const canvas = previous?.canvas ?? this.createCanvas(surface.width, surface.height)
@@ -70,6 +101,12 @@ export class KeptDrawings {
     c.drawImage(surface as unknown as CanvasImageSource, 0, 0)
     c.getImageData(0, 0, 1, 1)
     this.kept.set(shown.shape, { ...shown, canvas })
+  }
+
+  /** Drops every kept drawing and any copy still to come (the page is closing). */
+  dispose(): void {
+    this.show(null)
+    this.kept.clear()
   }
 
   /** The kept drawing of `shape` showing `key` on `surface`, if there is one. */
