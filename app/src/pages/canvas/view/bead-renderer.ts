@@ -193,7 +193,8 @@ export class BeadRenderer {
    * Paints one changed cell with the pixels a full redraw of `cells` would give there: the device
    * pixels the cell touches are cleared and composed again exactly as `drawGrid` composes them
    * (its picture mapping and its mask over the same area), clipped to those pixels. Only right
-   * after a full drawing at the same placement; returns false when the cell is not visible.
+   * after a full drawing at the same placement, with `version` the cells' state after this one
+   * change and `version - 1` the state before it; returns false when the cell is not visible.
    */
   drawChangedCell(ctx: BeadContext, cells: readonly string[], view: ViewGeometry, shape: BeadShape, index: number, version: number): boolean {
     const { firstCol, firstRow, endCol, endRow } = visibleCellRange(view)
@@ -206,7 +207,7 @@ export class BeadRenderer {
       this.keptDrawings.advanced(shape, drawingKey(ctx, view, version - 1), drawingKey(ctx, view, version))
       return false
     }
-    const picture = this.cellPicture(cells, cols, rows, version)
+    const picture = this.changedCellPicture(cells, cols, rows, index, version) ?? this.cellPicture(cells, cols, rows, version)
     if (!picture) return false
     const matrix = ctx.getTransform()
     const ratio = pixelRatioOf(ctx)
@@ -324,6 +325,22 @@ export class BeadRenderer {
     words.fill(0, count)
     ctx.putImageData(this.image, 0, 0)
     this.colorsKey = key
+    return this.colors
+  }
+
+  /**
+   * The cell picture of `version` when the picture shows `version - 1` and only the cell at `index`
+   * changed since: that one pixel is written again. Null when the picture shows another state.
+   */
+  private changedCellPicture(cells: readonly string[], cols: number, rows: number, index: number, version: number): ScratchCanvas | null {
+    if (!this.colors || !this.image || !this.words || this.colorsKey !== `${version - 1}|${cols}|${rows}`) return null
+    const ctx = this.colors.getContext('2d')
+    if (!ctx) return null
+    const text = index < cells.length ? cells[index] : ''
+    this.words[index] = text ? packColor(text) | 0 : 0
+    const col = index % cols
+    ctx.putImageData(this.image, 0, 0, col, (index - col) / cols, 1, 1)
+    this.colorsKey = `${version}|${cols}|${rows}`
     return this.colors
   }
 

@@ -56,11 +56,12 @@ export class KeptDrawings {
   /**
    * The surface was drawn on in part: when it showed the full drawing `fromKey` of `shape`, it now
    * shows the full drawing `toKey` (a changed cell painted as a full drawing paints it); otherwise
-   * it shows nothing that can be kept.
+   * it shows nothing that can be kept. Painting goes on tap after tap, so this drawing is kept only
+   * when another shape replaces it, not after each pause.
    */
   advanced(shape: BeadShape, fromKey: string, toKey: string): void {
     const shown = this.shown
-    this.show(shown && shown.shape === shape && shown.key === fromKey ? { ...shown, key: toKey } : null)
+    this.show(shown && shown.shape === shape && shown.key === fromKey ? { ...shown, key: toKey } : null, false)
   }
 
   /** The surface is about to show a drawing of `shape`: keeps what it shows when that is another shape's. */
@@ -69,11 +70,11 @@ export class KeptDrawings {
     if (shown && shown.shape !== shape && shown.surface === surface) this.keep(shown)
   }
 
-  private show(drawing: Drawing | null): void {
+  private show(drawing: Drawing | null, keepLater = true): void {
     this.shown = drawing
     this.cancelKeep?.()
     this.cancelKeep = null
-    if (!drawing || !this.later || this.isKept(drawing)) return
+    if (!drawing || !keepLater || !this.later || this.isKept(drawing)) return
     this.cancelKeep = this.later(() => {
       this.cancelKeep = null
       if (this.shown === drawing) this.keep(drawing)
