@@ -11,7 +11,7 @@
 // redraw of the same cells, shape and placement (switching back to a shape just shown) copies
 // those device pixels back in one unscaled `drawImage` instead of composing the grid again.
 import type { BeadShape } from '@mivora/beads'
-import { visibleCellRange, type ViewGeometry } from '../model/view-math'
+import { visibleCellRange, type CellRange, type ViewGeometry } from '../model/view-math'
 import { FULL_TURN, beadRadius, pixelRatioOf, type BeadContext, type CreateScratchCanvas, type ScratchCanvas } from './bead-canvas'
 import { BeadMask } from './bead-mask'
 import { KeptDrawings, type KeptCanvas, type Later, type SurfaceCanvas } from './kept-drawings'
@@ -41,6 +41,21 @@ function drawingKey(ctx: BeadContext, view: ViewGeometry, version: number | unde
   return [version, cols, rows, cellSize, offsetX, offsetY, surfaceWidth, surfaceHeight, surface.width, surface.height, pixelRatioOf(ctx)].join('|')
 }
 
+/** Whether range `a` holds every cell of range `b`. */
+function covers(a: CellRange, b: CellRange): boolean {
+  return a.firstCol <= b.firstCol && a.firstRow <= b.firstRow && a.endCol >= b.endCol && a.endRow >= b.endRow
+}
+
+/** The smallest range holding both. */
+function spanning(a: CellRange, b: CellRange): CellRange {
+  return {
+    firstCol: Math.min(a.firstCol, b.firstCol),
+    firstRow: Math.min(a.firstRow, b.firstRow),
+    endCol: Math.max(a.endCol, b.endCol),
+    endRow: Math.max(a.endRow, b.endRow),
+  }
+}
+
 /** How many cells inside the visible range hold a bead. */
 function countFilled(cells: readonly string[], cols: number, firstCol: number, firstRow: number, endCol: number, endRow: number): number {
   let drawn = 0
@@ -57,6 +72,8 @@ export class BeadRenderer {
   /** The cell picture's pixels, kept between rebuilds, and the same memory as one word per cell. */
   private image: ImageData | null = null
   private words: Int32Array | null = null
+  /** The cells the cell picture was written for at `colorsKey`; its other pixels are of older states. */
+  private pictured: CellRange = { firstCol: 0, firstRow: 0, endCol: 0, endRow: 0 }
   private readonly mask: BeadMask
   private readonly keptDrawings: KeptDrawings
 
@@ -103,7 +120,7 @@ export class BeadRenderer {
     const { firstCol, firstRow, endCol, endRow } = visibleCellRange(view)
     const { cols, rows, cellSize, offsetX, offsetY } = view
     if (firstCol >= endCol || firstRow >= endRow) return 0
-    const picture = this.cellPicture(cells, cols, rows, version)
+    const picture = this.cellPicture(cells, cols, rows, { firstCol, firstRow, endCol, endRow }, version)
     if (!picture) return 0
     const x = offsetX + firstCol * cellSize
     const y = offsetY + firstRow * cellSize
@@ -144,7 +161,8 @@ export class BeadRenderer {
       this.keptDrawings.advanced(shape, drawingKey(ctx, view, version - 1), drawingKey(ctx, view, version))
       return false
     }
-    const picture = this.changedCellPicture(cells, cols, rows, index, version) ?? this.cellPicture(cells, cols, rows, version)
+    const range = { firstCol, firstRow, endCol, endRow }
+    const picture = this.changedCellPicture(cells, cols, rows, range, index, version) ?? this.cellPicture(cells, cols, rows, range, version)
     if (!picture) return false
     const matrix = ctx.getTransform()
     const ratio = pixelRatioOf(ctx)
@@ -206,10 +224,16 @@ export class BeadRenderer {
     }
   }
 
-  /** One pixel per cell in the cell's colour, transparent for empty cells. */
-  private cellPicture(cells: readonly string[], cols: number, rows: number, version?: number): ScratchCanvas | null {
+  /**
+   * One pixel per cell in the cell's colour, transparent for empty cells, written for the cells of
+   * `range` at least: a zoomed-in view shows a small part of a large grid, and what comes into view
+   * later at the same state is written then.
+   */
+  private cellPicture(cells: readonly string[], cols: number, rows: number, range: CellRange, version?: number): ScratchCanvas | null {
     const key = version === undefined ? '' : `${version}|${cols}|${rows}`
-    if (key && key === this.colorsKey && this.colors) return this.colors
+    const had = key && key === this.colorsKey && this.colors ? this.pictured : null
+    if (had && covers(had, range)) return this.colors
+    const want = had ? spanning(had, range) : range
     this.colorsKey = ''
     if (!this.colors || this.colors.width !== cols || this.colors.height !== rows) this.colors = this.createScratch(cols, rows)
     const ctx = this.colors.getContext('2d')
@@ -222,27 +246,29 @@ export class BeadRenderer {
     // Words of the colours met in this picture: a grid holds a few hundred colours over 40 000
     // cells, often in runs. Opaque colours as signed words stay small integers to the engine.
     const packed = new Map<string, number>()
-    const count = Math.min(cells.length, cols * rows)
     let last: string | undefined
     let lastWord = 0
-    for (let i = 0; i < count; i++) {
-      const text = cells[i]
-      if (text !== last) {
-        last = text
-        if (!text) lastWord = 0
-        else {
-          let word = packed.get(text)
-          if (word === undefined) {
-            word = packColor(text) | 0
-            packed.set(text, word)
+    for (let row = want.firstRow; row < want.endRow; row++) {
+      const end = row * cols + want.endCol
+      for (let i = row * cols + want.firstCol; i < end; i++) {
+        const text = i < cells.length ? cells[i] : ''
+        if (text !== last) {
+          last = text
+          if (!text) lastWord = 0
+          else {
+            let word = packed.get(text)
+            if (word === undefined) {
+              word = packColor(text) | 0
+              packed.set(text, word)
+            }
+            lastWord = word
           }
-          lastWord = word
         }
+        words[i] = lastWord
       }
-      words[i] = lastWord
     }
-    words.fill(0, count)
-    ctx.putImageData(this.image, 0, 0)
+    ctx.putImageData(this.image, 0, 0, want.firstCol, want.firstRow, want.endCol - want.firstCol, want.endRow - want.firstRow)
+    this.pictured = want
     this.colorsKey = key
     return this.colors
   }
@@ -251,8 +277,8 @@ export class BeadRenderer {
    * The cell picture of `version` when the picture shows `version - 1` and only the cell at `index`
    * changed since: that one pixel is written again. Null when the picture shows another state.
    */
-  private changedCellPicture(cells: readonly string[], cols: number, rows: number, index: number, version: number): ScratchCanvas | null {
-    if (!this.colors || !this.image || !this.words || this.colorsKey !== `${version - 1}|${cols}|${rows}`) return null
+  private changedCellPicture(cells: readonly string[], cols: number, rows: number, range: CellRange, index: number, version: number): ScratchCanvas | null {
+    if (!this.colors || !this.image || !this.words || this.colorsKey !== `${version - 1}|${cols}|${rows}` || !covers(this.pictured, range)) return null
     const ctx = this.colors.getContext('2d')
     if (!ctx) return null
     const text = index < cells.length ? cells[index] : ''
