@@ -1,7 +1,8 @@
 // What the user waits for in the built app, against the real built service, on a phone surface
 // (390 × 844 at 2×), at 1× and 4× CPU slowdown (target at 4×):
-//   the editor's redraw of a 200 × 200 pattern of 264 colours after a bead-shape tap, at the
-//   fitted zoom and zoomed in about 400 %, for each shape                                  16 ms
+//   the editor's redraw of a 200 × 200 pattern of 264 colours, at the fitted zoom and zoomed in
+//   about 400 %, for each shape: after a bead-shape tap that shows the shape again (a copy of
+//   its kept drawing), and after a flip that changes every cell (composed from scratch)    16 ms
 //   one pen tap on the pattern to the painted cell on screen                               50 ms
 //   the import of a 4000 × 3000 JPEG to a 200 × 200 pattern with 264 colours: "转换为图案"
 //   tapped → the grid on the editor's screen (the fixed pause included)                   500 ms,
@@ -119,18 +120,42 @@ async function zoomTo(page, percent) {
   return Number((await level.textContent()).replace('%', ''))
 }
 
-/** Redraws after each bead-shape tap, per shape. */
+/**
+ * Redraws per shape, two ways: after a bead-shape tap that shows a shape again over the same cells
+ * (the editor keeps each shape's last drawing, so this is one copy), and after a flip, which changes
+ * every cell, so the drawing is composed from scratch (the cell picture included).
+ */
 async function shapeRedraws(page, rounds = 8) {
-  const out = { square: [], round: [], hollow: [] }
+  const shown = { square: [], round: [], hollow: [] }
+  const changed = { square: [], round: [], hollow: [] }
   const labels = { square: '方珠', round: '圆珠', hollow: '中空珠' }
+  const flip = page.locator(CANVAS_PAGE).getByRole('button', { name: '水平翻转' })
   for (let i = 0; i < rounds; i++) {
     for (const shape of ['round', 'hollow', 'square']) {
       const button = page.locator(`${CANVAS_PAGE} .shape-button`, { hasText: labels[shape] })
       const t = await button.evaluate((el) => window.__timeFrame(() => el.click()))
-      if (i > 0) out[shape].push(t)
+      if (i > 0) shown[shape].push(t)
     }
   }
-  return out
+  for (const shape of ['round', 'hollow', 'square']) {
+    await page.locator(`${CANVAS_PAGE} .shape-button`, { hasText: labels[shape] }).click()
+    for (let i = 0; i < rounds; i++) {
+      const t = await flip.evaluate((el) => window.__timeFrame(() => el.click()))
+      if (i > 0) changed[shape].push(t)
+    }
+  }
+  return { shown, changed }
+}
+
+/** Adds the figures of `shapeRedraws` at one zoom. */
+function addRedraws(rate, zoom, { shown, changed }) {
+  for (const [shape, times] of Object.entries(shown)) {
+    figures.add(`editor redraw 200 × 200, 264 colours, ${shape}, ${zoom}, the shape shown again, median`, rate, stats(times).median, { target: 16 })
+  }
+  for (const [shape, times] of Object.entries(changed)) {
+    figures.add(`editor redraw 200 × 200, 264 colours, ${shape}, ${zoom}, every cell changed (a flip), median`, rate, stats(times).median, { target: 16 })
+    figures.add(`editor redraw 200 × 200, 264 colours, ${shape}, ${zoom}, every cell changed (a flip), worst`, rate, stats(times).worst)
+  }
 }
 
 /**
@@ -169,10 +194,7 @@ try {
       await page.goto(`${base}/#/pages/canvas/index?importFromStorage=1`)
       await page.locator(`${CANVAS_PAGE} .action-bar__size`, { hasText: `${SIZE}×${SIZE}` }).waitFor()
       await page.waitForTimeout(500)
-      const fitted = await shapeRedraws(page)
-      for (const [shape, times] of Object.entries(fitted)) {
-        figures.add(`editor redraw 200 × 200, 264 colours, ${shape}, fitted zoom (100 %), median`, rate, stats(times).median, { target: 16 })
-      }
+      addRedraws(rate, 'fitted zoom (100 %)', await shapeRedraws(page))
 
       // One pen tap on a cell to that cell painted on screen (round beads, fitted zoom).
       await page.locator(`${CANVAS_PAGE} .shape-button`, { hasText: '圆珠' }).click()
@@ -218,10 +240,7 @@ try {
       figures.add('editor: one pen tap to the painted cell on screen (200 × 200, round), worst', rate, stats(taps).worst)
 
       const level = await zoomTo(page, 380)
-      const zoomed = await shapeRedraws(page)
-      for (const [shape, times] of Object.entries(zoomed)) {
-        figures.add(`editor redraw 200 × 200, 264 colours, ${shape}, zoomed in (${level} %), median`, rate, stats(times).median, { target: 16 })
-      }
+      addRedraws(rate, `zoomed in (${level} %)`, await shapeRedraws(page))
 
       // ---- the chart page of the same pattern --------------------------------------------
       await page.locator(CANVAS_PAGE).getByRole('button', { name: '适应屏幕' }).click()

@@ -4,6 +4,7 @@
 import { GRID_CELLS_MAX, LruCache, builtInPalette } from '@mivora/beads'
 import { parseHexColor } from '@mivora/beads'
 import type { BeadColor } from '@mivora/beads'
+import { candidatesOf, nearestIn, type Candidates, type Nearest } from './nearest-color'
 
 export const UNKNOWN_CODE = '----'
 export const UNKNOWN_NAME = '未知'
@@ -40,53 +41,10 @@ export function normalizeCellColor(value: unknown, codeMap: PaletteCodeMap): str
   return codeMap.get(code) ?? upper
 }
 
-/** Colours whose hex parses, with their channels side by side for the nearest-colour search. */
-interface Candidates {
-  colors: Readonly<BeadColor>[]
-  rgb: Uint8Array
-}
-
-function candidatesOf(colors: readonly Readonly<BeadColor>[]): Candidates {
-  const kept: Readonly<BeadColor>[] = []
-  const rgb: number[] = []
-  for (const color of colors) {
-    const c = parseHexColor(color.hex)
-    if (!c) continue
-    kept.push(color)
-    rgb.push(c.r, c.g, c.b)
-  }
-  return { colors: kept, rgb: Uint8Array.from(rgb) }
-}
-
 let builtInCandidates: Candidates | null = null
 function builtIns(): Candidates {
   builtInCandidates ??= candidatesOf(builtInPalette)
   return builtInCandidates
-}
-
-/**
- * The weighted red-mean distance of the colour matching, squared: comparing squares keeps the
- * order of the distances, without a square root per colour.
- */
-function nearestIn(
-  set: Candidates,
-  r: number,
-  g: number,
-  b: number,
-  best: { color: Readonly<BeadColor> | null; distance: number },
-): void {
-  const rgb = set.rgb
-  for (let i = 0, j = 0; j < rgb.length; i++, j += 3) {
-    const m = (r + rgb[j]) / 2
-    const dR = r - rgb[j]
-    const dG = g - rgb[j + 1]
-    const dB = b - rgb[j + 2]
-    const d = (2 + m / 256) * dR * dR + 4 * dG * dG + (2 + (255 - m) / 256) * dB * dB
-    if (d < best.distance) {
-      best.distance = d
-      best.color = set.colors[i]
-    }
-  }
 }
 
 /** A service colour record read defensively: the five fields as texts, and whether it is discontinued. */
@@ -115,7 +73,7 @@ export class PaletteState {
   colorCountLimit: number | null = null
 
   private byHex = new Map<string, BeadColor>()
-  private brandCandidates: Candidates = { colors: [], rgb: new Uint8Array(0) }
+  private brandCandidates: Candidates = candidatesOf([])
   // Room for every distinct colour of the largest grid: one grid's lookups never push each other out.
   private codeCache = new LruCache<string, string>(GRID_CELLS_MAX)
   private nameCache = new LruCache<string, string>(GRID_CELLS_MAX)
@@ -216,7 +174,7 @@ export class PaletteState {
     const rgb = parseHexColor(upper)
     const fallback = field === 'code' ? UNKNOWN_CODE : UNKNOWN_NAME
     if (!rgb) return own ? own[field] || fallback : fallback
-    const best: { color: Readonly<BeadColor> | null; distance: number } = { color: null, distance: Infinity }
+    const best: Nearest = { color: null, distance: Infinity }
     nearestIn(this.brandCandidates, rgb.r, rgb.g, rgb.b, best)
     // A brand colour's real name stands even when a built-in colour of another brand is closer.
     const brandBest = best.color

@@ -16,15 +16,29 @@ describe('drawing', () => {
     expect(calls).toEqual([])
   })
 
-  it('draws the visible cells from a one-pixel-per-cell picture, cut to round beads by a mask', () => {
+  it('draws the visible cells from a one-pixel-per-cell picture, cut to round beads by erasing through a mask', () => {
     const { doc, view, calls, pictures, runFrames } = setup()
     doc.loadGrid(4, 3, ['#FF0000', '#00FF00', '#FF0000', ''])
     doc.setBeadShape('round')
     view.requestRedraw()
     runFrames()
-    expect(calls).toEqual(['clear 0,0,40,30', 'image 0,0,4,3,0,0,40,30', 'fillRect destination-in 0,0,40,30'])
+    expect(calls).toEqual(['clear 0,0,40,30', 'image 0,0,4,3,0,0,40,30', 'image destination-out 0,0'])
     // Little-endian RGBA words: red, green, red, then empty cells stay transparent.
     expect(Array.from(pictures.at(-1)!.slice(0, 5))).toEqual([0xff0000ff, 0xff00ff00, 0xff0000ff, 0, 0])
+  })
+
+  it('a painted cell writes its one pixel of the cell picture again and leaves the others as they were', () => {
+    const { doc, view, pictures, runFrames } = setup()
+    doc.loadGrid(4, 3, ['#FF0000', '#00FF00', '#FF0000', ''])
+    view.requestRedraw()
+    runFrames()
+    const drawn = pictures.length
+    const before = Array.from(pictures.at(-1)!)
+    doc.setCurrentColor('#0000FF')
+    doc.applyTool(5, false)
+    view.repaintChangedCell(5)
+    expect(pictures).toHaveLength(drawn + 1)
+    expect(Array.from(pictures.at(-1)!)).toEqual(before.map((word, i) => (i === 5 ? 0xffff0000 : word)))
   })
 
   it('draws only the part of the picture inside the surface after a zoom, and no mask for square beads', () => {

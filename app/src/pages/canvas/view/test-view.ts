@@ -20,7 +20,10 @@ export function setupView() {
     restore: () => {
       ctx.globalCompositeOperation = 'source-over'
     },
-    drawImage: (_img: unknown, ...args: number[]) => calls.push('image ' + args.join(',')),
+    drawImage: (_img: unknown, ...args: number[]) => {
+      const mode = ctx.globalCompositeOperation === 'source-over' ? '' : ctx.globalCompositeOperation + ' '
+      calls.push('image ' + mode + args.join(','))
+    },
     createPattern: () => ({ setTransform: () => {} }),
     getTransform: () => ({ a: 1, b: 0 }),
     setTransform: () => {},
