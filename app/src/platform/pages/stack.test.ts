@@ -122,6 +122,30 @@ describe('page code loaded ahead', () => {
       vi.useRealTimers()
     }
   })
+
+  it('opens a page whose code has arrived with its component at once, and loads it only once', async () => {
+    vi.useFakeTimers()
+    try {
+      let loads = 0
+      const ahead: PageDefinition = { ...def('pages/a/index'), prefetch: true, load: async () => (loads++, { default: Empty }) }
+      const later = def('pages/b/index')
+      startPageStack([def('pages/home/index', 0), ahead, later], { entry: 'pages/home/index', history: false })
+      await vi.runAllTimersAsync()
+      await navigateTo('/pages/a/index')
+      expect(topPage.value?.state.component).toBe(Empty)
+      // A page opened before its code arrived gets it when it comes.
+      await navigateTo('/pages/b/index')
+      expect(topPage.value?.state.component).toBeNull()
+      await vi.runAllTimersAsync()
+      expect(topPage.value?.state.component).toBe(Empty)
+      await navigateBack(2)
+      await navigateTo('/pages/a/index')
+      expect(topPage.value?.state.component).toBe(Empty)
+      expect(loads).toBe(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('page data asked for ahead', () => {

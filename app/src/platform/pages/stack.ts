@@ -2,7 +2,7 @@
 // over them and keep their state while covered. The browser's address mirrors the top page and
 // its back button goes back one page.
 import { computed, shallowReactive } from 'vue'
-import { PageInstance } from './page'
+import { PageInstance, loadPageComponent } from './page'
 import type { PageDefinition } from './types'
 import { formatPageUrl, parsePageUrl, type PageAddress } from './url'
 import { HistoryMirror } from './history'
@@ -259,7 +259,7 @@ function prefetchWhenIdle(defs: PageDefinition[]): void {
   if (defs.length === 0) return
   const run = (): void => {
     // A failure here is met again, and shown, when the page is opened.
-    for (const def of defs) def.load().catch(() => {})
+    for (const def of defs) loadPageComponent(def).catch(() => {})
   }
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
   else setTimeout(run, 1000)
