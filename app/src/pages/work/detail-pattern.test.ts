@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildCodeHexMap } from '@mivora/beads'
-import { fallbackPreviewWidth, previewHeight, previewPixels, readDetailPattern } from './detail-pattern'
+import { expectedPreviewWidth, previewHeight, previewPixels, readDetailPattern } from './detail-pattern'
 
 describe('readDetailPattern', () => {
   it('reads a list of 900 cells without sizes as 30×30', () => {
@@ -24,8 +24,8 @@ describe('readDetailPattern', () => {
 })
 
 describe('the preview', () => {
-  it('falls back to the window width less 64/750 of it and keeps the grid’s proportions', () => {
-    expect(fallbackPreviewWidth(390)).toBe(356)
+  it('is as wide as the phone column less the paddings and keeps the grid’s proportions', () => {
+    expect(expectedPreviewWidth(390)).toBe(334)
     expect(previewHeight(356, { cols: 30, rows: 20 })).toBe(237)
   })
 

@@ -1,6 +1,6 @@
 // The pattern of a work as the detail page reads it: its cells, its size and the size text, and
 // the drawing of its preview.
-import { cellDisplayColor, isGridSide, parseHexColor, readPattern, type CodeHexMap, type RGB } from '@mivora/beads'
+import { cellDisplayColor, isGridSide, parseHexColor, readPatternCoded, type CodeHexMap, type CodedCells } from '@mivora/beads'
 import type { Work } from '@/api/types'
 
 /** Id of the surface the preview is drawn on. */
@@ -9,8 +9,8 @@ export const PREVIEW_SURFACE = 'patternCanvas'
 export interface DetailPattern {
   cols: number
   rows: number
-  /** Stored entries, row-major; only the first cols × rows belong to the grid. */
-  cells: readonly unknown[]
+  /** Stored entries as numbers, row-major; only the first cols × rows belong to the grid. */
+  coded: CodedCells
   /** "29×29", or "30宽×20高" when the sides differ. */
   sizeText: string
 }
@@ -28,20 +28,16 @@ export function gridSizeText(cols: number, rows: number): string {
  */
 export function readDetailPattern(work: Pick<Work, 'patternData' | 'gridCols' | 'gridRows'>): DetailPattern | null {
   if (work.patternData === undefined || work.patternData === null || work.patternData === '') return null
-  const reading = readPattern(work.patternData)
-  if (reading.form === null || reading.cells.length === 0) return null
+  const reading = readPatternCoded(work.patternData)
+  const { cells } = reading.coded
+  if (reading.form === null || cells.length === 0) return null
   let cols = side(work.gridCols) ?? reading.cols ?? reading.side
   let rows = side(work.gridRows) ?? reading.rows ?? reading.side
   if (cols === undefined || rows === undefined) {
     // At most 40 000 cells are ever read, so the side stays within 200.
-    cols = rows = Math.max(1, Math.ceil(Math.sqrt(reading.cells.length)))
+    cols = rows = Math.max(1, Math.ceil(Math.sqrt(cells.length)))
   }
-  return { cols, rows, cells: reading.cells, sizeText: gridSizeText(cols, rows) }
-}
-
-/** Width of the preview when its surface cannot be measured: the window less 64/750 of it. */
-export function fallbackPreviewWidth(windowWidth: number): number {
-  return Math.floor(windowWidth - (windowWidth * 64) / 750)
+  return { cols, rows, coded: reading.coded, sizeText: gridSizeText(cols, rows) }
 }
 
 /**
@@ -62,29 +58,28 @@ export function previewHeight(width: number, pattern: Pick<DetailPattern, 'cols'
  * up without smoothing, it paints every cell as a block in one draw.
  */
 export function previewPixels(pattern: DetailPattern, workColors: Readonly<CodeHexMap>): Uint8ClampedArray {
-  const { cols, rows, cells } = pattern
+  const { cols, rows, coded } = pattern
   const pixels = new Uint8ClampedArray(cols * rows * 4)
+  // Each distinct code's colour once, as RGBA; index 0 (empty) and unreadable colours stay clear.
+  const palette = new Uint8ClampedArray((coded.codes.length + 1) * 4)
+  coded.codes.forEach((code, k) => {
+    const rgb = parseHexColor(cellDisplayColor(code, workColors, 'chartView'))
+    if (!rgb) return
+    const at = (k + 1) * 4
+    palette[at] = rgb.r
+    palette[at + 1] = rgb.g
+    palette[at + 2] = rgb.b
+    palette[at + 3] = 255
+  })
+  const cells = coded.cells
   const count = Math.min(cells.length, cols * rows)
-  const colors = new Map<string, RGB | null>()
-  let last: string | null = null
-  let rgb: RGB | null | undefined = null
   for (let i = 0; i < count; i++) {
-    const cell = cells[i]
-    if (typeof cell !== 'string' || cell === '') continue
-    // Neighbours along a row mostly repeat a colour: skip the lookup for a run.
-    if (cell !== last) {
-      last = cell
-      rgb = colors.get(cell)
-      if (rgb === undefined) {
-        rgb = parseHexColor(cellDisplayColor(cell, workColors, 'chartView'))
-        colors.set(cell, rgb)
-      }
-    }
-    if (!rgb) continue
+    const k = cells[i]! * 4
+    if (palette[k + 3] === 0) continue
     const at = i * 4
-    pixels[at] = rgb.r
-    pixels[at + 1] = rgb.g
-    pixels[at + 2] = rgb.b
+    pixels[at] = palette[k]!
+    pixels[at + 1] = palette[k + 1]!
+    pixels[at + 2] = palette[k + 2]!
     pixels[at + 3] = 255
   }
   return pixels

@@ -79,7 +79,7 @@ export function useWorkDetail() {
       const colors = buildCodeHexMap(w.materials)
       workColors.value = colors
       pattern.value = read
-      void materials.prepare(() => countCells(read.cells, read.cols * read.rows), colors, w.brand, shown)
+      void materials.prepare(() => countCells(read.coded, read.cols * read.rows), colors, w.brand, shown)
     } catch (error) {
       console.error('Parse pattern failed:', error)
     }
