@@ -53,12 +53,6 @@ function safeTop(): number {
 /** Width of the phone column the app is laid out in (at most 480 on wide screens). */
 export const MAX_COLUMN_WIDTH = 480
 
-/** Width of the phone column, read without laying the page out (unlike the status bar's height). */
-export function windowWidth(): number {
-  const w = globalThis as typeof globalThis & { innerWidth?: number }
-  return Math.min(w.innerWidth ?? 375, MAX_COLUMN_WIDTH)
-}
-
 export function getSystemInfo(): SystemInfo {
   const w = globalThis as typeof globalThis & { innerWidth?: number; innerHeight?: number }
   const nav = globalThis.navigator

@@ -41,21 +41,9 @@ export function readDetailPattern(work: Pick<Work, 'patternData' | 'gridCols' | 
 }
 
 /**
- * The preview's width as the page lays it out: the phone column less the page's and the card's
- * side padding. Sizing the surface with it before the first layout saves laying the page out twice.
- */
-export function expectedPreviewWidth(columnWidth: number): number {
-  return Math.max(1, columnWidth - 2 * (12 + 16))
-}
-
-export function previewHeight(width: number, pattern: Pick<DetailPattern, 'cols' | 'rows'>): number {
-  return Math.round((width * pattern.rows) / pattern.cols)
-}
-
-/**
  * The preview as one RGBA pixel per cell (cols × rows, row-major): non-empty cells in the chart
- * view's colours, codes looked up in the work's materials; empty cells stay transparent. Scaled
- * up without smoothing, it paints every cell as a block in one draw.
+ * view's colours, codes looked up in the work's materials; empty cells stay transparent. Shown
+ * scaled up without smoothing, every cell is a block of its colour.
  */
 export function previewPixels(pattern: DetailPattern, workColors: Readonly<CodeHexMap>): Uint8ClampedArray {
   const { cols, rows, coded } = pattern
