@@ -28,10 +28,14 @@ export function requestWorkReplies(id: string): WorkReplies {
   return replies
 }
 
-/** Starts the requests of the work the page's query names (nothing for a query without one). */
-export function preloadWorkReplies(query: PageQuery): void {
+/**
+ * Starts the requests of the work the page's query names (nothing for a query without one). The
+ * promise settles with the work's reply, which the page's first content waits for.
+ */
+export function preloadWorkReplies(query: PageQuery): Promise<unknown> | undefined {
   const target = workTargetOf(query)
   pending = target.kind === 'work' ? { id: target.id, at: Date.now(), replies: requestWorkReplies(target.id) } : null
+  return pending?.replies.work
 }
 
 /** The requests started for this work when its page opened, else new ones. */

@@ -11,7 +11,7 @@ import {
   topPage,
   type PageDefinition,
 } from '@/platform'
-import { pageStackState } from '@/platform/pages/stack'
+import { PRELOAD_WAIT_MS, pageStackState } from '@/platform/pages/stack'
 
 const Empty = defineComponent({ render: () => h('div') })
 const def = (route: string, tab?: number): PageDefinition => ({
@@ -168,6 +168,41 @@ describe('page data asked for ahead', () => {
       expect(errors).toHaveBeenCalledWith('Page preload failed:', expect.any(Error))
     } finally {
       errors.mockRestore()
+    }
+  })
+
+  it('holds a page back until its preloaded data is in, for at most a tenth of a second', async () => {
+    vi.useFakeTimers()
+    try {
+      let arrive: () => void = () => {}
+      const fast = new Promise<void>((resolve) => (arrive = resolve))
+      startPageStack(
+        [
+          def('pages/home/index', 0),
+          { ...def('pages/a/index'), preload: () => fast },
+          { ...def('pages/b/index'), preload: () => new Promise(() => {}) },
+          { ...def('pages/c/index'), preload: () => Promise.reject(new Error('offline')) },
+        ],
+        { entry: 'pages/home/index', history: false },
+      )
+      const a = navigateTo('/pages/a/index')
+      await vi.advanceTimersByTimeAsync(10)
+      expect(routes()).toEqual(['pages/home/index'])
+      arrive()
+      await a
+      expect(routes()).toEqual(['pages/home/index', 'pages/a/index'])
+
+      const b = navigateTo('/pages/b/index')
+      await vi.advanceTimersByTimeAsync(PRELOAD_WAIT_MS - 1)
+      expect(routes()).toHaveLength(2)
+      await vi.advanceTimersByTimeAsync(1)
+      await b
+      expect(routes()).toEqual(['pages/home/index', 'pages/a/index', 'pages/b/index'])
+
+      await redirectTo('/pages/c/index')
+      expect(routes()).toEqual(['pages/home/index', 'pages/a/index', 'pages/c/index'])
+    } finally {
+      vi.useRealTimers()
     }
   })
 })

@@ -42,13 +42,42 @@ function definitionOf(route: string): PageDefinition {
   return def
 }
 
-function create(def: PageDefinition, query: Record<string, string>): PageInstance {
-  const page = new PageInstance(def, query)
+/** Longest a page opened with `navigateTo` or `redirectTo` waits for what its preload asked for. */
+export const PRELOAD_WAIT_MS = 100
+
+/** Starts what the page asks for ahead; a failure here never stops the page. */
+function preload(def: PageDefinition, query: Record<string, string>): unknown {
   try {
-    def.preload?.({ ...query })
+    return def.preload?.({ ...query })
   } catch (error) {
     console.error('Page preload failed:', error)
+    return undefined
   }
+}
+
+/**
+ * Opening a page: its preload starts, and when that gives a promise, the page waits for it (at
+ * most `PRELOAD_WAIT_MS`) before it joins the stack, its code loading meanwhile. A page whose
+ * data comes that fast then opens with it in its first frame, with no frame of its loading state
+ * and no second layout; slower data finds the page open in its loading state as before.
+ */
+async function opening(def: PageDefinition, query: Record<string, string>): Promise<void> {
+  const ahead = preload(def, query)
+  if (!(ahead instanceof Promise)) return
+  loadPageComponent(def).catch(() => {})
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, PRELOAD_WAIT_MS)
+    const settle = (): void => {
+      clearTimeout(timer)
+      resolve()
+    }
+    ahead.then(settle, settle)
+  })
+}
+
+function create(def: PageDefinition, query: Record<string, string>, preloaded = false): PageInstance {
+  const page = new PageInstance(def, query)
+  if (!preloaded) preload(def, query)
   void page.resolveComponent()
   return page
 }
@@ -115,8 +144,9 @@ export async function navigateTo(url: string): Promise<void> {
   const address = parsePageUrl(url)
   const def = definitionOf(address.route)
   if (def.tab !== undefined) throw new NavigationError('navigateTo cannot open a tab page: ' + url)
+  await opening(def, address.query)
   const previous = topPage.value
-  const page = create(def, address.query)
+  const page = create(def, address.query, true)
   state.stack = [...state.stack, page]
   setVisible(page, previous)
   sync()
@@ -126,8 +156,9 @@ export async function redirectTo(url: string): Promise<void> {
   const address = parsePageUrl(url)
   const def = definitionOf(address.route)
   if (def.tab !== undefined) throw new NavigationError('redirectTo cannot open a tab page: ' + url)
+  await opening(def, address.query)
   const previous = topPage.value
-  const page = create(def, address.query)
+  const page = create(def, address.query, true)
   const replaced = state.stack[state.stack.length - 1]
   state.stack = replaced ? [...state.stack.slice(0, -1), page] : [page]
   setVisible(page, previous, replaced !== undefined)
