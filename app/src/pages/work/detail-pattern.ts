@@ -45,30 +45,21 @@ export function readDetailPattern(work: Pick<Work, 'patternData' | 'gridCols' | 
  * view's colours, codes looked up in the work's materials; empty cells stay transparent. Shown
  * scaled up without smoothing, every cell is a block of its colour.
  */
-export function previewPixels(pattern: DetailPattern, workColors: Readonly<CodeHexMap>): Uint8ClampedArray {
+export function previewPixels(pattern: DetailPattern, workColors: Readonly<CodeHexMap>): Uint8ClampedArray<ArrayBuffer> {
   const { cols, rows, coded } = pattern
   const pixels = new Uint8ClampedArray(cols * rows * 4)
-  // Each distinct code's colour once, as RGBA; index 0 (empty) and unreadable colours stay clear.
-  const palette = new Uint8ClampedArray((coded.codes.length + 1) * 4)
+  // Each distinct code's colour once, as the four bytes of one pixel; index 0 (empty) and codes
+  // without a readable colour stay clear. Copied a whole pixel at a time, in the bytes' own order.
+  const palette = new Uint32Array(coded.codes.length + 1)
+  const paletteBytes = new Uint8Array(palette.buffer)
   coded.codes.forEach((code, k) => {
     const rgb = parseHexColor(cellDisplayColor(code, workColors, 'chartView'))
     if (!rgb) return
-    const at = (k + 1) * 4
-    palette[at] = rgb.r
-    palette[at + 1] = rgb.g
-    palette[at + 2] = rgb.b
-    palette[at + 3] = 255
+    paletteBytes.set([rgb.r, rgb.g, rgb.b, 255], (k + 1) * 4)
   })
+  const out = new Uint32Array(pixels.buffer)
   const cells = coded.cells
   const count = Math.min(cells.length, cols * rows)
-  for (let i = 0; i < count; i++) {
-    const k = cells[i]! * 4
-    if (palette[k + 3] === 0) continue
-    const at = i * 4
-    pixels[at] = palette[k]!
-    pixels[at + 1] = palette[k + 1]!
-    pixels[at + 2] = palette[k + 2]!
-    pixels[at + 3] = 255
-  }
+  for (let i = 0; i < count; i++) out[i] = palette[cells[i]!]!
   return pixels
 }
