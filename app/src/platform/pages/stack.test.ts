@@ -171,7 +171,7 @@ describe('page data asked for ahead', () => {
     }
   })
 
-  it('holds a page back until its preloaded data is in, for at most a tenth of a second', async () => {
+  it('keeps an opened page hidden, mounting, until its preloaded data is in, for at most a tenth of a second', async () => {
     vi.useFakeTimers()
     try {
       let arrive: () => void = () => {}
@@ -185,24 +185,35 @@ describe('page data asked for ahead', () => {
         ],
         { entry: 'pages/home/index', history: false },
       )
+      const home = topPage.value!
+      const shown = () => [...pageStackState.tabs, ...pageStackState.stack].filter((p) => p.state.visible).map((p) => p.route)
       const a = navigateTo('/pages/a/index')
       await vi.advanceTimersByTimeAsync(10)
-      expect(routes()).toEqual(['pages/home/index'])
+      expect([routes(), shown()]).toEqual([['pages/home/index', 'pages/a/index'], ['pages/home/index']])
       arrive()
       await a
-      expect(routes()).toEqual(['pages/home/index', 'pages/a/index'])
+      expect(shown()).toEqual(['pages/a/index'])
+      expect(home.state.visible).toBe(false)
 
       const b = navigateTo('/pages/b/index')
       await vi.advanceTimersByTimeAsync(PRELOAD_WAIT_MS - 1)
-      expect(routes()).toHaveLength(2)
+      expect(shown()).toEqual(['pages/a/index'])
       await vi.advanceTimersByTimeAsync(1)
       await b
-      expect(routes()).toEqual(['pages/home/index', 'pages/a/index', 'pages/b/index'])
+      expect(shown()).toEqual(['pages/b/index'])
 
       await redirectTo('/pages/c/index')
-      expect(routes()).toEqual(['pages/home/index', 'pages/a/index', 'pages/c/index'])
+      expect([routes(), shown()]).toEqual([['pages/home/index', 'pages/a/index', 'pages/c/index'], ['pages/c/index']])
+
+      // A page closed while held is never shown.
+      const again = navigateTo('/pages/b/index')
+      await navigateBack()
+      await vi.advanceTimersByTimeAsync(PRELOAD_WAIT_MS)
+      await again
+      expect([routes(), shown()]).toEqual([['pages/home/index', 'pages/a/index', 'pages/c/index'], ['pages/c/index']])
     } finally {
       vi.useRealTimers()
     }
   })
+
 })

@@ -55,17 +55,9 @@ function preload(def: PageDefinition, query: Record<string, string>): unknown {
   }
 }
 
-/**
- * Opening a page: its preload starts, and when that gives a promise, the page waits for it (at
- * most `PRELOAD_WAIT_MS`) before it joins the stack, its code loading meanwhile. A page whose
- * data comes that fast then opens with it in its first frame, with no frame of its loading state
- * and no second layout; slower data finds the page open in its loading state as before.
- */
-async function opening(def: PageDefinition, query: Record<string, string>): Promise<void> {
-  const ahead = preload(def, query)
-  if (!(ahead instanceof Promise)) return
-  loadPageComponent(def).catch(() => {})
-  await new Promise<void>((resolve) => {
+/** Settles when `ahead` does, or after `PRELOAD_WAIT_MS`. */
+function settledOrLate(ahead: Promise<unknown>): Promise<void> {
+  return new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, PRELOAD_WAIT_MS)
     const settle = (): void => {
       clearTimeout(timer)
@@ -74,6 +66,23 @@ async function opening(def: PageDefinition, query: Record<string, string>): Prom
     ahead.then(settle, settle)
   })
 }
+
+/**
+ * Puts a new page on top of the stack, its preload started first. When the preload gives a
+ * promise, the page stays hidden (the page below stays on screen) until that settles, at most
+ * `PRELOAD_WAIT_MS`, and `held` settles then: the page mounts meanwhile, while its data travels,
+ * so a page whose data comes that fast shows it in its first frame, with no frame of its loading
+ * state; slower data finds it shown in its loading state as before.
+ */
+function push(def: PageDefinition, query: Record<string, string>): { page: PageInstance; held: Promise<void> | null } {
+  const ahead = preload(def, query)
+  const page = create(def, query, true)
+  state.stack = [...state.stack, page]
+  return { page, held: ahead instanceof Promise ? settledOrLate(ahead) : null }
+}
+
+/** The held page may be shown: it was neither closed nor covered meanwhile. */
+const stillOnTop = (page: PageInstance): boolean => !page.unloaded && topPage.value === page
 
 function create(def: PageDefinition, query: Record<string, string>, preloaded = false): PageInstance {
   const page = new PageInstance(def, query)
@@ -144,10 +153,12 @@ export async function navigateTo(url: string): Promise<void> {
   const address = parsePageUrl(url)
   const def = definitionOf(address.route)
   if (def.tab !== undefined) throw new NavigationError('navigateTo cannot open a tab page: ' + url)
-  await opening(def, address.query)
   const previous = topPage.value
-  const page = create(def, address.query, true)
-  state.stack = [...state.stack, page]
+  const { page, held } = push(def, address.query)
+  if (held) {
+    await held
+    if (!stillOnTop(page)) return
+  }
   setVisible(page, previous)
   sync()
 }
@@ -156,11 +167,14 @@ export async function redirectTo(url: string): Promise<void> {
   const address = parsePageUrl(url)
   const def = definitionOf(address.route)
   if (def.tab !== undefined) throw new NavigationError('redirectTo cannot open a tab page: ' + url)
-  await opening(def, address.query)
   const previous = topPage.value
-  const page = create(def, address.query, true)
   const replaced = state.stack[state.stack.length - 1]
-  state.stack = replaced ? [...state.stack.slice(0, -1), page] : [page]
+  const { page, held } = push(def, address.query)
+  if (held) {
+    await held
+    if (!stillOnTop(page)) return
+  }
+  state.stack = state.stack.filter((p) => p !== replaced)
   setVisible(page, previous, replaced !== undefined)
   if (replaced) unload(replaced)
   sync()
