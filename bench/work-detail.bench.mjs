@@ -10,7 +10,7 @@ import { promisify } from 'node:util'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { launchChromium, stats, verdict } from './support/chromium.mjs'
+import { CPU_RATES, launchChromium, stats, verdict } from './support/chromium.mjs'
 import { serviceApi } from './support/service-api.mjs'
 import { freePort } from './support/service-process.mjs'
 
@@ -78,15 +78,26 @@ async function addBanner(link) {
   }
 }
 
-// Notes the moment the frame holding the painted preview is on screen (the first task after that
-// frame's rendering), from the page's own clock (0 = navigation start).
+// Resolves `window.__preview` with the moment the frame holding the painted preview is on screen
+// (the first task after that frame's rendering), from the page's own clock (0 = navigation
+// start). The benchmark awaits that promise instead of polling the page, which would run a check
+// in every frame on the very thread it measures.
 function watchPreview() {
-  new MutationObserver((_, observer) => {
-    if (document.querySelector('.preview[data-drawn="1"]')) {
-      observer.disconnect()
-      requestAnimationFrame(() => setTimeout(() => (window.__previewAt = performance.now()), 0))
-    }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-drawn'] })
+  window.__preview = new Promise((resolve) => {
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('.preview[data-drawn="1"]')) {
+        observer.disconnect()
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-drawn'] })
+  })
+}
+
+/** The moment the preview was on screen, waiting at most 20 s. */
+function previewShown(page) {
+  return page.evaluate(() =>
+    Promise.race([window.__preview, new Promise((_, reject) => setTimeout(() => reject(new Error('no preview in 20 s')), 20_000))]),
+  )
 }
 
 let failed = false
@@ -122,8 +133,7 @@ try {
   async function coldOpen(throttle) {
     const { context, page } = await newPage(throttle)
     await page.goto(address, { waitUntil: 'commit' })
-    await page.waitForFunction(() => window.__previewAt !== undefined, null, { timeout: 20_000 })
-    const at = await page.evaluate(() => window.__previewAt)
+    const at = await previewShown(page)
     await context.close()
     return at
   }
@@ -141,13 +151,12 @@ try {
       el.click()
       return at
     })
-    await page.waitForFunction(() => window.__previewAt !== undefined, null, { timeout: 20_000 })
-    const at = await page.evaluate(() => window.__previewAt)
+    const at = await previewShown(page)
     await context.close()
     return at - tapped
   }
 
-  for (const throttle of [1, 4]) {
+  for (const throttle of CPU_RATES) {
     await coldOpen(throttle) // warm the service and the browser's caches of the build
     const taps = []
     const cold = []

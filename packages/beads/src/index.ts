@@ -33,6 +33,8 @@ export {
 export {
   readPattern,
   readPatternPrefix,
+  readPatternCoded,
+  codePatternCells,
   writePatternData,
   PATTERN_TEXT_MAX,
   CELL_TEXT_MAX,
@@ -40,6 +42,8 @@ export {
   type PatternForm,
   type PatternProblem,
   type PatternReading,
+  type CodedCells,
+  type CodedPatternReading,
   type PatternSizeField,
 } from './pattern-codec.js'
 export * from './limits.js'

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   CELL_TEXT_MAX,
   GRID_CELLS_MAX,
   PATTERN_TEXT_MAX,
+  codePatternCells,
   readPattern,
+  readPatternCoded,
   readPatternPrefix,
   writePatternData,
   type PatternReading,
@@ -181,5 +183,72 @@ describe('readPatternPrefix', () => {
 
   it('leaves a text over 2 MB to the full reader, which refuses it', () => {
     expect(readPatternPrefix('["a","' + 'x'.repeat(PATTERN_TEXT_MAX) + '"]', 1)).toBeNull()
+  })
+})
+
+describe('readPatternCoded', () => {
+  /** What the full reader gives, with its cells as numbers. */
+  const expectedOf = (value: unknown) => {
+    const { cells, ...reading } = readPattern(value)
+    return { ...reading, coded: codePatternCells(cells) }
+  }
+
+  it('numbers each distinct text in order of first appearance, 0 for empty cells and other entries', () => {
+    expect(codePatternCells(['B', '', 'A', 'B', null, 7, 'A'])).toEqual({ codes: ['B', 'A'], cells: Uint16Array.from([1, 0, 2, 1, 0, 0, 2]) })
+  })
+
+  it('scans the canonical text without decoding it as JSON', () => {
+    const parse = vi.spyOn(JSON, 'parse')
+    try {
+      expect(readPatternCoded(writePatternData(['S01', '', 'A12', 'S01'])).coded.codes).toEqual(['S01', 'A12'])
+      expect(parse).not.toHaveBeenCalled()
+    } finally {
+      parse.mockRestore()
+    }
+  })
+
+  it.each<[string, unknown]>([
+    ['the canonical text', text],
+    ['a canonical text of short codes', writePatternData(['S01', 'S01', '', 'A12', 'H7', 'S01', ''])],
+    ['seven-character codes', '["ABCDEFG","ABCDEFg","ABCDEFG"]'],
+    ['codes of one and two characters', '["A","AA","A ","  ","A","AA"]'],
+    ['empty cells only', '["","",""]'],
+    ['an empty list', '[]'],
+    ['the empty text', ''],
+    ['eight-character codes', '["ABCDEFGH","ABCDEFGH"]'],
+    ['non-ASCII codes', '["红","红","A"]'],
+    ['escapes', '["\\u0053","S"]'],
+    ['nulls', '["A",null,"A"]'],
+    ['blanks', '[ "A", "B" ]'],
+    ['a number', '["A",5]'],
+    ['a trailing comma', '["A",]'],
+    ['text after the list', '["A"]x'],
+    ['an unclosed list', '["A","B"'],
+    ['a missing comma', '["A""B"]'],
+    ['a control character', '["A\tB"]'],
+    ['the text encoded twice', twice(list)],
+    ['an object form', JSON.stringify({ gridData: ['A', '', 'B'], gridCols: 3, gridRows: 1, beadStyle: 'round' })],
+    ['the list itself', ['A', '', 'A', null]],
+    ['40 000 cells', writePatternData(filled(GRID_CELLS_MAX))],
+    ['40 001 cells', writePatternData(filled(GRID_CELLS_MAX + 1))],
+    ['40 001 empty cells', writePatternData(new Array<string>(GRID_CELLS_MAX + 1).fill(''))],
+    ['unreadable text', 'not json'],
+    ['a number', 42],
+  ])('reads %s as the full reader does', (_name, value) => {
+    expect(readPatternCoded(value)).toEqual(expectedOf(value))
+  })
+
+  it('agrees with the full reader on random canonical texts', () => {
+    // A small fixed-seed generator: the same cases on every run.
+    let seed = 12345
+    const random = (n: number) => ((seed = (seed * 16807) % 2147483647) % n)
+    const alphabet = 'AB01 :#~!'
+    for (let round = 0; round < 200; round++) {
+      const codes = Array.from({ length: random(40) }, () =>
+        Array.from({ length: random(9) }, () => alphabet[random(alphabet.length)]).join(''),
+      )
+      const written = writePatternData(codes)
+      expect(readPatternCoded(written)).toEqual(expectedOf(written))
+    }
   })
 })

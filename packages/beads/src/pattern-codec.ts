@@ -148,6 +148,105 @@ export function readPattern(patternData: unknown): PatternReading {
   return nothing({ kind: 'form' })
 }
 
+// ---- cells as numbers -----------------------------------------------------------------------
+
+/**
+ * A pattern's cells as numbers, for readers that draw or count every cell: each distinct cell
+ * text once in `codes` (in order of first appearance), each entry its index in `codes` plus 1,
+ * or 0 for an empty cell and an entry that is not text.
+ */
+export interface CodedCells {
+  codes: string[]
+  cells: Uint16Array
+}
+
+/** A reading whose cells come as numbers (see `readPatternCoded`). */
+export type CodedPatternReading = Omit<PatternReading, 'cells'> & { coded: CodedCells }
+
+/** The stored entries of a reading as numbers. */
+export function codePatternCells(entries: readonly unknown[]): CodedCells {
+  const cells = new Uint16Array(entries.length)
+  const codes: string[] = []
+  const index = new Map<string, number>()
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i]
+    if (typeof entry !== 'string' || entry === '') continue
+    let k = index.get(entry)
+    if (k === undefined) {
+      k = codes.push(entry)
+      index.set(entry, k)
+    }
+    cells[i] = k
+  }
+  return { codes, cells }
+}
+
+// Cells of at most this many characters are told apart by a number built from their characters.
+const PACKED_CHARS_MAX = 7
+
+/**
+ * The canonical text (`["S01","","A2",…]`, no blanks, short plain codes) read straight into
+ * numbers: no list of 40 000 texts is made. Null when the text is in any other shape, even a
+ * valid one (blanks, escapes, nulls, long or non-ASCII codes): the full reader takes it then.
+ */
+function scanCanonical(text: string): CodedCells | null {
+  const n = text.length
+  if (n < 2 || text.charCodeAt(0) !== 0x5b /* [ */ || text.charCodeAt(n - 1) !== 0x5d /* ] */) return null
+  if (n === 2) return { codes: [], cells: new Uint16Array(0) }
+  // Every entry takes at least 3 characters ("",), so this bounds the count from above.
+  const bound = Math.min(Math.ceil((n - 1) / 3), GRID_CELLS_MAX + 1)
+  const found = new Uint16Array(bound)
+  const codes: string[] = []
+  const index = new Map<number, number>()
+  let count = 0
+  let i = 1
+  let lastKey = -1
+  let last = 0
+  for (;;) {
+    if (text.charCodeAt(i) !== 0x22 /* " */ || count === bound) return null
+    // A code's characters (0x20..0x7e, no quote or backslash) as digits of base 128: distinct
+    // texts of up to 7 characters give distinct numbers, all exact in a double.
+    let j = i + 1
+    let key = 0
+    for (;;) {
+      const c = text.charCodeAt(j)
+      if (c === 0x22) break
+      if (c < 0x20 || c > 0x7e || c === 0x5c /* \ */ || j - i > PACKED_CHARS_MAX) return null
+      key = key * 128 + c
+      j++
+    }
+    if (key !== lastKey) {
+      let k = index.get(key)
+      if (k === undefined) {
+        k = key === 0 ? 0 : codes.push(text.slice(i + 1, j))
+        index.set(key, k)
+      }
+      lastKey = key
+      last = k
+    }
+    found[count++] = last
+    const next = text.charCodeAt(j + 1)
+    if (next === 0x2c /* , */) i = j + 2
+    else if (next === 0x5d && j + 2 === n) break
+    else return null
+  }
+  return { codes, cells: count === bound ? found : found.slice(0, count) }
+}
+
+/**
+ * `readPattern` with the cells as numbers: the same forms, sizes, shape and problems. The
+ * canonical text is scanned without building the list of texts first.
+ */
+export function readPatternCoded(patternData: unknown): CodedPatternReading {
+  if (typeof patternData === 'string' && patternData.length <= PATTERN_TEXT_MAX) {
+    const scanned = scanCanonical(patternData)
+    if (scanned && scanned.cells.length <= GRID_CELLS_MAX) return { form: 'list', coded: scanned, beadShape: null, problem: null }
+    if (scanned) return { form: null, coded: { codes: [], cells: new Uint16Array(0) }, beadShape: null, problem: { kind: 'too-many' } }
+  }
+  const { cells, ...reading } = readPattern(patternData)
+  return { ...reading, coded: codePatternCells(cells) }
+}
+
 /**
  * The canonical `patternData`: the JSON text of one entry per cell, row-major, each the cell's
  * colour code, "" for an empty cell.

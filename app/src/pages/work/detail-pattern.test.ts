@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildCodeHexMap } from '@mivora/beads'
-import { fallbackPreviewWidth, previewHeight, previewPixels, readDetailPattern } from './detail-pattern'
+import { previewPixels, readDetailPattern } from './detail-pattern'
 
 describe('readDetailPattern', () => {
   it('reads a list of 900 cells without sizes as 30×30', () => {
@@ -24,11 +24,6 @@ describe('readDetailPattern', () => {
 })
 
 describe('the preview', () => {
-  it('falls back to the window width less 64/750 of it and keeps the grid’s proportions', () => {
-    expect(fallbackPreviewWidth(390)).toBe(356)
-    expect(previewHeight(356, { cols: 30, rows: 20 })).toBe(237)
-  })
-
   it('gives one pixel per cell: codes through the materials, "#" colours as they are, empty cells transparent', () => {
     const pattern = readDetailPattern({ gridCols: 3, gridRows: 2, patternData: ['S01', '', '#00ff00', null, 'artkal:s01', 'X', 'S01'] })!
     const pixels = Array.from(previewPixels(pattern, buildCodeHexMap([{ colorCode: 'S01', hex: '#FAFAFA' }])))

@@ -1,6 +1,6 @@
 // The pattern of a work as the detail page reads it: its cells, its size and the size text, and
 // the drawing of its preview.
-import { cellDisplayColor, isGridSide, parseHexColor, readPattern, type CodeHexMap, type RGB } from '@mivora/beads'
+import { cellDisplayColor, isGridSide, parseHexColor, readPatternCoded, type CodeHexMap, type CodedCells } from '@mivora/beads'
 import type { Work } from '@/api/types'
 
 /** Id of the surface the preview is drawn on. */
@@ -9,8 +9,8 @@ export const PREVIEW_SURFACE = 'patternCanvas'
 export interface DetailPattern {
   cols: number
   rows: number
-  /** Stored entries, row-major; only the first cols × rows belong to the grid. */
-  cells: readonly unknown[]
+  /** Stored entries as numbers, row-major; only the first cols × rows belong to the grid. */
+  coded: CodedCells
   /** "29×29", or "30宽×20高" when the sides differ. */
   sizeText: string
 }
@@ -28,64 +28,38 @@ export function gridSizeText(cols: number, rows: number): string {
  */
 export function readDetailPattern(work: Pick<Work, 'patternData' | 'gridCols' | 'gridRows'>): DetailPattern | null {
   if (work.patternData === undefined || work.patternData === null || work.patternData === '') return null
-  const reading = readPattern(work.patternData)
-  if (reading.form === null || reading.cells.length === 0) return null
+  const reading = readPatternCoded(work.patternData)
+  const { cells } = reading.coded
+  if (reading.form === null || cells.length === 0) return null
   let cols = side(work.gridCols) ?? reading.cols ?? reading.side
   let rows = side(work.gridRows) ?? reading.rows ?? reading.side
   if (cols === undefined || rows === undefined) {
     // At most 40 000 cells are ever read, so the side stays within 200.
-    cols = rows = Math.max(1, Math.ceil(Math.sqrt(reading.cells.length)))
+    cols = rows = Math.max(1, Math.ceil(Math.sqrt(cells.length)))
   }
-  return { cols, rows, cells: reading.cells, sizeText: gridSizeText(cols, rows) }
-}
-
-/** Width of the preview when its surface cannot be measured: the window less 64/750 of it. */
-export function fallbackPreviewWidth(windowWidth: number): number {
-  return Math.floor(windowWidth - (windowWidth * 64) / 750)
-}
-
-/**
- * The preview's width as the page lays it out: the phone column less the page's and the card's
- * side padding. Sizing the surface with it before the first layout saves laying the page out twice.
- */
-export function expectedPreviewWidth(columnWidth: number): number {
-  return Math.max(1, columnWidth - 2 * (12 + 16))
-}
-
-export function previewHeight(width: number, pattern: Pick<DetailPattern, 'cols' | 'rows'>): number {
-  return Math.round((width * pattern.rows) / pattern.cols)
+  return { cols, rows, coded: reading.coded, sizeText: gridSizeText(cols, rows) }
 }
 
 /**
  * The preview as one RGBA pixel per cell (cols × rows, row-major): non-empty cells in the chart
- * view's colours, codes looked up in the work's materials; empty cells stay transparent. Scaled
- * up without smoothing, it paints every cell as a block in one draw.
+ * view's colours, codes looked up in the work's materials; empty cells stay transparent. Shown
+ * scaled up without smoothing, every cell is a block of its colour.
  */
-export function previewPixels(pattern: DetailPattern, workColors: Readonly<CodeHexMap>): Uint8ClampedArray {
-  const { cols, rows, cells } = pattern
+export function previewPixels(pattern: DetailPattern, workColors: Readonly<CodeHexMap>): Uint8ClampedArray<ArrayBuffer> {
+  const { cols, rows, coded } = pattern
   const pixels = new Uint8ClampedArray(cols * rows * 4)
+  // Each distinct code's colour once, as the four bytes of one pixel; index 0 (empty) and codes
+  // without a readable colour stay clear. Copied a whole pixel at a time, in the bytes' own order.
+  const palette = new Uint32Array(coded.codes.length + 1)
+  const paletteBytes = new Uint8Array(palette.buffer)
+  coded.codes.forEach((code, k) => {
+    const rgb = parseHexColor(cellDisplayColor(code, workColors, 'chartView'))
+    if (!rgb) return
+    paletteBytes.set([rgb.r, rgb.g, rgb.b, 255], (k + 1) * 4)
+  })
+  const out = new Uint32Array(pixels.buffer)
+  const cells = coded.cells
   const count = Math.min(cells.length, cols * rows)
-  const colors = new Map<string, RGB | null>()
-  let last: string | null = null
-  let rgb: RGB | null | undefined = null
-  for (let i = 0; i < count; i++) {
-    const cell = cells[i]
-    if (typeof cell !== 'string' || cell === '') continue
-    // Neighbours along a row mostly repeat a colour: skip the lookup for a run.
-    if (cell !== last) {
-      last = cell
-      rgb = colors.get(cell)
-      if (rgb === undefined) {
-        rgb = parseHexColor(cellDisplayColor(cell, workColors, 'chartView'))
-        colors.set(cell, rgb)
-      }
-    }
-    if (!rgb) continue
-    const at = i * 4
-    pixels[at] = rgb.r
-    pixels[at + 1] = rgb.g
-    pixels[at + 2] = rgb.b
-    pixels[at + 3] = 255
-  }
+  for (let i = 0; i < count; i++) out[i] = palette[cells[i]!]!
   return pixels
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildCodeHexMap, builtInColorRecords } from '@mivora/beads'
+import { buildCodeHexMap, builtInColorRecords, codePatternCells } from '@mivora/beads'
 import {
   buildBrandColorTable,
   buildMaterialRows,
@@ -22,7 +22,7 @@ const table = buildBrandColorTable([
 
 describe('material rows', () => {
   it('counts cell values in order of first appearance, skipping empty cells and cells outside the grid', () => {
-    const counts = countCells(['A', '', 'B', null, 'A', 7, 'C', 'C'], 7)
+    const counts = countCells(codePatternCells(['A', '', 'B', null, 'A', 7, 'C', 'C', 'D']), 7)
     expect([...counts]).toEqual([
       ['A', 2],
       ['B', 1],

@@ -1,6 +1,6 @@
 // The material list of the detail page: how many beads of each of the work's own colours it
 // takes, named by the nearest colour of the brand the user picked.
-import { lookupCode, parseHexColor, type CodeHexMap, type RGB } from '@mivora/beads'
+import { lookupCode, parseHexColor, type CodeHexMap, type CodedCells, type RGB } from '@mivora/beads'
 
 /** One row of the material list. */
 export interface WorkMaterialRow {
@@ -49,14 +49,15 @@ export function buildBrandColorTable(colors: readonly unknown[]): BrandColorTabl
  * Cell value → number of cells, in order of first appearance; empty cells (and stored entries
  * that are not text) are skipped. Only the first `limit` cells belong to the grid.
  */
-export function countCells(cells: readonly unknown[], limit: number = cells.length): Map<string, number> {
-  const counts = new Map<string, number>()
+export function countCells({ codes, cells }: CodedCells, limit: number = cells.length): Map<string, number> {
+  const tally = new Uint32Array(codes.length + 1)
   const end = Math.min(limit, cells.length)
-  for (let i = 0; i < end; i++) {
-    const cell = cells[i]
-    if (typeof cell !== 'string' || cell === '') continue
-    counts.set(cell, (counts.get(cell) ?? 0) + 1)
-  }
+  for (let i = 0; i < end; i++) tally[cells[i]!]!++
+  // Codes are numbered in order of first appearance, so a prefix of the cells keeps that order.
+  const counts = new Map<string, number>()
+  codes.forEach((code, k) => {
+    if (tally[k + 1]! > 0) counts.set(code, tally[k + 1]!)
+  })
   return counts
 }
 

@@ -56,9 +56,11 @@ export function useWorkDetail() {
   // Settles once the page's first content is on screen: the drawn preview, else the first frame.
   let markShown: () => void = () => {}
   // What sits below the preview (counters, comments) joins the page once its first content is on
-  // screen, so the first frame lays out and draws no more than it shows first.
+  // screen and the like state and comments are in, so the first frame lays out and draws no more
+  // than it shows first, and never waits for those two replies.
   const restShown = ref(false)
   let shown: Promise<void> = Promise.resolve()
+  let opening = 0
 
   // A picture that cannot be loaded gives way to the drawn preview.
   const pictureFailed = ref(false)
@@ -79,7 +81,7 @@ export function useWorkDetail() {
       const colors = buildCodeHexMap(w.materials)
       workColors.value = colors
       pattern.value = read
-      void materials.prepare(() => countCells(read.cells, read.cols * read.rows), colors, w.brand, shown)
+      void materials.prepare(() => countCells(read.coded, read.cols * read.rows), colors, w.brand, shown)
     } catch (error) {
       console.error('Parse pattern failed:', error)
     }
@@ -101,13 +103,17 @@ export function useWorkDetail() {
       return
     }
     const id = target.id
+    const mine = ++opening
     state.value = 'loading'
     restShown.value = false
     shown = new Promise((resolve) => (markShown = resolve))
     // The three replies are independent: asked together, usually already when the page opened.
     const replies = takeWorkReplies(id)
     const likeState = replies.likeStatus.then((r) => Boolean(r?.isLiked), () => false)
-    const commentsDone = fetchComments(id, replies.comments)
+    const extras = Promise.all([likeState, fetchComments(id, replies.comments)])
+    void Promise.all([shown, extras]).then(() => {
+      if (!closed && mine === opening) restShown.value = true
+    })
     try {
       const w = await replies.work
       if (closed) return
@@ -118,12 +124,11 @@ export function useWorkDetail() {
       commentCount.value = count(w.commentCount)
       viewCount.value = count(w.viewCount ?? w.views)
       preparePattern(w)
-      liked.value = await likeState
-      await commentsDone
-      if (closed) return
       state.value = 'ready'
       // A drawn preview tells when it is on screen (`contentShown`); other content is after a frame.
       if (!pattern.value || hasPicture.value) afterNextRender(contentShown)
+      const [isLiked] = await extras
+      if (!closed && mine === opening) liked.value = isLiked
     } catch (error) {
       if (closed) return
       console.error('Load work failed:', error)
@@ -243,7 +248,6 @@ export function useWorkDetail() {
 
   /** The page's first content (with the preview, when drawn) is on screen. */
   function contentShown(): void {
-    restShown.value = true
     markShown()
   }
 

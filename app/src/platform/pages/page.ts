@@ -5,6 +5,20 @@ import type { PageQuery } from './url'
 
 let nextUid = 1
 
+// Components of pages whose code has arrived once (opened or loaded ahead): a page opened again
+// gets its component at once and mounts in the same render as its frame, with no empty frame
+// waiting for the module in between.
+const arrived = new WeakMap<PageDefinition, Component>()
+
+/** Loads a page's code, remembering its component for the pages opened after. */
+export async function loadPageComponent(definition: PageDefinition): Promise<Component> {
+  const known = arrived.get(definition)
+  if (known) return known
+  const component = markRaw((await definition.load()).default)
+  arrived.set(definition, component)
+  return component
+}
+
 export class PageInstance {
   readonly uid = nextUid++
   readonly definition: PageDefinition
@@ -35,6 +49,7 @@ export class PageInstance {
     this.definition = definition
     this.query = Object.freeze({ ...query })
     this.state.title = definition.title
+    this.state.component = arrived.get(definition) ?? null
     markRaw(this)
   }
 
@@ -47,9 +62,9 @@ export class PageInstance {
   }
 
   async resolveComponent(): Promise<void> {
+    if (this.state.component) return
     try {
-      const mod = await this.definition.load()
-      this.state.component = markRaw(mod.default)
+      this.state.component = await loadPageComponent(this.definition)
     } catch (err) {
       this.state.loadError = err instanceof Error ? err.message : String(err)
     }

@@ -11,7 +11,7 @@ import {
   topPage,
   type PageDefinition,
 } from '@/platform'
-import { pageStackState } from '@/platform/pages/stack'
+import { PRELOAD_WAIT_MS, pageStackState } from '@/platform/pages/stack'
 
 const Empty = defineComponent({ render: () => h('div') })
 const def = (route: string, tab?: number): PageDefinition => ({
@@ -122,6 +122,30 @@ describe('page code loaded ahead', () => {
       vi.useRealTimers()
     }
   })
+
+  it('opens a page whose code has arrived with its component at once, and loads it only once', async () => {
+    vi.useFakeTimers()
+    try {
+      let loads = 0
+      const ahead: PageDefinition = { ...def('pages/a/index'), prefetch: true, load: async () => (loads++, { default: Empty }) }
+      const later = def('pages/b/index')
+      startPageStack([def('pages/home/index', 0), ahead, later], { entry: 'pages/home/index', history: false })
+      await vi.runAllTimersAsync()
+      await navigateTo('/pages/a/index')
+      expect(topPage.value?.state.component).toBe(Empty)
+      // A page opened before its code arrived gets it when it comes.
+      await navigateTo('/pages/b/index')
+      expect(topPage.value?.state.component).toBeNull()
+      await vi.runAllTimersAsync()
+      expect(topPage.value?.state.component).toBe(Empty)
+      await navigateBack(2)
+      await navigateTo('/pages/a/index')
+      expect(topPage.value?.state.component).toBe(Empty)
+      expect(loads).toBe(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('page data asked for ahead', () => {
@@ -146,4 +170,50 @@ describe('page data asked for ahead', () => {
       errors.mockRestore()
     }
   })
+
+  it('keeps an opened page hidden, mounting, until its preloaded data is in, for at most a tenth of a second', async () => {
+    vi.useFakeTimers()
+    try {
+      let arrive: () => void = () => {}
+      const fast = new Promise<void>((resolve) => (arrive = resolve))
+      startPageStack(
+        [
+          def('pages/home/index', 0),
+          { ...def('pages/a/index'), preload: () => fast },
+          { ...def('pages/b/index'), preload: () => new Promise(() => {}) },
+          { ...def('pages/c/index'), preload: () => Promise.reject(new Error('offline')) },
+        ],
+        { entry: 'pages/home/index', history: false },
+      )
+      const home = topPage.value!
+      const shown = () => [...pageStackState.tabs, ...pageStackState.stack].filter((p) => p.state.visible).map((p) => p.route)
+      const a = navigateTo('/pages/a/index')
+      await vi.advanceTimersByTimeAsync(10)
+      expect([routes(), shown()]).toEqual([['pages/home/index', 'pages/a/index'], ['pages/home/index']])
+      arrive()
+      await a
+      expect(shown()).toEqual(['pages/a/index'])
+      expect(home.state.visible).toBe(false)
+
+      const b = navigateTo('/pages/b/index')
+      await vi.advanceTimersByTimeAsync(PRELOAD_WAIT_MS - 1)
+      expect(shown()).toEqual(['pages/a/index'])
+      await vi.advanceTimersByTimeAsync(1)
+      await b
+      expect(shown()).toEqual(['pages/b/index'])
+
+      await redirectTo('/pages/c/index')
+      expect([routes(), shown()]).toEqual([['pages/home/index', 'pages/a/index', 'pages/c/index'], ['pages/c/index']])
+
+      // A page closed while held is never shown.
+      const again = navigateTo('/pages/b/index')
+      await navigateBack()
+      await vi.advanceTimersByTimeAsync(PRELOAD_WAIT_MS)
+      await again
+      expect([routes(), shown()]).toEqual([['pages/home/index', 'pages/a/index', 'pages/c/index'], ['pages/c/index']])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
 })

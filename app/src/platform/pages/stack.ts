@@ -2,7 +2,7 @@
 // over them and keep their state while covered. The browser's address mirrors the top page and
 // its back button goes back one page.
 import { computed, shallowReactive } from 'vue'
-import { PageInstance } from './page'
+import { PageInstance, loadPageComponent } from './page'
 import type { PageDefinition } from './types'
 import { formatPageUrl, parsePageUrl, type PageAddress } from './url'
 import { HistoryMirror } from './history'
@@ -42,13 +42,51 @@ function definitionOf(route: string): PageDefinition {
   return def
 }
 
-function create(def: PageDefinition, query: Record<string, string>): PageInstance {
-  const page = new PageInstance(def, query)
+/** Longest a page opened with `navigateTo` or `redirectTo` waits for what its preload asked for. */
+export const PRELOAD_WAIT_MS = 100
+
+/** Starts what the page asks for ahead; a failure here never stops the page. */
+function preload(def: PageDefinition, query: Record<string, string>): unknown {
   try {
-    def.preload?.({ ...query })
+    return def.preload?.({ ...query })
   } catch (error) {
     console.error('Page preload failed:', error)
+    return undefined
   }
+}
+
+/** Settles when `ahead` does, or after `PRELOAD_WAIT_MS`. */
+function settledOrLate(ahead: Promise<unknown>): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, PRELOAD_WAIT_MS)
+    const settle = (): void => {
+      clearTimeout(timer)
+      resolve()
+    }
+    ahead.then(settle, settle)
+  })
+}
+
+/**
+ * Puts a new page on top of the stack, its preload started first. When the preload gives a
+ * promise, the page stays hidden (the page below stays on screen) until that settles, at most
+ * `PRELOAD_WAIT_MS`, and `held` settles then: the page mounts meanwhile, while its data travels,
+ * so a page whose data comes that fast shows it in its first frame, with no frame of its loading
+ * state; slower data finds it shown in its loading state as before.
+ */
+function push(def: PageDefinition, query: Record<string, string>): { page: PageInstance; held: Promise<void> | null } {
+  const ahead = preload(def, query)
+  const page = create(def, query, true)
+  state.stack = [...state.stack, page]
+  return { page, held: ahead instanceof Promise ? settledOrLate(ahead) : null }
+}
+
+/** The held page may be shown: it was neither closed nor covered meanwhile. */
+const stillOnTop = (page: PageInstance): boolean => !page.unloaded && topPage.value === page
+
+function create(def: PageDefinition, query: Record<string, string>, preloaded = false): PageInstance {
+  const page = new PageInstance(def, query)
+  if (!preloaded) preload(def, query)
   void page.resolveComponent()
   return page
 }
@@ -116,8 +154,11 @@ export async function navigateTo(url: string): Promise<void> {
   const def = definitionOf(address.route)
   if (def.tab !== undefined) throw new NavigationError('navigateTo cannot open a tab page: ' + url)
   const previous = topPage.value
-  const page = create(def, address.query)
-  state.stack = [...state.stack, page]
+  const { page, held } = push(def, address.query)
+  if (held) {
+    await held
+    if (!stillOnTop(page)) return
+  }
   setVisible(page, previous)
   sync()
 }
@@ -127,9 +168,13 @@ export async function redirectTo(url: string): Promise<void> {
   const def = definitionOf(address.route)
   if (def.tab !== undefined) throw new NavigationError('redirectTo cannot open a tab page: ' + url)
   const previous = topPage.value
-  const page = create(def, address.query)
   const replaced = state.stack[state.stack.length - 1]
-  state.stack = replaced ? [...state.stack.slice(0, -1), page] : [page]
+  const { page, held } = push(def, address.query)
+  if (held) {
+    await held
+    if (!stillOnTop(page)) return
+  }
+  state.stack = state.stack.filter((p) => p !== replaced)
   setVisible(page, previous, replaced !== undefined)
   if (replaced) unload(replaced)
   sync()
@@ -259,7 +304,7 @@ function prefetchWhenIdle(defs: PageDefinition[]): void {
   if (defs.length === 0) return
   const run = (): void => {
     // A failure here is met again, and shown, when the page is opened.
-    for (const def of defs) def.load().catch(() => {})
+    for (const def of defs) loadPageComponent(def).catch(() => {})
   }
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
   else setTimeout(run, 1000)

@@ -17,9 +17,12 @@ export interface PageDefinition {
   load: () => Promise<{ default: Component }>
   /**
    * Starts what the page will ask for as soon as it is opened, before its component mounts; the
-   * page picks the answers up in its load hook. A failure here never stops the page opening.
+   * page picks the answers up in its load hook. A failure here never stops the page opening. A
+   * returned promise (settling when the page's first content can be shown) keeps the opened page
+   * hidden, mounting, until it settles, for at most a tenth of a second, so fast data shows with
+   * the page's first frame.
    */
-  preload?: (query: PageQuery) => void
+  preload?: (query: PageQuery) => void | Promise<unknown>
 }
 
 export type PageEvent = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'pullDownRefresh' | 'reachBottom'
