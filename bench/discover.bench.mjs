@@ -1,12 +1,15 @@
 // Discover tab over 10 000 approved works, in headless Chromium at 1× and with 4× CPU throttling:
 // the time from tapping the "发现" tab until the first feed page's cards are on screen, and the
 // longest frame while scrolling through 20 feed pages (half the cards carry a picture, loaded
-// lazily). Needs `npm run build` first. Options: --works N (10000), --pages P (20), --step PX (60).
+// lazily). Needs `npm run build` first. Options: --works N (10000), --pages P (20), --step PX (60),
+// --trace (one more run at the slowest rate, recorded as a Chromium trace whose longest tasks are
+// broken down by kind of work). `CPU_RATES=4` runs one rate only.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { randomInt } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { launchChromium, stats, verdict } from './support/chromium.mjs'
+import { CPU_RATES, launchChromium, stats, verdict } from './support/chromium.mjs'
+import { describeTasks, longestTasks } from './support/trace-frames.mjs'
 import { dist, freePort, option, root, startService } from './support/service-process.mjs'
 
 if (!existsSync(path.join(dist, 'main.js')) || !existsSync(path.join(root, 'app/dist/index.html'))) {
@@ -85,7 +88,7 @@ const FEED_LIST = '.mvb-page[data-route="pages/discover/index"] [data-test="feed
 const FEED_CARDS = '.mvb-page[data-route="pages/discover/index"] [data-test="feed"] [data-test="work-card"]'
 
 /** One cold run at the given CPU slowdown: first page after the tab tap, then the scroll frames. */
-async function measure(browser, base, slowdown) {
+async function measure(browser, base, slowdown, tracePath = null) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   const page = await context.newPage()
   await page.goto(base + '/')
@@ -98,6 +101,7 @@ async function measure(browser, base, slowdown) {
   await tab.click()
   await page.locator(FEED_CARDS).nth(FEED_PAGE_SIZE - 1).waitFor({ state: 'visible' })
   const firstPage = (await page.evaluate(() => performance.now())) - tapped
+  if (tracePath) await browser.startTracing(page, { path: tracePath })
 
   // Scroll the page body step by step until PAGES pages are loaded, recording every frame.
   const frames = await page.evaluate(
@@ -124,6 +128,7 @@ async function measure(browser, base, slowdown) {
     },
     { list: FEED_LIST, selector: FEED_CARDS, wanted: PAGES * FEED_PAGE_SIZE, step: STEP },
   )
+  if (tracePath) await browser.stopTracing()
   await context.close()
   const sorted = [...frames.durations].sort((a, b) => a - b)
   const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? NaN
@@ -146,7 +151,7 @@ try {
   const base = `http://127.0.0.1:${port}`
   const browser = await launchChromium()
   try {
-    for (const slowdown of [1, 4]) {
+    for (const slowdown of CPU_RATES) {
       const runs = []
       for (let i = 0; i < 3; i++) runs.push(await measure(browser, base, slowdown))
       const first = stats(runs.map((r) => r.firstPage))
@@ -163,6 +168,13 @@ try {
           `frames longer than one refresh (${runs[0].refresh.toFixed(1)} ms) per run: ${runs.map((r) => r.missed).join(', ')}` +
           (slowdown === 4 ? ` (budget: every frame's work within ${BUDGET_FRAME_MS} ms, no refresh missed: ${missed === 0 ? 'within' : 'OVER'})` : ''),
       )
+    }
+    if (process.argv.includes('--trace')) {
+      const slowest = Math.max(...CPU_RATES)
+      const tracePath = path.join(tmpdir(), 'mivora-discover-scroll-trace.json')
+      const run = await measure(browser, base, slowest, tracePath)
+      console.log(`${slowest}× CPU, traced run (${tracePath}): ${run.missed} frames longer than one refresh; the longest main-thread tasks (ms):`)
+      for (const line of describeTasks(longestTasks(tracePath, 6))) console.log(line)
     }
   } finally {
     await browser.close()
