@@ -96,9 +96,11 @@ async function measure(browser, base, slowdown, tracePath = null) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
 
+  // Tapped with a finger, as on a phone: a mouse left over the page would make the browser hit-test
+  // the list under it after every scroll step, which no touch screen does.
   const tab = page.locator('.mvb-tabbar__label', { hasText: '发现' })
   const tapped = await page.evaluate(() => performance.now())
-  await tab.click()
+  await tab.tap()
   await page.locator(FEED_CARDS).nth(FEED_PAGE_SIZE - 1).waitFor({ state: 'visible' })
   const firstPage = (await page.evaluate(() => performance.now())) - tapped
   if (tracePath) await browser.startTracing(page, { path: tracePath })
