@@ -112,9 +112,26 @@ async function measure(browser, base, slowdown, tracePath = null) {
       const durations = []
       let last = performance.now()
       let running = true
+      // Cards join the list a step at a time: count the frames in which the place of a card not yet
+      // drawn is on screen, so joining late cannot pass for scrolling smoothly.
+      let filling = 0
+      const runs = body.getElementsByClassName('feed-run')
       const tick = (now) => {
         durations.push(now - last)
         last = now
+        const view = body.getBoundingClientRect()
+        for (const run of runs) {
+          const box = run.getBoundingClientRect()
+          if (box.bottom <= view.top || box.top >= view.bottom) continue
+          // A run's cards come in from its top: the first one missing starts below the last drawn.
+          const drawn = run.querySelectorAll('[data-test="work-card"]')
+          if (drawn.length >= Number(run.getAttribute('data-cards'))) continue
+          const gapTop = drawn.length > 0 ? drawn[drawn.length - 1].getBoundingClientRect().bottom : box.top
+          if (gapTop < view.bottom) {
+            filling++
+            break
+          }
+        }
         if (running) requestAnimationFrame(tick)
       }
       requestAnimationFrame(tick)
@@ -126,7 +143,7 @@ async function measure(browser, base, slowdown, tracePath = null) {
         await new Promise((resolve) => requestAnimationFrame(resolve))
       }
       running = false
-      return { durations: durations.slice(2), cards: loaded(), inPage: document.querySelectorAll(selector).length }
+      return { durations: durations.slice(2), filling, cards: loaded(), inPage: document.querySelectorAll(selector).length }
     },
     { list: FEED_LIST, selector: FEED_CARDS, wanted: PAGES * FEED_PAGE_SIZE, step: STEP },
   )
@@ -139,7 +156,7 @@ async function measure(browser, base, slowdown, tracePath = null) {
   // pushed the next frame a refresh or more later.
   const refresh = sorted[Math.floor(sorted.length / 2)] ?? NaN
   const missed = sorted.filter((d) => d > refresh * 1.5).length
-  return { firstPage, worstFrame: sorted.at(-1) ?? NaN, p95, refresh, missed, frames: sorted.length, cards: frames.cards, inPage: frames.inPage }
+  return { firstPage, worstFrame: sorted.at(-1) ?? NaN, p95, refresh, missed, filling: frames.filling, frames: sorted.length, cards: frames.cards, inPage: frames.inPage }
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'mivora-discover-bench-'))
@@ -167,7 +184,8 @@ try {
       console.log(
         `${slowdown}× CPU: scrolling ${STEP} px a frame to ${runs[0].cards} cards (${PAGES} pages, ${runs[0].inPage} in the page at the end): longest frame median ${worst.median.toFixed(1)} ms, ` +
           `worst ${worst.worst.toFixed(1)} ms, p95 frame ${p95.median.toFixed(1)} ms over ${runs[0].frames} frames; ` +
-          `frames longer than one refresh (${runs[0].refresh.toFixed(1)} ms) per run: ${runs.map((r) => r.missed).join(', ')}` +
+          `frames longer than one refresh (${runs[0].refresh.toFixed(1)} ms) per run: ${runs.map((r) => r.missed).join(', ')}; ` +
+          `frames with cards of the view still to come: ${runs.map((r) => r.filling).join(', ')}` +
           (slowdown === 4 ? ` (budget: every frame's work within ${BUDGET_FRAME_MS} ms, no refresh missed: ${missed === 0 ? 'within' : 'OVER'})` : ''),
       )
     }

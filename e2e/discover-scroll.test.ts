@@ -76,7 +76,7 @@ test('a long feed keeps few cards in the page; cards come back in place and take
   // Each card's size is worked out before it is drawn: a title given one line shows whole on it,
   // one given two needs them, and the body fits the card.
   const fits = await feed(page)
-    .locator('[data-test="work-card"]:not(.dc--waiting)')
+    .locator('[data-test="work-card"]')
     .evaluateAll((cards) =>
       cards.map((el) => {
         const title = el.querySelector('h2')!

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyNearReports, cardsAt, joinNext, settleWindow, type Shown } from './feed-window'
+import { applyNearReports, joinNext, settleWindow, type Shown } from './feed-window'
 
 const none: ReadonlySet<string> = new Set()
 const noCards: Shown<string> = new Map()
@@ -24,35 +24,32 @@ describe('feed window', () => {
   })
 
   it('fills every near run at once while no card is in the page (a first page, a jump)', () => {
-    expect(settleWindow(runs, new Set(['R0']), noCards)).toEqual({ shown: new Map([['L0', 8], ['L1', 4]]), pending: false })
+    expect(settleWindow(runs, new Set(['R0']), noCards)).toEqual({ shown: new Map([['L0', 4], ['L1', 2]]), pending: false })
     // Far down, the runs in view were away and the ones left behind go away at once.
-    const jumped = settleWindow(runs, new Set(['L1']), new Map([['L1', 4]]))
-    expect(jumped.shown).toEqual(new Map([['L0', 8], ['R0', 8]]))
+    const jumped = settleWindow(runs, new Set(['L1']), new Map([['L1', 2]]))
+    expect(jumped.shown).toEqual(new Map([['L0', 4], ['R0', 4]]))
   })
 
-  it('brings cards into a list on screen a step per frame, built then drawn, top run first', () => {
-    const short = [runs[0]!, { key: 'R0', length: 2 }]
-    let state = settleWindow(short, none, new Map([['L0', 8]]))
-    expect(state).toEqual({ shown: new Map([['L0', 8]]), pending: true })
-    const frames: string[] = []
+  it('brings cards into a list on screen one per frame, top run first, and empties runs that went away', () => {
+    let state = settleWindow(runs, none, new Map([['L0', 4]]))
+    expect(state).toEqual({ shown: new Map([['L0', 4]]), pending: true })
+    const steps: string[] = []
     while (state.pending) {
-      state = joinNext(short, none, state.shown)
-      const { built, drawn } = cardsAt(state.shown.get('R0') ?? 0)
-      frames.push(`${built}/${drawn}`)
+      state = joinNext(runs, none, state.shown)
+      steps.push([...state.shown].map(([k, n]) => `${k}${n}`).join(' '))
     }
-    expect(frames).toEqual(['1/0', '1/1', '2/1', '2/2'])
-    // A run that went away holds nothing at once; the others keep theirs.
-    const left = settleWindow(short, new Set(['L0']), state.shown)
-    expect(left).toEqual({ shown: new Map([['R0', 4]]), pending: false })
+    expect(steps).toEqual(['L04 R01', 'L04 R02', 'L04 R03', 'L04 R04', 'L04 R04 L11', 'L04 R04 L12'])
+    const left = settleWindow(runs, new Set(['L0']), state.shown)
+    expect(left.shown).toEqual(new Map([['R0', 4], ['L1', 2]]))
+    expect(left.pending).toBe(false)
   })
 
   it('keeps what a run holds as its cards change, and joins the ones added to it', () => {
-    const shown = new Map([['L0', 8], ['R0', 5]])
+    const shown = new Map([['L0', 4], ['R0', 3]])
     const same = settleWindow(runs, none, shown)
-    expect(same.shown).toBe(shown)
-    expect(same.pending).toBe(true)
+    expect(same.shown).toEqual(new Map([['L0', 4], ['R0', 3]]))
     const shrunk = settleWindow([{ key: 'L0', length: 2 }, { key: 'R0', length: 3 }], none, shown)
-    expect(shrunk.shown).toEqual(new Map([['L0', 4], ['R0', 5]]))
+    expect(shrunk).toEqual({ shown: new Map([['L0', 2], ['R0', 3]]), pending: false })
     // Nothing to join: the very same map comes back.
     expect(joinNext([{ key: 'L0', length: 4 }], none, shown).shown).toBe(shown)
   })

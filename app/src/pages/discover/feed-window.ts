@@ -1,11 +1,8 @@
 // Which cards of the feed are in the page. Every run of cards keeps its fixed place; a run the
 // browser reports far from the view holds no cards, one near it holds them all. Cards that
-// must join a list already on screen (a page appended, a run coming near) join one step per
-// frame, top run first: a card is built in one frame and drawn in the next, so neither building
-// nor drawing a card holds up a frame of scrolling. A list with no card in the page yet (the
-// first page, a jump far away) fills at once.
-//
-// A run's count is in steps: card i is built once the count passes 2i and drawn from 2i + 2.
+// must join a list already on screen (a page appended, a run coming near) join one per frame,
+// nearest the top first, so building cards never holds up a frame of scrolling; a list with no
+// card in the page yet (the first page, a jump far away) fills at once.
 
 /** A run as the window sees it: its key and its card count. */
 export interface WindowRun<K> {
@@ -21,7 +18,7 @@ export interface NearReport<K> {
   height: number
 }
 
-/** Steps done per run key (see above); a run not listed has no card in the page. */
+/** Cards in the page per run key; a run not listed has none. */
 export type Shown<K> = ReadonlyMap<K, number>
 
 export interface WindowState<K> {
@@ -52,19 +49,19 @@ export function settleWindow<K>(runs: readonly WindowRun<K>[], away: ReadonlySet
   const next = new Map<K, number>()
   let any = false
   for (const { key, length } of runs) {
-    const count = away.has(key) ? 0 : Math.min(2 * length, shown.get(key) ?? 0)
+    const count = away.has(key) ? 0 : Math.min(length, shown.get(key) ?? 0)
     if (count > 0) {
       next.set(key, count)
       any = true
     }
   }
   if (!any) {
-    for (const { key, length } of runs) if (!away.has(key) && length > 0) next.set(key, 2 * length)
+    for (const { key, length } of runs) if (!away.has(key) && length > 0) next.set(key, length)
   }
   return { shown: sameShown(shown, next) ? shown : next, pending: isPending(runs, away, next) }
 }
 
-/** One frame later: up to `perFrame` steps are taken, in the first near runs (in `runs` order) that wait. */
+/** One frame later: up to `perFrame` cards join, in the first near runs (in `runs` order) that wait. */
 export function joinNext<K>(runs: readonly WindowRun<K>[], away: ReadonlySet<K>, shown: Shown<K>, perFrame = 1): WindowState<K> {
   const next = new Map(shown)
   let left = perFrame
@@ -72,7 +69,7 @@ export function joinNext<K>(runs: readonly WindowRun<K>[], away: ReadonlySet<K>,
     if (left === 0) break
     if (away.has(key)) continue
     const count = next.get(key) ?? 0
-    const joining = Math.min(left, 2 * length - count)
+    const joining = Math.min(left, length - count)
     if (joining <= 0) continue
     next.set(key, count + joining)
     left -= joining
@@ -81,12 +78,7 @@ export function joinNext<K>(runs: readonly WindowRun<K>[], away: ReadonlySet<K>,
 }
 
 function isPending<K>(runs: readonly WindowRun<K>[], away: ReadonlySet<K>, shown: Shown<K>): boolean {
-  return runs.some(({ key, length }) => !away.has(key) && (shown.get(key) ?? 0) < 2 * length)
-}
-
-/** The cards of a run built (in the page) and drawn (shown) after `steps`. */
-export function cardsAt(steps: number): { built: number; drawn: number } {
-  return { built: Math.ceil(steps / 2), drawn: Math.floor(steps / 2) }
+  return runs.some(({ key, length }) => !away.has(key) && (shown.get(key) ?? 0) < length)
 }
 
 function sameShown<K>(a: Shown<K>, b: Shown<K>): boolean {
