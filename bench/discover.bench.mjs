@@ -116,9 +116,9 @@ async function measure(browser, base, slowdown, tracePath = null) {
       // drawn is on screen, so joining late cannot pass for scrolling smoothly.
       let filling = 0
       const runs = body.getElementsByClassName('feed-run')
-      const tick = (now) => {
-        durations.push(now - last)
-        last = now
+      // Looked at in a task after the frame, when its layout is done: reading it in the frame
+      // would make the browser lay out the page early, a cost of the benchmark, not of the page.
+      const checkFilling = () => {
         const view = body.getBoundingClientRect()
         for (const run of runs) {
           const box = run.getBoundingClientRect()
@@ -132,6 +132,11 @@ async function measure(browser, base, slowdown, tracePath = null) {
             break
           }
         }
+      }
+      const tick = (now) => {
+        durations.push(now - last)
+        last = now
+        setTimeout(checkFilling, 0)
         if (running) requestAnimationFrame(tick)
       }
       requestAnimationFrame(tick)
