@@ -38,7 +38,7 @@ export function longestTasks(file, count = 5) {
     tasks.push(e)
   }
   tasks.sort((a, b) => b.dur - a.dur)
-  return tasks.slice(0, count).map((task) => {
+  const described = tasks.slice(0, count * 4).map((task) => {
     const end = task.ts + task.dur
     const parts = {}
     const open = []
@@ -54,6 +54,8 @@ export function longestTasks(file, count = 5) {
     }
     return { ms: task.dur / 1000, parts }
   })
+  // Tasks with none of these parts (the tracer's own messages) are left out.
+  return described.filter((task) => Object.keys(task.parts).length > 0).slice(0, count)
 }
 
 /** One line per task: its length and its parts, largest first. */
