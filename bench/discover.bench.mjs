@@ -161,7 +161,9 @@ async function measure(browser, base, slowdown, tracePath = null) {
   // pushed the next frame a refresh or more later.
   const refresh = sorted[Math.floor(sorted.length / 2)] ?? NaN
   const missed = sorted.filter((d) => d > refresh * 1.5).length
-  return { firstPage, worstFrame: sorted.at(-1) ?? NaN, p95, refresh, missed, filling: frames.filling, frames: sorted.length, cards: frames.cards, inPage: frames.inPage }
+  // Refreshes that went by with no new frame: a frame of two refreshes dropped one, and so on.
+  const dropped = sorted.reduce((sum, d) => sum + Math.max(0, Math.round(d / refresh) - 1), 0)
+  return { firstPage, worstFrame: sorted.at(-1) ?? NaN, p95, refresh, missed, dropped, filling: frames.filling, frames: sorted.length, cards: frames.cards, inPage: frames.inPage }
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'mivora-discover-bench-'))
@@ -189,7 +191,8 @@ try {
       console.log(
         `${slowdown}× CPU: scrolling ${STEP} px a frame to ${runs[0].cards} cards (${PAGES} pages, ${runs[0].inPage} in the page at the end): longest frame median ${worst.median.toFixed(1)} ms, ` +
           `worst ${worst.worst.toFixed(1)} ms, p95 frame ${p95.median.toFixed(1)} ms over ${runs[0].frames} frames; ` +
-          `frames longer than one refresh (${runs[0].refresh.toFixed(1)} ms) per run: ${runs.map((r) => r.missed).join(', ')}; ` +
+          `frames longer than one refresh (${runs[0].refresh.toFixed(1)} ms) per run: ${runs.map((r) => r.missed).join(', ')} ` +
+          `(refreshes dropped: ${runs.map((r) => r.dropped).join(', ')}); ` +
           `frames with cards of the view still to come: ${runs.map((r) => r.filling).join(', ')}` +
           (slowdown === 4 ? ` (budget: every frame's work within ${BUDGET_FRAME_MS} ms, no refresh missed: ${missed === 0 ? 'within' : 'OVER'})` : ''),
       )

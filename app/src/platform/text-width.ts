@@ -18,6 +18,9 @@ export function textWidthIn(el: Element, weight: number, sizePx: number): TextWi
   if (!context || typeof context.measureText !== 'function') return (text) => estimateWidth(text, sizePx)
   context.font = `${weight} ${sizePx}px ${family}`
   const measuring = context
+  // The first text measured makes the browser find its fonts, CJK fallbacks included: done now,
+  // while the page waits for its data, rather than with the first cards.
+  measuring.measureText('拼豆 Aa 0')
   return (text) => measuring.measureText(text).width
 }
 
