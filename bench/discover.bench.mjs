@@ -1,12 +1,15 @@
 // Discover tab over 10 000 approved works, in headless Chromium at 1× and with 4× CPU throttling:
 // the time from tapping the "发现" tab until the first feed page's cards are on screen, and the
 // longest frame while scrolling through 20 feed pages (half the cards carry a picture, loaded
-// lazily). Needs `npm run build` first. Options: --works N (10000), --pages P (20), --step PX (60).
+// lazily). Needs `npm run build` first. Options: --works N (10000), --pages P (20), --step PX (60),
+// --trace (one more run at the slowest rate, recorded as a Chromium trace whose longest tasks are
+// broken down by kind of work). `CPU_RATES=4` runs one rate only.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { randomInt } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { launchChromium, stats, verdict } from './support/chromium.mjs'
+import { CPU_RATES, launchChromium, stats, verdict } from './support/chromium.mjs'
+import { describeTasks, longestTasks } from './support/trace-frames.mjs'
 import { dist, freePort, option, root, startService } from './support/service-process.mjs'
 
 if (!existsSync(path.join(dist, 'main.js')) || !existsSync(path.join(root, 'app/dist/index.html'))) {
@@ -85,7 +88,7 @@ const FEED_LIST = '.mvb-page[data-route="pages/discover/index"] [data-test="feed
 const FEED_CARDS = '.mvb-page[data-route="pages/discover/index"] [data-test="feed"] [data-test="work-card"]'
 
 /** One cold run at the given CPU slowdown: first page after the tab tap, then the scroll frames. */
-async function measure(browser, base, slowdown) {
+async function measure(browser, base, slowdown, tracePath = null) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   const page = await context.newPage()
   await page.goto(base + '/')
@@ -93,11 +96,14 @@ async function measure(browser, base, slowdown) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
 
+  // Tapped with a finger, as on a phone: a mouse left over the page would make the browser hit-test
+  // the list under it after every scroll step, which no touch screen does.
   const tab = page.locator('.mvb-tabbar__label', { hasText: '发现' })
   const tapped = await page.evaluate(() => performance.now())
-  await tab.click()
+  await tab.tap()
   await page.locator(FEED_CARDS).nth(FEED_PAGE_SIZE - 1).waitFor({ state: 'visible' })
   const firstPage = (await page.evaluate(() => performance.now())) - tapped
+  if (tracePath) await browser.startTracing(page, { path: tracePath })
 
   // Scroll the page body step by step until PAGES pages are loaded, recording every frame.
   const frames = await page.evaluate(
@@ -106,9 +112,31 @@ async function measure(browser, base, slowdown) {
       const durations = []
       let last = performance.now()
       let running = true
+      // Cards join the list a step at a time: count the frames in which the place of a card not yet
+      // drawn is on screen, so joining late cannot pass for scrolling smoothly.
+      let filling = 0
+      const runs = body.getElementsByClassName('feed-run')
+      // Looked at in a task after the frame, when its layout is done: reading it in the frame
+      // would make the browser lay out the page early, a cost of the benchmark, not of the page.
+      const checkFilling = () => {
+        const view = body.getBoundingClientRect()
+        for (const run of runs) {
+          const box = run.getBoundingClientRect()
+          if (box.bottom <= view.top || box.top >= view.bottom) continue
+          // A run's cards come in from its top: the first one missing starts below the last drawn.
+          const drawn = run.querySelectorAll('[data-test="work-card"]')
+          if (drawn.length >= Number(run.getAttribute('data-cards'))) continue
+          const gapTop = drawn.length > 0 ? drawn[drawn.length - 1].getBoundingClientRect().bottom : box.top
+          if (gapTop < view.bottom) {
+            filling++
+            break
+          }
+        }
+      }
       const tick = (now) => {
         durations.push(now - last)
         last = now
+        setTimeout(checkFilling, 0)
         if (running) requestAnimationFrame(tick)
       }
       requestAnimationFrame(tick)
@@ -120,10 +148,11 @@ async function measure(browser, base, slowdown) {
         await new Promise((resolve) => requestAnimationFrame(resolve))
       }
       running = false
-      return { durations: durations.slice(2), cards: loaded(), inPage: document.querySelectorAll(selector).length }
+      return { durations: durations.slice(2), filling, cards: loaded(), inPage: document.querySelectorAll(selector).length }
     },
     { list: FEED_LIST, selector: FEED_CARDS, wanted: PAGES * FEED_PAGE_SIZE, step: STEP },
   )
+  if (tracePath) await browser.stopTracing()
   await context.close()
   const sorted = [...frames.durations].sort((a, b) => a - b)
   const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? NaN
@@ -132,7 +161,9 @@ async function measure(browser, base, slowdown) {
   // pushed the next frame a refresh or more later.
   const refresh = sorted[Math.floor(sorted.length / 2)] ?? NaN
   const missed = sorted.filter((d) => d > refresh * 1.5).length
-  return { firstPage, worstFrame: sorted.at(-1) ?? NaN, p95, refresh, missed, frames: sorted.length, cards: frames.cards, inPage: frames.inPage }
+  // Refreshes that went by with no new frame: a frame of two refreshes dropped one, and so on.
+  const dropped = sorted.reduce((sum, d) => sum + Math.max(0, Math.round(d / refresh) - 1), 0)
+  return { firstPage, worstFrame: sorted.at(-1) ?? NaN, p95, refresh, missed, dropped, filling: frames.filling, frames: sorted.length, cards: frames.cards, inPage: frames.inPage }
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'mivora-discover-bench-'))
@@ -146,7 +177,7 @@ try {
   const base = `http://127.0.0.1:${port}`
   const browser = await launchChromium()
   try {
-    for (const slowdown of [1, 4]) {
+    for (const slowdown of CPU_RATES) {
       const runs = []
       for (let i = 0; i < 3; i++) runs.push(await measure(browser, base, slowdown))
       const first = stats(runs.map((r) => r.firstPage))
@@ -160,9 +191,18 @@ try {
       console.log(
         `${slowdown}× CPU: scrolling ${STEP} px a frame to ${runs[0].cards} cards (${PAGES} pages, ${runs[0].inPage} in the page at the end): longest frame median ${worst.median.toFixed(1)} ms, ` +
           `worst ${worst.worst.toFixed(1)} ms, p95 frame ${p95.median.toFixed(1)} ms over ${runs[0].frames} frames; ` +
-          `frames longer than one refresh (${runs[0].refresh.toFixed(1)} ms) per run: ${runs.map((r) => r.missed).join(', ')}` +
+          `frames longer than one refresh (${runs[0].refresh.toFixed(1)} ms) per run: ${runs.map((r) => r.missed).join(', ')} ` +
+          `(refreshes dropped: ${runs.map((r) => r.dropped).join(', ')}); ` +
+          `frames with cards of the view still to come: ${runs.map((r) => r.filling).join(', ')}` +
           (slowdown === 4 ? ` (budget: every frame's work within ${BUDGET_FRAME_MS} ms, no refresh missed: ${missed === 0 ? 'within' : 'OVER'})` : ''),
       )
+    }
+    if (process.argv.includes('--trace')) {
+      const slowest = Math.max(...CPU_RATES)
+      const tracePath = path.join(tmpdir(), 'mivora-discover-scroll-trace.json')
+      const run = await measure(browser, base, slowest, tracePath)
+      console.log(`${slowest}× CPU, traced run (${tracePath}): ${run.missed} frames longer than one refresh; the longest main-thread tasks (ms):`)
+      for (const line of describeTasks(longestTasks(tracePath, 6))) console.log(line)
     }
   } finally {
     await browser.close()

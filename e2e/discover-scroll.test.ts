@@ -73,6 +73,25 @@ test('a long feed keeps few cards in the page; cards come back in place and take
   await expect(card(page, 0)).toContainText('一段会折成两行')
   const firstTop = await offsetOf(page, 2)
 
+  // Each card's size is worked out before it is drawn: a title given one line shows whole on it,
+  // one given two needs them, and the body fits the card.
+  const fits = await feed(page)
+    .locator('[data-test="work-card"]')
+    .evaluateAll((cards) =>
+      cards.map((el) => {
+        const title = el.querySelector('h2')!
+        const lines = title.classList.contains('dc__title--one') ? 1 : 2
+        const overflow = el.lastElementChild!.getBoundingClientRect().bottom - el.getBoundingClientRect().bottom
+        return { lines, needs: title.scrollHeight > title.clientHeight + 1 ? 'more' : Math.round(title.scrollHeight / 20), overflow }
+      }),
+    )
+  expect(fits.length).toBeGreaterThanOrEqual(PAGE_SIZE)
+  for (const fit of fits) {
+    expect(fit.needs === fit.lines || (fit.lines === 2 && fit.needs === 'more')).toBe(true)
+    expect(fit.overflow).toBeLessThanOrEqual(1)
+  }
+  expect(new Set(fits.map((fit) => fit.lines))).toEqual(new Set([1, 2]))
+
   // Far down the list: many pages are loaded, only the cards near the view are in the page.
   for (let i = 0; i < 30 && (await loaded(page)) < 15 * PAGE_SIZE; i++) await scrollBodyBy(page, 2400)
   expect(await loaded(page)).toBeGreaterThanOrEqual(15 * PAGE_SIZE)

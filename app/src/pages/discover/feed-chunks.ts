@@ -7,7 +7,7 @@ export interface ColumnEntry<T> {
   position: number
 }
 
-export const CHUNK_SIZE = 4
+export const CHUNK_SIZE = 2
 
 function sameRun<T>(a: readonly ColumnEntry<T>[], b: readonly ColumnEntry<T>[]): boolean {
   return a.length === b.length && a.every((entry, i) => entry.card === b[i]!.card && entry.position === b[i]!.position)
