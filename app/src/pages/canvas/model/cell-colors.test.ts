@@ -1,43 +1,33 @@
 import { describe, expect, it } from 'vitest'
-import { CellColors } from './cell-colors'
+import { CellColors, UNREADABLE_COLOR, packColor } from './cell-colors'
 import { docWith } from './test-grid'
 import type { EditorDocument } from './editor-document'
 
-/** The texts the colour indices say the cells hold. */
-const decoded = (colors: CellColors) => Array.from(colors.indices, (i) => colors.texts[i])
+const RED = 0xff0000ff | 0
+const GREEN = 0xff00ff00 | 0
 
-describe('colour indices of the cells', () => {
-  it('index every distinct text once, the empty cell as 0, and fit the cell list to the size', () => {
+describe('the cells as packed colours', () => {
+  it('pack each text as an RGBA word, empty cells as 0, unknown codes in the unreadable grey, and fit the size', () => {
     const colors = new CellColors()
-    colors.reset(['#FF0000', '', '#FF0000', '#00FF00'], 6)
-    expect(Array.from(colors.indices)).toEqual([1, 0, 1, 2, 0, 0])
-    expect(colors.texts).toEqual(['', '#FF0000', '#00FF00'])
+    colors.reset(['#FF0000', '', '#ff0000', 'A12', '#00FF00'], 7)
+    expect(Array.from(colors.words)).toEqual([RED, 0, RED, packColor(UNREADABLE_COLOR), GREEN, 0, 0])
+    expect(colors.filled).toBe(4)
+    colors.set(1, '#00FF00')
+    colors.set(0, '')
+    expect([colors.words[0], colors.words[1], colors.filled]).toEqual([0, GREEN, 4])
   })
 
   it('mirror along either axis as the cells are mirrored, odd middles staying', () => {
-    for (const [axis, want] of [
-      ['horizontal', ['c', 'b', 'a', 'f', 'e', 'd', 'i', 'h', 'g']],
-      ['vertical', ['g', 'h', 'i', 'd', 'e', 'f', 'a', 'b', 'c']],
+    const nine = Array.from({ length: 9 }, (_, i) => `#00000${i + 1}`)
+    for (const [axis, order] of [
+      ['horizontal', [2, 1, 0, 5, 4, 3, 8, 7, 6]],
+      ['vertical', [6, 7, 8, 3, 4, 5, 0, 1, 2]],
     ] as const) {
       const colors = new CellColors()
-      colors.reset(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i'])
+      colors.reset(nine)
       colors.mirror(3, 3, axis)
-      expect(decoded(colors)).toEqual(want)
+      expect(Array.from(colors.words)).toEqual(order.map((i) => packColor(nine[i])))
     }
-  })
-
-  it('start over from the cells before the table outgrows 16 bits, keeping every cell', () => {
-    const cells = ['#000001', '#000002']
-    const colors = new CellColors()
-    colors.reset(cells)
-    const generation = colors.generation
-    for (let n = 3; n < 0x10000 + 10; n++) {
-      cells[n % 2] = `#${n.toString(16).padStart(6, '0')}`
-      colors.set(n % 2, cells[n % 2])
-    }
-    expect(colors.generation).toBeGreaterThan(generation)
-    expect(colors.texts.length).toBeLessThan(0x10000)
-    expect(decoded(colors)).toEqual(cells)
   })
 })
 
@@ -58,11 +48,12 @@ describe("the document's colour indices", () => {
     ['clear', (doc) => doc.clear()],
   ]
 
-  it('read back as the cells after every kind of change', () => {
+  it('stay the packed cells after every kind of change', () => {
     const doc = docWith(['#FF0000', '', '#00FF00', '#FF0000', '', '', '#0000FF', '#00FF00', '#FF0000'], 3)
     for (const [name, step] of steps) {
       step(doc)
-      expect(decoded(doc.colors), name).toEqual(doc.cells)
+      expect(Array.from(doc.colors.words), name).toEqual(doc.cells.map(packColor))
+      expect(doc.colors.filled, name).toBe(doc.cells.filter(Boolean).length)
     }
   })
 })

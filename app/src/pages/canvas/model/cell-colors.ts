@@ -1,58 +1,78 @@
-// The grid's colours as small numbers, beside the colour texts of its cells: every distinct text
-// gets an index (0 is the empty cell) and each cell's index is kept in one Uint16Array, so a
-// drawing of every cell reads a typed array instead of comparing 40 000 texts. A grid holds a few
-// hundred colours; the table only grows between resets and starts over from the cells before it
-// would outgrow 16 bits.
+// The grid's colours as pixels, beside the colour texts of its cells: each cell's colour packed
+// into one 32-bit RGBA word (0 for an empty cell), kept with every write, so a drawing of every
+// cell copies a typed array instead of reading 40 000 colour texts. A text is packed once: a grid
+// holds a few hundred colours.
 import type { FlipAxis } from './grid-actions'
 
-const MAX_TEXTS = 0x10000
+/** Colour for a cell whose text is not a hex colour (an unknown code). */
+export const UNREADABLE_COLOR = '#C8C8C8'
+
+const HEX6 = /^#[0-9a-fA-F]{6}$/
+
+/**
+ * Little-endian RGBA packed into one 32-bit word, as an ImageData's 32-bit view reads it; a signed
+ * word, which the engine keeps as a small integer. Texts that are not hex colours get
+ * `UNREADABLE_COLOR`; the empty text is 0 (transparent).
+ */
+export function packColor(text: string): number {
+  if (!text) return 0
+  const hex = HEX6.test(text) ? text : UNREADABLE_COLOR
+  const v = Number.parseInt(hex.slice(1), 16)
+  return (0xff << 24) | ((v & 0xff) << 16) | (v & 0xff00) | ((v >> 16) & 0xff)
+}
 
 export class CellColors {
-  /** Index → colour text; index 0 is the empty cell "". Only appended to until a reset. */
-  texts: string[] = ['']
-  /** One index into `texts` per cell, row-major. */
-  indices = new Uint16Array(0)
-  /** Changes whenever `texts` starts over, so a reader of it knows to start over too. */
-  generation = 0
-  private indexOf = new Map<string, number>([['', 0]])
-  private cells: readonly string[] = []
+  /** One packed colour per cell, row-major; 0 for an empty cell. */
+  words = new Int32Array(0)
+  /** How many cells hold a colour. */
+  filled = 0
+  private wordOf = new Map<string, number>()
 
-  /** Indexes `size` cells of `cells` (missing ones are empty); later writes come through `set`. */
-  reset(cells: readonly string[], size = cells.length): void {
-    this.cells = cells
-    this.texts = ['']
-    this.indexOf = new Map([['', 0]])
-    this.generation += 1
-    if (this.indices.length !== size) this.indices = new Uint16Array(size)
-    const indices = this.indices
+  /**
+   * Packs the first `size` cells (missing ones are empty); later writes come through `set`. A cell
+   * of `cells` that is not a text (a stored record's hole or value of another type) is made empty.
+   */
+  reset(cells: string[], size = cells.length): void {
+    this.wordOf = new Map()
+    if (this.words.length !== size) this.words = new Int32Array(size)
+    const words = this.words
+    const known = Math.min(size, cells.length)
     let last: string | undefined
-    let lastIndex = 0
-    for (let i = 0; i < size; i++) {
-      const text = i < cells.length && typeof cells[i] === 'string' ? cells[i] : ''
+    let lastWord = 0
+    let filled = 0
+    for (let i = 0; i < known; i++) {
+      const text = cells[i]
       if (text !== last) {
-        last = text
-        lastIndex = this.indexFor(text)
+        if (typeof text !== 'string') cells[i] = ''
+        last = cells[i]
+        lastWord = this.wordFor(last)
       }
-      indices[i] = lastIndex
+      words[i] = lastWord
+      if (lastWord !== 0) filled += 1
     }
+    words.fill(0, known)
+    this.filled = filled
   }
 
   /** Cell `i` now holds `text` (already written into the cells). */
   set(i: number, text: string): void {
-    if (i >= 0 && i < this.indices.length) this.indices[i] = this.indexFor(text)
+    if (i < 0 || i >= this.words.length) return
+    const word = this.wordFor(text)
+    this.filled += (word !== 0 ? 1 : 0) - (this.words[i] !== 0 ? 1 : 0)
+    this.words[i] = word
   }
 
-  /** The cells were mirrored along `axis`: so are their indices. */
+  /** The cells were mirrored along `axis`: so are their colours. */
   mirror(cols: number, rows: number, axis: FlipAxis): void {
-    const indices = this.indices
-    if (indices.length !== cols * rows) return
+    const words = this.words
+    if (words.length !== cols * rows) return
     if (axis === 'horizontal') {
-      for (let row = 0; row < rows; row++) indices.subarray(row * cols, (row + 1) * cols).reverse()
+      for (let row = 0; row < rows; row++) words.subarray(row * cols, (row + 1) * cols).reverse()
     } else {
-      const swap = new Uint16Array(cols)
+      const swap = new Int32Array(cols)
       for (let top = 0, bottom = rows - 1; top < bottom; top++, bottom--) {
-        const a = indices.subarray(top * cols, (top + 1) * cols)
-        const b = indices.subarray(bottom * cols, (bottom + 1) * cols)
+        const a = words.subarray(top * cols, (top + 1) * cols)
+        const b = words.subarray(bottom * cols, (bottom + 1) * cols)
         swap.set(a)
         a.set(b)
         b.set(swap)
@@ -60,23 +80,12 @@ export class CellColors {
     }
   }
 
-  private indexFor(text: string): number {
-    let index = this.indexOf.get(text)
-    if (index === undefined) {
-      if (this.texts.length >= MAX_TEXTS) {
-        // Only colours still on the grid are indexed again; `text` is among them.
-        this.reset(this.cells, this.indices.length)
-        return this.indexOf.get(text) ?? this.add(text)
-      }
-      index = this.add(text)
+  private wordFor(text: string): number {
+    let word = this.wordOf.get(text)
+    if (word === undefined) {
+      word = packColor(text)
+      this.wordOf.set(text, word)
     }
-    return index
-  }
-
-  private add(text: string): number {
-    const index = this.texts.length
-    this.texts.push(text)
-    this.indexOf.set(text, index)
-    return index
+    return word
   }
 }

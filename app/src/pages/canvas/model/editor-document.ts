@@ -86,12 +86,18 @@ export class EditorDocument implements ToolTarget {
   loadGrid(cols: number, rows: number, cells: readonly string[]): void {
     const c = gridSide(cols)
     const r = gridSide(rows)
-    const next = new Array<string>(c * r)
-    for (let i = 0; i < next.length; i++) next[i] = typeof cells[i] === 'string' ? cells[i] : ''
+    // One pass over the cells: a copy in bulk, then the packing makes anything not a text empty.
+    const size = c * r
+    const next = cells.slice(0, size)
+    if (next.length < size) {
+      const known = next.length
+      next.length = size
+      next.fill('', known)
+    }
+    this.colors.reset(next)
     this.cols = c
     this.rows = r
     this.cells = next
-    this.colors.reset(next)
     this.history.reset()
     this.changed(true)
   }

@@ -1,8 +1,8 @@
 // Draws the editor's grid as beads: square, round or hollow.
 //
 // A full redraw costs a handful of drawing calls however many beads are visible: the grid's
-// colours are written into a small picture with one pixel per cell (from the grid's colour
-// indices, one packed colour per distinct text), that picture is drawn scaled
+// colours are copied into a small picture with one pixel per cell (the grid's cells as packed
+// colours, see cell-colors), that picture is drawn scaled
 // up without smoothing (each cell becomes a square of its colour), and for round and hollow beads
 // a mask then cuts every square to its bead shape (see bead-mask). Empty cells are transparent in
 // the picture and stay transparent on the surface. A one-cell repaint clears the cell's square and
@@ -12,7 +12,7 @@
 // redraw of the same cells, shape and placement (switching back to a shape just shown) copies
 // those device pixels back in one unscaled `drawImage` instead of composing the grid again.
 import type { BeadShape } from '@mivora/beads'
-import { CellColors } from '../model/cell-colors'
+import { CellColors, UNREADABLE_COLOR, packColor } from '../model/cell-colors'
 import { visibleCellRange, type CellRange, type ViewGeometry } from '../model/view-math'
 import { FULL_TURN, beadRadius, pixelRatioOf, type BeadContext, type CreateScratchCanvas, type ScratchCanvas } from './bead-canvas'
 import { BeadMask } from './bead-mask'
@@ -20,17 +20,9 @@ import { KeptDrawings, type KeptCanvas, type Later, type SurfaceCanvas } from '.
 
 export { beadRadius, type BeadContext, type CreateScratchCanvas, type ScratchCanvas } from './bead-canvas'
 
-/** Colour for a cell whose text is not a hex colour (an unknown code). */
-export const UNREADABLE_COLOR = '#C8C8C8'
+export { UNREADABLE_COLOR } from '../model/cell-colors'
 
 const HEX6 = /^#[0-9a-fA-F]{6}$/
-
-// Little-endian RGBA packed into one 32-bit word, as an ImageData's Uint32Array view reads it.
-function packColor(text: string): number {
-  const hex = HEX6.test(text) ? text : UNREADABLE_COLOR
-  const v = Number.parseInt(hex.slice(1), 16)
-  return ((0xff << 24) | ((v & 0xff) << 16) | (v & 0xff00) | ((v >> 16) & 0xff)) >>> 0
-}
 
 /**
  * What a full drawing shows: the cells' version, the placement, the sizes and the pixel ratio; empty
@@ -58,8 +50,10 @@ function spanning(a: CellRange, b: CellRange): CellRange {
   }
 }
 
-/** How many cells inside the visible range hold a bead (a non-zero colour index or word). */
-function countFilled(cells: ArrayLike<number>, cols: number, firstCol: number, firstRow: number, endCol: number, endRow: number): number {
+/** How many cells inside the visible range hold a bead. */
+function countFilled(colors: CellColors, cols: number, rows: number, firstCol: number, firstRow: number, endCol: number, endRow: number): number {
+  if (firstCol === 0 && firstRow === 0 && endCol === cols && endRow === rows) return colors.filled
+  const cells = colors.words
   let drawn = 0
   for (let row = firstRow; row < endRow; row++) {
     const end = row * cols + endCol
@@ -76,11 +70,6 @@ export class BeadRenderer {
   private words: Int32Array | null = null
   /** The cells the cell picture was written for at `colorsKey`; its other pixels are of older states. */
   private pictured: CellRange = { firstCol: 0, firstRow: 0, endCol: 0, endRow: 0 }
-  /** The packed colour of each text of `paletteOf` up to `paletteSize`, at its `paletteGeneration`. */
-  private palette = new Int32Array(256)
-  private paletteOf: CellColors | null = null
-  private paletteGeneration = -1
-  private paletteSize = 0
   private readonly mask: BeadMask
   private readonly keptDrawings: KeptDrawings
 
@@ -102,13 +91,13 @@ export class BeadRenderer {
    * Clears the surface and draws every visible non-empty cell; returns how many were drawn.
    * `version` names the state of `cells`: while it stays the same the cell picture is reused
    * (a pan or a zoom redraws from it); without one the picture is always rebuilt. `colors` are
-   * the same cells as colour indices, when the caller keeps them (else they are made here).
+   * the same cells as packed colours, when the caller keeps them (else they are packed here).
    */
   drawGrid(ctx: BeadContext, cells: readonly string[], view: ViewGeometry, shape: BeadShape, version?: number, colors?: CellColors): number {
     const size = view.cols * view.rows
-    if (!colors || colors.indices.length !== size) {
+    if (!colors || colors.words.length !== size) {
       colors = new CellColors()
-      colors.reset(cells, size)
+      colors.reset(cells.slice(0, size), size)
     }
     const { firstCol, firstRow, endCol, endRow } = visibleCellRange(view)
     const { cols } = view
@@ -119,7 +108,7 @@ export class BeadRenderer {
     let drawn: number
     if (kept) {
       this.copyPixels(ctx, kept, surface!)
-      drawn = countFilled(colors.indices, cols, firstCol, firstRow, endCol, endRow)
+      drawn = countFilled(colors, cols, view.rows, firstCol, firstRow, endCol, endRow)
     } else {
       ctx.clearRect(0, 0, view.surfaceWidth, view.surfaceHeight)
       drawn = this.compose(ctx, colors, view, shape, version)
@@ -144,7 +133,7 @@ export class BeadRenderer {
     ctx.drawImage(picture as unknown as CanvasImageSource, firstCol, firstRow, endCol - firstCol, endRow - firstRow, x, y, w, h)
     this.mask.cut(ctx, shape, view)
     ctx.restore()
-    return this.words ? countFilled(this.words, cols, firstCol, firstRow, endCol, endRow) : 0
+    return countFilled(colors, cols, rows, firstCol, firstRow, endCol, endRow)
   }
 
   /** Replaces the surface's device pixels with a kept drawing's, one to one. */
@@ -178,7 +167,7 @@ export class BeadRenderer {
     let picture = this.changedCellPicture(cells, cols, rows, range, index, version)
     if (!picture) {
       const colors = new CellColors()
-      colors.reset(cells, cols * rows)
+      colors.reset(cells.slice(0, cols * rows), cols * rows)
       picture = this.cellPicture(colors, cols, rows, range, version)
     }
     if (!picture) return false
@@ -261,11 +250,13 @@ export class BeadRenderer {
       this.words = new Int32Array(this.image.data.buffer)
     }
     const words = this.words!
-    const palette = this.paletteFor(colors)
-    const indices = colors.indices
-    for (let row = want.firstRow; row < want.endRow; row++) {
-      const end = row * cols + want.endCol
-      for (let i = row * cols + want.firstCol; i < end; i++) words[i] = palette[indices[i]]
+    const from = colors.words
+    if (want.firstCol === 0 && want.endCol === cols) {
+      words.set(from.subarray(want.firstRow * cols, want.endRow * cols), want.firstRow * cols)
+    } else {
+      for (let row = want.firstRow; row < want.endRow; row++) {
+        words.set(from.subarray(row * cols + want.firstCol, row * cols + want.endCol), row * cols + want.firstCol)
+      }
     }
     ctx.putImageData(this.image, 0, 0, want.firstCol, want.firstRow, want.endCol - want.firstCol, want.endRow - want.firstRow)
     this.pictured = want
@@ -282,33 +273,10 @@ export class BeadRenderer {
     const ctx = this.colors.getContext('2d')
     if (!ctx) return null
     const text = index < cells.length ? cells[index] : ''
-    this.words[index] = text ? packColor(text) | 0 : 0
+    this.words[index] = packColor(text)
     const col = index % cols
     ctx.putImageData(this.image, 0, 0, col, (index - col) / cols, 1, 1)
     this.colorsKey = `${version}|${cols}|${rows}`
     return this.colors
-  }
-
-  /**
-   * The packed colour of every text of `colors`, by index (0, the empty cell, is transparent).
-   * Texts are only appended between generations, so only new ones are packed; opaque colours
-   * as signed words stay small integers to the engine.
-   */
-  private paletteFor(colors: CellColors): Int32Array {
-    const { texts, generation } = colors
-    if (colors !== this.paletteOf || generation !== this.paletteGeneration) {
-      this.paletteOf = colors
-      this.paletteGeneration = generation
-      this.paletteSize = 1
-      this.palette[0] = 0
-    }
-    if (this.palette.length < texts.length) {
-      const grown = new Int32Array(Math.max(texts.length, this.palette.length * 2))
-      grown.set(this.palette.subarray(0, this.paletteSize))
-      this.palette = grown
-    }
-    for (let i = this.paletteSize; i < texts.length; i++) this.palette[i] = packColor(texts[i]) | 0
-    this.paletteSize = texts.length
-    return this.palette
   }
 }
