@@ -31,9 +31,9 @@ describe('the cells as packed colours', () => {
   })
 })
 
-describe("the document's colour indices", () => {
+describe("the document's packed colours", () => {
   // Every kind of write the document makes: tools, flips, colour removal, undo, redo, a brand
-  // conversion, a load and a reset. After each, the indices read back as the cells.
+  // conversion, a load and a reset. After each, the packed colours are those of the cells.
   const steps: [string, (doc: EditorDocument) => unknown][] = [
     ['pen', (doc) => { doc.setCurrentColor('#ABCDEF'); doc.applyTool(1, false) }],
     ['fill', (doc) => { doc.setTool('fill'); doc.setCurrentColor('#123456'); doc.applyTool(4, false) }],
@@ -45,6 +45,7 @@ describe("the document's colour indices", () => {
     ['colour removal', (doc) => doc.deleteColor('#123456')],
     ['brand conversion', (doc) => doc.recolor(new Map([['#FF0000', '#EE0000']]))],
     ['load', (doc) => doc.loadGrid(2, 2, ['#010101', '', '#020202'])],
+    ['load of a stored record with holes and numbers', (doc) => doc.loadGrid(2, 2, ['#010101', , 7, '#020202'] as unknown as string[])],
     ['clear', (doc) => doc.clear()],
   ]
 

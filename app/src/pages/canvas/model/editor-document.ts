@@ -27,8 +27,8 @@ export class EditorDocument implements ToolTarget {
   rows = GRID_SIDE_DEFAULT
   cells: string[] = new Array<string>(GRID_SIDE_DEFAULT * GRID_SIDE_DEFAULT).fill('')
   /**
-   * The cells' colours as indices, kept with every write the document makes or records (a tool
-   * writes `cells` and then records the step), for drawing every cell at once.
+   * The cells' colours packed as pixels, kept with every write the document makes or records (a
+   * tool writes `cells` and then records the step), for drawing every cell at once.
    */
   readonly colors = new CellColors()
   title = DEFAULT_TITLE
@@ -159,7 +159,7 @@ export class EditorDocument implements ToolTarget {
     const changes = flipChanges(this.cells, this.cols, this.rows, axis)
     if (changes.length === 0) return false
     for (const change of changes) this.cells[change.index] = change.to
-    // The whole grid is mirrored (cells of equal texts too), and so are the colour indices.
+    // The whole grid is mirrored (cells of equal texts too), and so are the packed colours.
     this.colors.mirror(this.cols, this.rows, axis)
     this.record(changes)
     return true
