@@ -4,8 +4,9 @@
 // recolouring of a brand conversion. Nothing here is reactive: listeners hear of every change, and `version`
 // counts the changes of the cells, so a view can redraw only when the grid has changed.
 import { GRID_SIDE_DEFAULT, GRID_SIDE_MAX, GRID_SIDE_MIN, isGridSide, type BeadShape } from '@mivora/beads'
+import { CellColors } from './cell-colors'
 import { EditHistory, type CellChange } from './edit-history'
-import { colorDeletionChanges, flipChanges } from './grid-actions'
+import { colorDeletionChanges, flipChanges, type FlipAxis } from './grid-actions'
 import { NOTHING_TO_DRAW, createTools, type EditorTool, type ToolResult, type ToolTarget } from './tools'
 
 export type { EditorTool, Repaint, ToolResult } from './tools'
@@ -25,6 +26,11 @@ export class EditorDocument implements ToolTarget {
   cols = GRID_SIDE_DEFAULT
   rows = GRID_SIDE_DEFAULT
   cells: string[] = new Array<string>(GRID_SIDE_DEFAULT * GRID_SIDE_DEFAULT).fill('')
+  /**
+   * The cells' colours packed as pixels, kept with every write the document makes or records (a
+   * tool writes `cells` and then records the step), for drawing every cell at once.
+   */
+  readonly colors = new CellColors()
   title = DEFAULT_TITLE
   /** Id of the stored work that an overwriting save replaces; "" while not tied to one. */
   workId = ''
@@ -40,6 +46,10 @@ export class EditorDocument implements ToolTarget {
   revision = 0
 
   private listeners = new Set<(cellsChanged: boolean) => void>()
+
+  constructor() {
+    this.colors.reset(this.cells)
+  }
 
   /** Calls `fn` after every change; returns the unsubscribe function. */
   subscribe(fn: (cellsChanged: boolean) => void): () => void {
@@ -64,6 +74,7 @@ export class EditorDocument implements ToolTarget {
     this.cols = c
     this.rows = r
     this.cells = new Array<string>(c * r).fill('')
+    this.colors.reset(this.cells)
     this.history.reset()
     this.changed(true)
   }
@@ -75,8 +86,15 @@ export class EditorDocument implements ToolTarget {
   loadGrid(cols: number, rows: number, cells: readonly string[]): void {
     const c = gridSide(cols)
     const r = gridSide(rows)
-    const next = new Array<string>(c * r)
-    for (let i = 0; i < next.length; i++) next[i] = typeof cells[i] === 'string' ? cells[i] : ''
+    // One pass over the cells: a copy in bulk, then the packing makes anything not a text empty.
+    const size = c * r
+    const next = cells.slice(0, size)
+    if (next.length < size) {
+      const known = next.length
+      next.length = size
+      next.fill('', known)
+    }
+    this.colors.reset(next)
     this.cols = c
     this.rows = r
     this.cells = next
@@ -129,12 +147,22 @@ export class EditorDocument implements ToolTarget {
 
   /** Mirrors every row; returns whether anything changed (then recorded as one step). */
   flipHorizontal(): boolean {
-    return this.applyStep(flipChanges(this.cells, this.cols, this.rows, 'horizontal')) > 0
+    return this.flip('horizontal')
   }
 
   /** Mirrors every column; returns whether anything changed (then recorded as one step). */
   flipVertical(): boolean {
-    return this.applyStep(flipChanges(this.cells, this.cols, this.rows, 'vertical')) > 0
+    return this.flip('vertical')
+  }
+
+  private flip(axis: FlipAxis): boolean {
+    const changes = flipChanges(this.cells, this.cols, this.rows, axis)
+    if (changes.length === 0) return false
+    for (const change of changes) this.cells[change.index] = change.to
+    // The whole grid is mirrored (cells of equal texts too), and so are the packed colours.
+    this.colors.mirror(this.cols, this.rows, axis)
+    this.record(changes)
+    return true
   }
 
   /**
@@ -154,6 +182,11 @@ export class EditorDocument implements ToolTarget {
 
   /** Records changes already written into `cells` (by a tool) as one step. */
   recordStep(changes: readonly CellChange[]): void {
+    for (const change of changes) this.colors.set(change.index, change.to)
+    this.record(changes)
+  }
+
+  private record(changes: readonly CellChange[]): void {
     if (changes.length === 0) return
     this.history.record(changes)
     this.changed(true)
@@ -196,6 +229,7 @@ export class EditorDocument implements ToolTarget {
     }
     if (kept) this.history.mapColors(convert)
     else this.history.reset()
+    if (wrote) this.colors.reset(cells)
     if (wrote || !kept) this.changed(true)
     return kept
   }
@@ -203,7 +237,10 @@ export class EditorDocument implements ToolTarget {
   undo(): boolean {
     const step = this.history.undo()
     if (!step) return false
-    for (const change of step) this.cells[change.index] = change.from
+    for (const change of step) {
+      this.cells[change.index] = change.from
+      this.colors.set(change.index, change.from)
+    }
     this.changed(true)
     return true
   }
@@ -211,7 +248,10 @@ export class EditorDocument implements ToolTarget {
   redo(): boolean {
     const step = this.history.redo()
     if (!step) return false
-    for (const change of step) this.cells[change.index] = change.to
+    for (const change of step) {
+      this.cells[change.index] = change.to
+      this.colors.set(change.index, change.to)
+    }
     this.changed(true)
     return true
   }

@@ -1,7 +1,8 @@
 // Draws the editor's grid as beads: square, round or hollow.
 //
 // A full redraw costs a handful of drawing calls however many beads are visible: the grid's
-// colours are written into a small picture with one pixel per cell, that picture is drawn scaled
+// colours are copied into a small picture with one pixel per cell (the grid's cells as packed
+// colours, see cell-colors), that picture is drawn scaled
 // up without smoothing (each cell becomes a square of its colour), and for round and hollow beads
 // a mask then cuts every square to its bead shape (see bead-mask). Empty cells are transparent in
 // the picture and stay transparent on the surface. A one-cell repaint clears the cell's square and
@@ -11,6 +12,7 @@
 // redraw of the same cells, shape and placement (switching back to a shape just shown) copies
 // those device pixels back in one unscaled `drawImage` instead of composing the grid again.
 import type { BeadShape } from '@mivora/beads'
+import { CellColors, UNREADABLE_COLOR, packColor } from '../model/cell-colors'
 import { visibleCellRange, type CellRange, type ViewGeometry } from '../model/view-math'
 import { FULL_TURN, beadRadius, pixelRatioOf, type BeadContext, type CreateScratchCanvas, type ScratchCanvas } from './bead-canvas'
 import { BeadMask } from './bead-mask'
@@ -18,17 +20,9 @@ import { KeptDrawings, type KeptCanvas, type Later, type SurfaceCanvas } from '.
 
 export { beadRadius, type BeadContext, type CreateScratchCanvas, type ScratchCanvas } from './bead-canvas'
 
-/** Colour for a cell whose text is not a hex colour (an unknown code). */
-export const UNREADABLE_COLOR = '#C8C8C8'
+export { UNREADABLE_COLOR } from '../model/cell-colors'
 
 const HEX6 = /^#[0-9a-fA-F]{6}$/
-
-// Little-endian RGBA packed into one 32-bit word, as an ImageData's Uint32Array view reads it.
-function packColor(text: string): number {
-  const hex = HEX6.test(text) ? text : UNREADABLE_COLOR
-  const v = Number.parseInt(hex.slice(1), 16)
-  return ((0xff << 24) | ((v & 0xff) << 16) | (v & 0xff00) | ((v >> 16) & 0xff)) >>> 0
-}
 
 /**
  * What a full drawing shows: the cells' version, the placement, the sizes and the pixel ratio; empty
@@ -57,11 +51,13 @@ function spanning(a: CellRange, b: CellRange): CellRange {
 }
 
 /** How many cells inside the visible range hold a bead. */
-function countFilled(cells: readonly string[], cols: number, firstCol: number, firstRow: number, endCol: number, endRow: number): number {
+function countFilled(colors: CellColors, cols: number, rows: number, firstCol: number, firstRow: number, endCol: number, endRow: number): number {
+  if (firstCol === 0 && firstRow === 0 && endCol === cols && endRow === rows) return colors.filled
+  const cells = colors.words
   let drawn = 0
   for (let row = firstRow; row < endRow; row++) {
-    const base = row * cols
-    for (let col = firstCol; col < endCol; col++) if (cells[base + col]) drawn += 1
+    const end = row * cols + endCol
+    for (let i = row * cols + firstCol; i < end; i++) if (cells[i] !== 0) drawn += 1
   }
   return drawn
 }
@@ -94,9 +90,15 @@ export class BeadRenderer {
   /**
    * Clears the surface and draws every visible non-empty cell; returns how many were drawn.
    * `version` names the state of `cells`: while it stays the same the cell picture is reused
-   * (a pan or a zoom redraws from it); without one the picture is always rebuilt.
+   * (a pan or a zoom redraws from it); without one the picture is always rebuilt. `colors` are
+   * the same cells as packed colours, when the caller keeps them (else they are packed here).
    */
-  drawGrid(ctx: BeadContext, cells: readonly string[], view: ViewGeometry, shape: BeadShape, version?: number): number {
+  drawGrid(ctx: BeadContext, cells: readonly string[], view: ViewGeometry, shape: BeadShape, version?: number, colors?: CellColors): number {
+    const size = view.cols * view.rows
+    if (!colors || colors.words.length !== size) {
+      colors = new CellColors()
+      colors.reset(cells.slice(0, size), size)
+    }
     const { firstCol, firstRow, endCol, endRow } = visibleCellRange(view)
     const { cols } = view
     const surface = (ctx as { canvas?: SurfaceCanvas }).canvas
@@ -106,21 +108,21 @@ export class BeadRenderer {
     let drawn: number
     if (kept) {
       this.copyPixels(ctx, kept, surface!)
-      drawn = countFilled(cells, cols, firstCol, firstRow, endCol, endRow)
+      drawn = countFilled(colors, cols, view.rows, firstCol, firstRow, endCol, endRow)
     } else {
       ctx.clearRect(0, 0, view.surfaceWidth, view.surfaceHeight)
-      drawn = this.compose(ctx, cells, view, shape, version)
+      drawn = this.compose(ctx, colors, view, shape, version)
     }
     this.keptDrawings.showing(shape, key, surface)
     return drawn
   }
 
   /** Draws the visible cells as beads on a cleared context; returns how many were drawn. */
-  private compose(ctx: BeadContext, cells: readonly string[], view: ViewGeometry, shape: BeadShape, version?: number): number {
+  private compose(ctx: BeadContext, colors: CellColors, view: ViewGeometry, shape: BeadShape, version?: number): number {
     const { firstCol, firstRow, endCol, endRow } = visibleCellRange(view)
     const { cols, rows, cellSize, offsetX, offsetY } = view
     if (firstCol >= endCol || firstRow >= endRow) return 0
-    const picture = this.cellPicture(cells, cols, rows, { firstCol, firstRow, endCol, endRow }, version)
+    const picture = this.cellPicture(colors, cols, rows, { firstCol, firstRow, endCol, endRow }, version)
     if (!picture) return 0
     const x = offsetX + firstCol * cellSize
     const y = offsetY + firstRow * cellSize
@@ -131,7 +133,7 @@ export class BeadRenderer {
     ctx.drawImage(picture as unknown as CanvasImageSource, firstCol, firstRow, endCol - firstCol, endRow - firstRow, x, y, w, h)
     this.mask.cut(ctx, shape, view)
     ctx.restore()
-    return this.countPictured(cols, firstCol, firstRow, endCol, endRow)
+    return countFilled(colors, cols, rows, firstCol, firstRow, endCol, endRow)
   }
 
   /** Replaces the surface's device pixels with a kept drawing's, one to one. */
@@ -162,7 +164,12 @@ export class BeadRenderer {
       return false
     }
     const range = { firstCol, firstRow, endCol, endRow }
-    const picture = this.changedCellPicture(cells, cols, rows, range, index, version) ?? this.cellPicture(cells, cols, rows, range, version)
+    let picture = this.changedCellPicture(cells, cols, rows, range, index, version)
+    if (!picture) {
+      const colors = new CellColors()
+      colors.reset(cells.slice(0, cols * rows), cols * rows)
+      picture = this.cellPicture(colors, cols, rows, range, version)
+    }
     if (!picture) return false
     const matrix = ctx.getTransform()
     const ratio = pixelRatioOf(ctx)
@@ -229,7 +236,7 @@ export class BeadRenderer {
    * `range` at least: a zoomed-in view shows a small part of a large grid, and what comes into view
    * later at the same state is written then.
    */
-  private cellPicture(cells: readonly string[], cols: number, rows: number, range: CellRange, version?: number): ScratchCanvas | null {
+  private cellPicture(colors: CellColors, cols: number, rows: number, range: CellRange, version?: number): ScratchCanvas | null {
     const key = version === undefined ? '' : `${version}|${cols}|${rows}`
     const had = key && key === this.colorsKey && this.colors ? this.pictured : null
     if (had && covers(had, range)) return this.colors
@@ -243,28 +250,12 @@ export class BeadRenderer {
       this.words = new Int32Array(this.image.data.buffer)
     }
     const words = this.words!
-    // Words of the colours met in this picture: a grid holds a few hundred colours over 40 000
-    // cells, often in runs. Opaque colours as signed words stay small integers to the engine.
-    const packed = new Map<string, number>()
-    let last: string | undefined
-    let lastWord = 0
-    for (let row = want.firstRow; row < want.endRow; row++) {
-      const end = row * cols + want.endCol
-      for (let i = row * cols + want.firstCol; i < end; i++) {
-        const text = i < cells.length ? cells[i] : ''
-        if (text !== last) {
-          last = text
-          if (!text) lastWord = 0
-          else {
-            let word = packed.get(text)
-            if (word === undefined) {
-              word = packColor(text) | 0
-              packed.set(text, word)
-            }
-            lastWord = word
-          }
-        }
-        words[i] = lastWord
+    const from = colors.words
+    if (want.firstCol === 0 && want.endCol === cols) {
+      words.set(from.subarray(want.firstRow * cols, want.endRow * cols), want.firstRow * cols)
+    } else {
+      for (let row = want.firstRow; row < want.endRow; row++) {
+        words.set(from.subarray(row * cols + want.firstCol, row * cols + want.endCol), row * cols + want.firstCol)
       }
     }
     ctx.putImageData(this.image, 0, 0, want.firstCol, want.firstRow, want.endCol - want.firstCol, want.endRow - want.firstRow)
@@ -282,23 +273,10 @@ export class BeadRenderer {
     const ctx = this.colors.getContext('2d')
     if (!ctx) return null
     const text = index < cells.length ? cells[index] : ''
-    this.words[index] = text ? packColor(text) | 0 : 0
+    this.words[index] = packColor(text)
     const col = index % cols
     ctx.putImageData(this.image, 0, 0, col, (index - col) / cols, 1, 1)
     this.colorsKey = `${version}|${cols}|${rows}`
     return this.colors
   }
-
-  /** How many cells of the visible range the cell picture shows a bead for. */
-  private countPictured(cols: number, firstCol: number, firstRow: number, endCol: number, endRow: number): number {
-    const words = this.words
-    if (!words) return 0
-    let drawn = 0
-    for (let row = firstRow; row < endRow; row++) {
-      const end = row * cols + endCol
-      for (let i = row * cols + firstCol; i < end; i++) if (words[i] !== 0) drawn += 1
-    }
-    return drawn
-  }
-
 }

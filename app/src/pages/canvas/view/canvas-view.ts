@@ -149,7 +149,7 @@ export class CanvasView {
     if (!ctx) return
     const key = this.drawingKey(this.doc.version)
     if (key !== this.drawnKey) {
-      this.renderer.drawGrid(ctx, this.doc.cells, this.geometry(), this.doc.beadShape, this.doc.version)
+      this.renderer.drawGrid(ctx, this.doc.cells, this.geometry(), this.doc.beadShape, this.doc.version, this.doc.colors)
       this.drawnKey = key
       const { cols, rows } = this.doc
       this.host.placeGrid?.(this.offsetX, this.offsetY, cols * this.cellSize, rows * this.cellSize, this.cellSize)
