@@ -11,7 +11,7 @@ export interface TextSample {
   tabular?: boolean
 }
 
-let box: HTMLElement | null = null
+let box: ShadowRoot | null = null
 
 /**
  * Lays the samples out in the page's own font family, invisibly and without taking space, and keeps
@@ -20,12 +20,13 @@ let box: HTMLElement | null = null
 export function warmTextFonts(samples: readonly TextSample[]): void {
   if (typeof document === 'undefined' || !document.body) return
   if (!box) {
-    box = document.createElement('div')
-    box.setAttribute('aria-hidden', 'true')
-    box.dataset.textWarmup = ''
-    box.style.cssText =
+    const host = document.createElement('div')
+    host.setAttribute('aria-hidden', 'true')
+    host.style.cssText =
       'position:fixed;left:0;top:0;width:0;height:0;overflow:hidden;visibility:hidden;contain:strict;pointer-events:none'
-    document.body.append(box)
+    // A closed shadow root: the texts inherit the page's font, yet no query of the page finds them.
+    box = host.attachShadow({ mode: 'closed' })
+    document.body.append(host)
   }
   for (const sample of samples) {
     const span = document.createElement('span')
