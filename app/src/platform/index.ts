@@ -12,6 +12,7 @@ export * from './share'
 export * from './surfaces'
 export * from './element-resize'
 export * from './near-view'
+export * from './text-warmup'
 export { default as DrawSurface } from './DrawSurface.vue'
 export {
   navigateTo,
