@@ -63,13 +63,13 @@ export function getSystemInfo(): SystemInfo {
   const w = globalThis as typeof globalThis & { innerWidth?: number; innerHeight?: number }
   const nav = globalThis.navigator
   const ua = nav?.userAgent ?? ''
-  const innerWidth = w.innerWidth ?? 375
+  const { windowWidth, windowHeight } = getWindowSize()
   return {
     platform: platformName(ua),
-    windowWidth: Math.min(innerWidth, MAX_COLUMN_WIDTH),
-    windowHeight: w.innerHeight ?? 667,
-    screenWidth: globalThis.screen?.width ?? innerWidth,
-    screenHeight: globalThis.screen?.height ?? (w.innerHeight ?? 667),
+    windowWidth,
+    windowHeight,
+    screenWidth: globalThis.screen?.width ?? w.innerWidth ?? 375,
+    screenHeight: globalThis.screen?.height ?? windowHeight,
     pixelRatio: globalThis.devicePixelRatio || 1,
     statusBarHeight: safeTop(),
     deviceId: '',
