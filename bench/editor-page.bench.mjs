@@ -11,7 +11,8 @@
 // A redraw is timed from the first animation callback of the frame that draws it until that frame
 // has been rendered (a message posted from the frame's last animation callback runs after the
 // frame's paint), so rasterisation is included.
-// Needs `npm run build` first.
+// Needs `npm run build` first. `ONLY=redraw` runs the editor's redraws alone (comma-separated:
+// redraw, tap, chart, import).
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -22,6 +23,14 @@ import { freePort, startService } from './support/service-process.mjs'
 const root = new URL('..', import.meta.url).pathname
 if (!existsSync(join(root, 'service/dist/main.js')) || !existsSync(join(root, 'app/dist/index.html'))) {
   console.error('The app or the service is not built: run `npm run build` first.')
+  process.exit(1)
+}
+
+const PARTS = ['redraw', 'tap', 'chart', 'import']
+const ONLY = (process.env.ONLY ?? PARTS.join(',')).split(',').map((p) => p.trim())
+const runs = (part) => ONLY.includes(part)
+if (!ONLY.some((part) => PARTS.includes(part))) {
+  console.error(`ONLY names none of ${PARTS.join(', ')}`)
   process.exit(1)
 }
 
@@ -158,6 +167,51 @@ function addRedraws(rate, zoom, { shown, changed }) {
   }
 }
 
+/** One pen tap on a cell to that cell painted on screen (round beads, fitted zoom). */
+async function penTaps(page, rate) {
+  await page.locator(`${CANVAS_PAGE} .shape-button`, { hasText: '圆珠' }).click()
+  await page.locator(`${CANVAS_PAGE} .color-dot`).nth(3).click()
+  const surface = page.locator(`${CANVAS_PAGE} #mvb-canvas`)
+  const box = await surface.boundingBox()
+  const taps = []
+  for (let i = 0; i < 10; i++) {
+    // Alternate two colours so every tap changes the cell.
+    await page.locator(`${CANVAS_PAGE} .color-dot`).nth(3 + (i % 2)).click()
+    const cell = { x: 20 + i * 3, y: 30 + i * 2 }
+    const fit = box.width / SIZE
+    const want = await page.locator(`${CANVAS_PAGE} .color-dot`).nth(3 + (i % 2)).getAttribute('data-hex')
+    const watching = surface.evaluate(
+      (canvas, { cell, fit, want }) =>
+        window.__within(new Promise((resolve) => {
+          let downAt = 0
+          canvas.addEventListener('touchstart', (e) => (downAt = e.timeStamp), { once: true, capture: true })
+          const ratio = canvas.width / canvas.clientWidth
+          const ctx = canvas.getContext('2d')
+          const wanted = [1, 3, 5].map((k) => parseInt(want.slice(k, k + 2), 16))
+          const check = () => {
+            if (downAt) {
+              const [r, g, b] = ctx.getImageData(Math.floor((cell.x + 0.5) * fit * ratio), Math.floor((cell.y + 0.5) * fit * ratio), 1, 1).data
+              if (Math.abs(r - wanted[0]) + Math.abs(g - wanted[1]) + Math.abs(b - wanted[2]) < 6) {
+                const channel = new MessageChannel()
+                channel.port1.onmessage = () => resolve(performance.now() - downAt)
+                channel.port2.postMessage(0)
+                return
+              }
+            }
+            requestAnimationFrame(check)
+          }
+          requestAnimationFrame(check)
+        }), 'the painted cell'),
+      { cell, fit, want },
+    )
+    await page.waitForTimeout(50)
+    await page.touchscreen.tap(box.x + (cell.x + 0.5) * fit, box.y + (cell.y + 0.5) * fit)
+    taps.push(await watching)
+  }
+  figures.add('editor: one pen tap to the painted cell on screen (200 × 200, round), median', rate, stats(taps).median, { target: 50 })
+  figures.add('editor: one pen tap to the painted cell on screen (200 × 200, round), worst', rate, stats(taps).worst)
+}
+
 /**
  * The chart page's redraw after a bead-style tap: it draws on a timer, in one task, so it is timed
  * as the longest main-thread task in the second after the tap (0 when none took over 50 ms).
@@ -185,81 +239,44 @@ async function chartRedraws(page, rate, zoom) {
 
 try {
   const photo = join(dataDir, 'photo.jpg')
-  await makePhoto(photo)
+  if (runs('import')) await makePhoto(photo)
   for (const rate of CPU_RATES) {
     // ---- the editor on a 200 × 200 pattern -----------------------------------------------
-    {
+    if (runs('redraw') || runs('tap') || runs('chart')) {
       const { context, page } = await newPhonePage(rate)
       await context.addInitScript((text) => localStorage.setItem('mvb_import_data', text), record)
       await page.goto(`${base}/#/pages/canvas/index?importFromStorage=1`)
       await page.locator(`${CANVAS_PAGE} .action-bar__size`, { hasText: `${SIZE}×${SIZE}` }).waitFor()
       await page.waitForTimeout(500)
-      addRedraws(rate, 'fitted zoom (100 %)', await shapeRedraws(page))
+      if (runs('redraw')) addRedraws(rate, 'fitted zoom (100 %)', await shapeRedraws(page))
 
-      // One pen tap on a cell to that cell painted on screen (round beads, fitted zoom).
-      await page.locator(`${CANVAS_PAGE} .shape-button`, { hasText: '圆珠' }).click()
-      await page.locator(`${CANVAS_PAGE} .color-dot`).nth(3).click()
-      const surface = page.locator(`${CANVAS_PAGE} #mvb-canvas`)
-      const box = await surface.boundingBox()
-      const taps = []
-      for (let i = 0; i < 10; i++) {
-        // Alternate two colours so every tap changes the cell.
-        await page.locator(`${CANVAS_PAGE} .color-dot`).nth(3 + (i % 2)).click()
-        const cell = { x: 20 + i * 3, y: 30 + i * 2 }
-        const fit = box.width / SIZE
-        const want = await page.locator(`${CANVAS_PAGE} .color-dot`).nth(3 + (i % 2)).getAttribute('data-hex')
-        const watching = surface.evaluate(
-          (canvas, { cell, fit, want }) =>
-            window.__within(new Promise((resolve) => {
-              let downAt = 0
-              canvas.addEventListener('touchstart', (e) => (downAt = e.timeStamp), { once: true, capture: true })
-              const ratio = canvas.width / canvas.clientWidth
-              const ctx = canvas.getContext('2d')
-              const wanted = [1, 3, 5].map((k) => parseInt(want.slice(k, k + 2), 16))
-              const check = () => {
-                if (downAt) {
-                  const [r, g, b] = ctx.getImageData(Math.floor((cell.x + 0.5) * fit * ratio), Math.floor((cell.y + 0.5) * fit * ratio), 1, 1).data
-                  if (Math.abs(r - wanted[0]) + Math.abs(g - wanted[1]) + Math.abs(b - wanted[2]) < 6) {
-                    const channel = new MessageChannel()
-                    channel.port1.onmessage = () => resolve(performance.now() - downAt)
-                    channel.port2.postMessage(0)
-                    return
-                  }
-                }
-                requestAnimationFrame(check)
-              }
-              requestAnimationFrame(check)
-            }), 'the painted cell'),
-          { cell, fit, want },
-        )
-        await page.waitForTimeout(50)
-        await page.touchscreen.tap(box.x + (cell.x + 0.5) * fit, box.y + (cell.y + 0.5) * fit)
-        taps.push(await watching)
+      if (runs('tap')) await penTaps(page, rate)
+
+      if (runs('redraw')) {
+        const level = await zoomTo(page, 380)
+        addRedraws(rate, `zoomed in (${level} %)`, await shapeRedraws(page))
       }
-      figures.add('editor: one pen tap to the painted cell on screen (200 × 200, round), median', rate, stats(taps).median, { target: 50 })
-      figures.add('editor: one pen tap to the painted cell on screen (200 × 200, round), worst', rate, stats(taps).worst)
-
-      const level = await zoomTo(page, 380)
-      addRedraws(rate, `zoomed in (${level} %)`, await shapeRedraws(page))
 
       // ---- the chart page of the same pattern --------------------------------------------
-      await page.locator(CANVAS_PAGE).getByRole('button', { name: '适应屏幕' }).click()
-      await page.locator(CANVAS_PAGE).getByText('图纸', { exact: true }).click()
-      await page.locator(`${CHART_PAGE} canvas`).first().waitFor()
-      await page.waitForTimeout(1500)
-      const chartLevels = [await chartRedraws(page, rate, 'fitted zoom')]
-      const zoomIn = page.locator(CHART_PAGE).getByRole('button', { name: '放大' })
-      for (let i = 0; i < 16 && Number((await page.locator(`${CHART_PAGE} .wc-zoom__level`).textContent()).replace('%', '')) < 400; i++) {
-        await zoomIn.click()
-        await page.waitForTimeout(150)
+      if (runs('chart')) {
+        await page.locator(CANVAS_PAGE).getByRole('button', { name: '适应屏幕' }).click()
+        await page.locator(CANVAS_PAGE).getByText('图纸', { exact: true }).click()
+        await page.locator(`${CHART_PAGE} canvas`).first().waitFor()
+        await page.waitForTimeout(1500)
+        const chartLevels = [await chartRedraws(page, rate, 'fitted zoom')]
+        const zoomIn = page.locator(CHART_PAGE).getByRole('button', { name: '放大' })
+        for (let i = 0; i < 16 && Number((await page.locator(`${CHART_PAGE} .wc-zoom__level`).textContent()).replace('%', '')) < 400; i++) {
+          await zoomIn.click()
+          await page.waitForTimeout(150)
+        }
+        await page.waitForTimeout(1000)
+        chartLevels.push(await chartRedraws(page, rate, (await page.locator(`${CHART_PAGE} .wc-zoom__level`).textContent()).trim()))
       }
-      await page.waitForTimeout(1000)
-      chartLevels.push(await chartRedraws(page, rate, (await page.locator(`${CHART_PAGE} .wc-zoom__level`).textContent()).trim()))
       await context.close()
     }
 
     // ---- importing a photo -------------------------------------------------------------
-    {
+    if (runs('import')) {
       const times = []
       const longest = []
       for (let i = 0; i < 4; i++) {
