@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BeadRenderer, type BeadContext, type CreateScratchCanvas } from './bead-renderer'
+import type { BeadShape } from '@mivora/beads'
 import type { ViewGeometry } from '../model/view-math'
 
 // The surface and the scratch canvases as contexts that record their drawing calls, each under its
@@ -51,9 +52,9 @@ function setup() {
     const n = draw()
     return { n, calls: [...calls] }
   }
-  const draw = (shape: 'square' | 'round', version: number | undefined, geometry = view) =>
+  const draw = (shape: BeadShape, version: number | undefined, geometry = view) =>
     record(() => renderer.drawGrid(surface, cells, geometry, shape, version))
-  return { draw }
+  return { draw, view }
 }
 
 const composes = (calls: string[]) => calls.includes('surface: image picture source-over 0,0,4,3,0,0,40,30')
@@ -79,5 +80,16 @@ describe('full redraw', () => {
     // Without a version nothing is taken as known: the picture is written every time.
     expect(draw('round', undefined).calls).toContain('picture: put')
     expect(draw('round', undefined).calls).toContain('picture: put')
+  })
+
+  it.each([
+    { name: 'a hollow bead of 4 px on whole device pixels is its whole square: nothing is erased', shape: 'hollow', cellSize: 4, offsetX: 0, erases: false },
+    { name: 'a hollow bead of 4 px whose edges cut device pixels', shape: 'hollow', cellSize: 4, offsetX: 0.25, erases: true },
+    { name: 'a hollow bead of 5 px', shape: 'hollow', cellSize: 5, offsetX: 0, erases: true },
+    { name: 'a round bead of 4 px', shape: 'round', cellSize: 4, offsetX: 0, erases: true },
+  ] as const)('$name', ({ shape, cellSize, offsetX, erases }) => {
+    const { draw, view } = setup()
+    const { calls } = draw(shape, 1, { ...view, cellSize, offsetX })
+    expect(calls.some((c) => c.includes('destination-out') && c.startsWith('surface:'))).toBe(erases)
   })
 })
