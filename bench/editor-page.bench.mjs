@@ -1,8 +1,9 @@
 // What the user waits for in the built app, against the real built service, on a phone surface
 // (390 × 844 at 2×), at 1× and 4× CPU slowdown (target at 4×):
 //   the editor's redraw of a 200 × 200 pattern of 264 colours, at the fitted zoom and zoomed in
-//   about 400 %, for each shape: after a bead-shape tap that shows the shape again (a copy of
-//   its kept drawing), and after a flip that changes every cell (composed from scratch)    16 ms
+//   about 400 %, for each shape: after a bead-shape tap that shows the shape again over the
+//   same cells, and after a flip that changes every cell (the cell picture written again)  16 ms
+//   (and the whole wait of a flip, from the tap to its frame rendered, the tap's own work included)
 //   one pen tap on the pattern to the painted cell on screen                               50 ms
 //   the import of a 4000 × 3000 JPEG to a 200 × 200 pattern with 264 colours: "转换为图案"
 //   tapped → the grid on the editor's screen (the fixed pause included)                   500 ms,
@@ -12,7 +13,8 @@
 // has been rendered (a message posted from the frame's last animation callback runs after the
 // frame's paint), so rasterisation is included.
 // Needs `npm run build` first. `ONLY=redraw` runs the editor's redraws alone (comma-separated:
-// redraw, tap, chart, import).
+// redraw, tap, chart, import); `ROUNDS=20` times each redraw more often than the 8 rounds (the first
+// one left out) for steadier medians on a busy machine.
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -58,6 +60,7 @@ function installFrameTimer() {
     // Asked for before the view asks for its frame: runs first in that frame.
     let frameStart = 0
     requestAnimationFrame(() => (frameStart = performance.now()))
+    const tapped = performance.now()
     act()
     // Vue's update runs as a microtask; the view then asks for its frame. This callback is
     // asked for after it, so it runs after the drawing, in the same frame.
@@ -67,7 +70,10 @@ function installFrameTimer() {
       new Promise((resolve) =>
         requestAnimationFrame(() => {
           const channel = new MessageChannel()
-          channel.port1.onmessage = () => resolve(performance.now() - frameStart)
+          channel.port1.onmessage = () => {
+            const rendered = performance.now()
+            resolve({ frame: rendered - frameStart, wait: rendered - tapped })
+          }
           channel.port2.postMessage(0)
         }),
       ),
@@ -131,39 +137,44 @@ async function zoomTo(page, percent) {
 
 /**
  * Redraws per shape, two ways: after a bead-shape tap that shows a shape again over the same cells
- * (the editor keeps each shape's last drawing, so this is one copy), and after a flip, which changes
- * every cell, so the drawing is composed from scratch (the cell picture included).
+ * (the cell picture is drawn as it is), and after a flip, which changes every cell, so the cell
+ * picture is written again; for the flip also the whole wait, from the tap to its frame rendered.
  */
-async function shapeRedraws(page, rounds = 8) {
+async function shapeRedraws(page, rounds = Number(process.env.ROUNDS ?? 8)) {
   const shown = { square: [], round: [], hollow: [] }
   const changed = { square: [], round: [], hollow: [] }
+  const waited = { square: [], round: [], hollow: [] }
   const labels = { square: '方珠', round: '圆珠', hollow: '中空珠' }
   const flip = page.locator(CANVAS_PAGE).getByRole('button', { name: '水平翻转' })
   for (let i = 0; i < rounds; i++) {
     for (const shape of ['round', 'hollow', 'square']) {
       const button = page.locator(`${CANVAS_PAGE} .shape-button`, { hasText: labels[shape] })
       const t = await button.evaluate((el) => window.__timeFrame(() => el.click()))
-      if (i > 0) shown[shape].push(t)
+      if (i > 0) shown[shape].push(t.frame)
     }
   }
   for (const shape of ['round', 'hollow', 'square']) {
     await page.locator(`${CANVAS_PAGE} .shape-button`, { hasText: labels[shape] }).click()
     for (let i = 0; i < rounds; i++) {
       const t = await flip.evaluate((el) => window.__timeFrame(() => el.click()))
-      if (i > 0) changed[shape].push(t)
+      if (i > 0) {
+        changed[shape].push(t.frame)
+        waited[shape].push(t.wait)
+      }
     }
   }
-  return { shown, changed }
+  return { shown, changed, waited }
 }
 
 /** Adds the figures of `shapeRedraws` at one zoom. */
-function addRedraws(rate, zoom, { shown, changed }) {
+function addRedraws(rate, zoom, { shown, changed, waited }) {
   for (const [shape, times] of Object.entries(shown)) {
     figures.add(`editor redraw 200 × 200, 264 colours, ${shape}, ${zoom}, the shape shown again, median`, rate, stats(times).median, { target: 16 })
   }
   for (const [shape, times] of Object.entries(changed)) {
     figures.add(`editor redraw 200 × 200, 264 colours, ${shape}, ${zoom}, every cell changed (a flip), median`, rate, stats(times).median, { target: 16 })
     figures.add(`editor redraw 200 × 200, 264 colours, ${shape}, ${zoom}, every cell changed (a flip), worst`, rate, stats(times).worst)
+    figures.add(`editor flip 200 × 200, 264 colours, ${shape}, ${zoom}: tapped → its frame rendered, median`, rate, stats(waited[shape]).median)
   }
 }
 
