@@ -5,7 +5,7 @@ import type { ViewGeometry } from '../model/view-math'
 
 // The surface and the scratch canvases as contexts that record their drawing calls, each under its
 // canvas's name, and tell their canvas, as real ones do.
-function setup() {
+function setup(options: { later?: boolean } = {}) {
   const calls: string[] = []
   const recording = (canvas: { name: string; width: number; height: number }) => {
     const c = {
@@ -23,10 +23,11 @@ function setup() {
       restore: () => (c.globalCompositeOperation = 'source-over'),
       setTransform: (...m: unknown[]) => calls.push(`${canvas.name}: transform ${m.join(',')}`),
       drawImage: (img: { name?: string }, ...args: number[]) => calls.push(`${canvas.name}: image ${img.name} ${c.globalCompositeOperation} ${args.join(',')}`),
+      getImageData: (...args: number[]) => calls.push(`${canvas.name}: read ${args.join(',')}`),
       createPattern: () => ({ setTransform: () => {} }),
       getTransform: () => ({ a: 2, b: 0 }),
       createImageData: (w: number, h: number) => ({ data: new Uint8ClampedArray(w * h * 4) }),
-      putImageData: () => calls.push(`${canvas.name}: put`),
+      putImageData: () => {},
       fillStyle: '' as unknown,
       strokeStyle: '' as unknown,
       lineWidth: 1,
@@ -43,7 +44,18 @@ function setup() {
     const context = recording(scratch)
     return Object.assign(scratch, { getContext: () => context })
   }
-  const renderer = new BeadRenderer(createScratch as unknown as CreateScratchCanvas)
+  // Work put off for later runs only when told.
+  let pending: Array<() => void> = []
+  const later = (fn: () => void) => {
+    pending.push(fn)
+    return () => (pending = pending.filter((f) => f !== fn))
+  }
+  const runLater = () => {
+    const due = pending
+    pending = []
+    return record(() => due.forEach((fn) => fn()))
+  }
+  const renderer = new BeadRenderer(createScratch as unknown as CreateScratchCanvas, options.later ? later : undefined)
   const view: ViewGeometry = { cols: 4, rows: 3, cellSize: 10, offsetX: 0, offsetY: 0, surfaceWidth: 40, surfaceHeight: 30 }
   const cells = ['#FF0000', '#00FF00', '', '#0000FF', ...new Array<string>(8).fill('')]
   const surface = ctx as unknown as BeadContext
@@ -54,34 +66,96 @@ function setup() {
   }
   const draw = (shape: BeadShape, version: number | undefined, geometry = view) =>
     record(() => renderer.drawGrid(surface, cells, geometry, shape, version))
-  return { draw, view }
+  const paintCell = (shape: 'square' | 'round', index: number, version: number) => {
+    cells[index] = '#123456'
+    return record(() => renderer.drawChangedCell(surface, cells, view, shape, index, version))
+  }
+  const longTouchCell = (shape: 'square' | 'round', index: number) => record(() => renderer.drawCell(surface, cells, view, shape, index))
+  return { draw, paintCell, longTouchCell, runLater, pendingCount: () => pending.length, dispose: () => renderer.dispose(), view }
 }
 
+/** The calls that keep the surface's drawing in a scratch canvas: a copy, finished by a one-pixel read. */
+const keeps = (calls: string[]) => calls.filter((c) => / image surface /.test(c)).map((c) => c.split(':')[0])
+/** The surface's calls that copy a kept drawing onto it, whole, in device pixels. */
+const copyOf = (layer: string) => ['surface: transform 1,0,0,1,0,0', 'surface: clear 0,0,80,60', `surface: image ${layer} source-over 0,0`]
 const composes = (calls: string[]) => calls.includes('surface: image picture source-over 0,0,4,3,0,0,40,30')
 
-describe('full redraw', () => {
-  it('a shape shown again composes from the cell picture as it is; a changed state writes the picture first', () => {
+describe('kept drawings', () => {
+  it('the drawing shown is kept when another shape replaces it; that shape shown again over the same state is one copy', () => {
     const { draw } = setup()
     const round = draw('round', 1)
-    expect(round.n).toBe(3)
-    expect(round.calls.filter((c) => c === 'picture: put')).toHaveLength(1)
     expect(composes(round.calls)).toBe(true)
     // The bead mask is erased out of the cells drawn, through its inverted layer, in device pixels.
     expect(round.calls.at(-1)).toMatch(/^surface: image scratch\d+ destination-out 0,0$/)
+    expect(keeps(round.calls)).toEqual([])
 
-    for (const shape of ['square', 'round'] as const) {
-      const again = draw(shape, 1)
-      expect(again.n).toBe(3)
-      expect(again.calls[0]).toBe('surface: clear 0,0,40,30')
-      expect(again.calls).not.toContain('picture: put')
-      expect(composes(again.calls)).toBe(true)
-    }
-    expect(draw('round', 2).calls).toContain('picture: put')
-    // Without a version nothing is taken as known: the picture is written every time.
-    expect(draw('round', undefined).calls).toContain('picture: put')
-    expect(draw('round', undefined).calls).toContain('picture: put')
+    const square = draw('square', 1)
+    const [roundKept] = keeps(square.calls)
+    expect(square.calls.slice(0, 3)).toEqual([`${roundKept}: clear 0,0,80,60`, `${roundKept}: image surface source-over 0,0`, `${roundKept}: read 0,0,1,1`])
+    expect(composes(square.calls)).toBe(true)
+
+    const again = draw('round', 1)
+    expect(again.n).toBe(3)
+    const [squareKept] = keeps(again.calls)
+    expect(squareKept).not.toBe(roundKept)
+    expect(again.calls.slice(3)).toEqual(copyOf(roundKept!))
   })
 
+  it('redraws of one shape keep nothing; a changed state, or no version, composes again', () => {
+    const { draw, view } = setup()
+    draw('round', 1)
+    for (const [version, geometry] of [[2, view], [2, { ...view, offsetX: -10 }]] as const) {
+      const { calls } = draw('round', version, geometry)
+      expect(keeps(calls)).toEqual([])
+      expect(calls.some((c) => c.startsWith('surface: image picture'))).toBe(true)
+    }
+    draw('square', 2)
+    // Round was kept at the last placement, not at this one.
+    expect(composes(draw('round', 2).calls)).toBe(true)
+    draw('square', undefined)
+    const direct = draw('round', undefined)
+    expect(keeps(direct.calls)).toEqual([])
+    expect(composes(direct.calls)).toBe(true)
+  })
+
+  it('a changed cell painted over a full drawing is kept with the new cells; a long-touch repaint keeps nothing', () => {
+    const { draw, paintCell, longTouchCell } = setup()
+    draw('round', 1)
+    paintCell('round', 5, 2)
+    draw('square', 2)
+    const again = draw('round', 2)
+    expect(composes(again.calls)).toBe(false)
+    expect(again.calls.slice(-3)[2]).toMatch(/^surface: image scratch\d+ source-over 0,0$/)
+
+    longTouchCell('round', 6)
+    const square = draw('square', 2)
+    // The surface no longer shows a full drawing, so nothing is kept; square was kept when round replaced it.
+    expect(keeps(square.calls)).toEqual([])
+    expect(composes(square.calls)).toBe(false)
+  })
+
+  it('with time to spare, the drawing shown is kept once drawing pauses, so a switch back is only a copy', () => {
+    const { draw, runLater, pendingCount, dispose } = setup({ later: true })
+    draw('round', 1)
+    draw('round', 2)
+    // Only the latest drawing is waiting to be kept.
+    expect(pendingCount()).toBe(1)
+    const [roundKept] = keeps(runLater().calls)
+    expect(roundKept).toBeDefined()
+    draw('square', 2)
+    expect(keeps(runLater().calls)).toHaveLength(1)
+    // Neither switch keeps anything in its own frame now: both drawings are kept already.
+    const round = draw('round', 2)
+    expect(round.calls).toEqual(copyOf(roundKept!))
+    expect(keeps(draw('square', 2).calls)).toEqual([])
+    expect(pendingCount()).toBe(0)
+    draw('square', 3)
+    dispose()
+    expect(pendingCount()).toBe(0)
+  })
+})
+
+describe('the bead mask', () => {
   it.each([
     { name: 'a hollow bead of 4 px on whole device pixels is its whole square: nothing is erased', shape: 'hollow', cellSize: 4, offsetX: 0, erases: false },
     { name: 'a hollow bead of 4 px whose edges cut device pixels', shape: 'hollow', cellSize: 4, offsetX: 0.25, erases: true },
@@ -90,6 +164,6 @@ describe('full redraw', () => {
   ] as const)('$name', ({ shape, cellSize, offsetX, erases }) => {
     const { draw, view } = setup()
     const { calls } = draw(shape, 1, { ...view, cellSize, offsetX })
-    expect(calls.some((c) => c.includes('destination-out') && c.startsWith('surface:'))).toBe(erases)
+    expect(calls.some((c) => c.startsWith('surface:') && c.includes('destination-out'))).toBe(erases)
   })
 })

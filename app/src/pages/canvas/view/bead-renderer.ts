@@ -7,17 +7,33 @@
 // a mask then cuts every square to its bead shape (see bead-mask). Empty cells are transparent in
 // the picture and stay transparent on the surface. A one-cell repaint clears the cell's square and
 // draws that one bead with a path.
+//
+// What a full redraw leaves on the surface is also kept, per bead shape (see kept-drawings): a
+// redraw of the same cells, shape and placement (switching back to a shape just shown) copies
+// those device pixels back in one unscaled `drawImage` instead of composing the grid again.
 import type { BeadShape } from '@mivora/beads'
 import { CellColors, UNREADABLE_COLOR, packColor } from '../model/cell-colors'
 import { visibleCellRange, type CellRange, type ViewGeometry } from '../model/view-math'
 import { FULL_TURN, beadRadius, pixelRatioOf, type BeadContext, type CreateScratchCanvas, type ScratchCanvas } from './bead-canvas'
 import { BeadMask } from './bead-mask'
+import { KeptDrawings, type KeptCanvas, type Later, type SurfaceCanvas } from './kept-drawings'
 
 export { beadRadius, type BeadContext, type CreateScratchCanvas, type ScratchCanvas } from './bead-canvas'
 
 export { UNREADABLE_COLOR } from '../model/cell-colors'
 
 const HEX6 = /^#[0-9a-fA-F]{6}$/
+
+/**
+ * What a full drawing shows: the cells' version, the placement, the sizes and the pixel ratio; empty
+ * without a version, or for a context that does not tell its canvas (nothing is kept then).
+ */
+function drawingKey(ctx: BeadContext, view: ViewGeometry, version: number | undefined): string {
+  const surface = (ctx as { canvas?: SurfaceCanvas }).canvas
+  if (version === undefined || !surface) return ''
+  const { cols, rows, cellSize, offsetX, offsetY, surfaceWidth, surfaceHeight } = view
+  return [version, cols, rows, cellSize, offsetX, offsetY, surfaceWidth, surfaceHeight, surface.width, surface.height, pixelRatioOf(ctx)].join('|')
+}
 
 /** Whether range `a` holds every cell of range `b`. */
 function covers(a: CellRange, b: CellRange): boolean {
@@ -55,9 +71,20 @@ export class BeadRenderer {
   /** The cells the cell picture was written for at `colorsKey`; its other pixels are of older states. */
   private pictured: CellRange = { firstCol: 0, firstRow: 0, endCol: 0, endRow: 0 }
   private readonly mask: BeadMask
+  private readonly keptDrawings: KeptDrawings
 
-  constructor(private readonly createScratch: CreateScratchCanvas) {
+  /** `later` lets a full drawing be kept once drawing pauses rather than when its shape is left. */
+  constructor(
+    private readonly createScratch: CreateScratchCanvas,
+    later?: Later,
+  ) {
     this.mask = new BeadMask(createScratch)
+    this.keptDrawings = new KeptDrawings(createScratch as unknown as (width: number, height: number) => KeptCanvas, later)
+  }
+
+  /** Drops the kept drawings and any copy still to come (the page is closing). */
+  dispose(): void {
+    this.keptDrawings.dispose()
   }
 
   /**
@@ -72,8 +99,22 @@ export class BeadRenderer {
       colors = new CellColors()
       colors.reset(cells.slice(0, size), size)
     }
-    ctx.clearRect(0, 0, view.surfaceWidth, view.surfaceHeight)
-    return this.compose(ctx, colors, view, shape, version)
+    const { firstCol, firstRow, endCol, endRow } = visibleCellRange(view)
+    const { cols } = view
+    const surface = (ctx as { canvas?: SurfaceCanvas }).canvas
+    const key = drawingKey(ctx, view, version)
+    if (surface) this.keptDrawings.keepShownUnless(shape, surface)
+    const kept = this.keptDrawings.find(shape, key, surface)
+    let drawn: number
+    if (kept) {
+      this.copyPixels(ctx, kept, surface!)
+      drawn = countFilled(colors, cols, view.rows, firstCol, firstRow, endCol, endRow)
+    } else {
+      ctx.clearRect(0, 0, view.surfaceWidth, view.surfaceHeight)
+      drawn = this.compose(ctx, colors, view, shape, version)
+    }
+    this.keptDrawings.showing(shape, key, surface)
+    return drawn
   }
 
   /** Draws the visible cells as beads on a cleared context; returns how many were drawn. */
@@ -95,6 +136,15 @@ export class BeadRenderer {
     return countFilled(colors, cols, rows, firstCol, firstRow, endCol, endRow)
   }
 
+  /** Replaces the surface's device pixels with a kept drawing's, one to one. */
+  private copyPixels(ctx: BeadContext, layer: KeptCanvas, surface: SurfaceCanvas): void {
+    ctx.save()
+    ctx.setTransform(1, 0, 0, 1, 0, 0)
+    ctx.clearRect(0, 0, surface.width, surface.height)
+    ctx.drawImage(layer as unknown as CanvasImageSource, 0, 0)
+    ctx.restore()
+  }
+
   /**
    * Paints one changed cell with the pixels a full redraw of `cells` would give there: the device
    * pixels the cell touches are cleared and composed again exactly as `drawGrid` composes them
@@ -108,7 +158,11 @@ export class BeadRenderer {
     if (index < 0 || index >= cols * rows) return false
     const col = index % cols
     const row = (index - col) / cols
-    if (col < firstCol || col >= endCol || row < firstRow || row >= endRow) return false
+    if (col < firstCol || col >= endCol || row < firstRow || row >= endRow) {
+      // Nothing visible changed: what the surface shows is the full drawing of the new cells.
+      this.keptDrawings.advanced(shape, drawingKey(ctx, view, version - 1), drawingKey(ctx, view, version))
+      return false
+    }
     const range = { firstCol, firstRow, endCol, endRow }
     let picture = this.changedCellPicture(cells, cols, rows, range, index, version)
     if (!picture) {
@@ -140,6 +194,7 @@ export class BeadRenderer {
     // The whole drawn area, as the full redraw masks it: the same layer, the same edges.
     this.mask.cut(ctx, shape, view)
     ctx.restore()
+    this.keptDrawings.advanced(shape, drawingKey(ctx, view, version - 1), drawingKey(ctx, view, version))
     return true
   }
 
@@ -151,6 +206,7 @@ export class BeadRenderer {
     const row = (index - col) / cols
     const x = offsetX + col * cellSize
     const y = offsetY + row * cellSize
+    this.keptDrawings.showing(shape, '', undefined)
     ctx.clearRect(x, y, cellSize, cellSize)
     const text = cells[index]
     if (!text) return

@@ -20,6 +20,8 @@ export interface ViewHost {
   createScratch: CreateScratchCanvas
   /** Runs `fn` at the next animation frame; returns a cancel function. */
   requestFrame(fn: () => void): () => void
+  /** Runs `fn` a moment later, when drawing has likely paused (for work no frame waits for); returns a cancel function. */
+  later?(fn: () => void): () => void
   /** Shows the drawn surface moved by (dx, dy) without drawing. */
   showShift(dx: number, dy: number): void
   /** Where the grid now lies on the surface (for the board shown under the empty cells). */
@@ -59,7 +61,7 @@ export class CanvasView {
     private readonly doc: EditorDocument,
     private readonly host: ViewHost,
   ) {
-    this.renderer = new BeadRenderer(host.createScratch)
+    this.renderer = new BeadRenderer(host.createScratch, host.later && ((fn) => host.later!(fn)))
   }
 
   /** Calls `fn` whenever the zoom or the surface size changes. */
@@ -194,6 +196,7 @@ export class CanvasView {
     this.cancelFrame?.()
     this.cancelFrame = null
     this.listeners.clear()
+    this.renderer.dispose()
   }
 
   private absorbPan(): void {
