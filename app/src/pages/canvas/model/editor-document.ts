@@ -240,29 +240,22 @@ export class EditorDocument implements ToolTarget {
   }
 
   undo(): boolean {
-    const step = this.history.undo()
-    if (!step) return false
-    if (isMirror(step)) {
-      this.mirror(step.mirror)
-    } else {
-      for (const change of step) {
-        this.cells[change.index] = change.from
-        this.colors.set(change.index, change.from)
-      }
-    }
-    this.changed(true)
-    return true
+    return this.replay(this.history.undo(), 'from')
   }
 
   redo(): boolean {
-    const step = this.history.redo()
+    return this.replay(this.history.redo(), 'to')
+  }
+
+  /** Writes a history step back (`from`, an undo) or again (`to`, a redo); false without a step. */
+  private replay(step: HistoryStep | null, side: 'from' | 'to'): boolean {
     if (!step) return false
     if (isMirror(step)) {
       this.mirror(step.mirror)
     } else {
       for (const change of step) {
-        this.cells[change.index] = change.to
-        this.colors.set(change.index, change.to)
+        this.cells[change.index] = change[side]
+        this.colors.set(change.index, change[side])
       }
     }
     this.changed(true)
