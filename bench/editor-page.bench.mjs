@@ -1,8 +1,8 @@
 // What the user waits for in the built app, against the real built service, on a phone surface
 // (390 × 844 at 2×), at 1× and 4× CPU slowdown (target at 4×):
 //   the editor's redraw of a 200 × 200 pattern of 264 colours, at the fitted zoom and zoomed in
-//   about 400 %, for each shape: after a bead-shape tap that shows the shape again over the
-//   same cells, and after a flip that changes every cell (the cell picture written again)  16 ms
+//   about 400 %, for each shape: after a bead-shape tap that shows the shape again (a copy of
+//   its kept drawing), and after a flip that changes every cell (composed from scratch)    16 ms
 //   (and the whole wait of a flip, from the tap to its frame rendered, the tap's own work included)
 //   one pen tap on the pattern to the painted cell on screen                               50 ms
 //   the import of a 4000 × 3000 JPEG to a 200 × 200 pattern with 264 colours: "转换为图案"
@@ -137,8 +137,9 @@ async function zoomTo(page, percent) {
 
 /**
  * Redraws per shape, two ways: after a bead-shape tap that shows a shape again over the same cells
- * (the cell picture is drawn as it is), and after a flip, which changes every cell, so the cell
- * picture is written again; for the flip also the whole wait, from the tap to its frame rendered.
+ * (the editor keeps each shape's last drawing, so this is one copy), and after a flip, which changes
+ * every cell, so the drawing is composed from scratch (the cell picture included); for the flip also
+ * the whole wait, from the tap to its frame rendered.
  */
 async function shapeRedraws(page, rounds = Number(process.env.ROUNDS ?? 8)) {
   const shown = { square: [], round: [], hollow: [] }
