@@ -3,6 +3,7 @@
 //   the editor's redraw of a 200 × 200 pattern of 264 colours, at the fitted zoom and zoomed in
 //   about 400 %, for each shape: after a bead-shape tap that shows the shape again (a copy of
 //   its kept drawing), and after a flip that changes every cell (composed from scratch)    16 ms
+//   (and the whole wait of a flip, from the tap to its frame rendered, the tap's own work included)
 //   one pen tap on the pattern to the painted cell on screen                               50 ms
 //   the import of a 4000 × 3000 JPEG to a 200 × 200 pattern with 264 colours: "转换为图案"
 //   tapped → the grid on the editor's screen (the fixed pause included)                   500 ms,
@@ -11,7 +12,9 @@
 // A redraw is timed from the first animation callback of the frame that draws it until that frame
 // has been rendered (a message posted from the frame's last animation callback runs after the
 // frame's paint), so rasterisation is included.
-// Needs `npm run build` first.
+// Needs `npm run build` first. `ONLY=redraw` runs the editor's redraws alone (comma-separated:
+// redraw, tap, chart, import); `ROUNDS=20` times each redraw more often than the 8 rounds (the first
+// one left out) for steadier medians on a busy machine.
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -22,6 +25,14 @@ import { freePort, startService } from './support/service-process.mjs'
 const root = new URL('..', import.meta.url).pathname
 if (!existsSync(join(root, 'service/dist/main.js')) || !existsSync(join(root, 'app/dist/index.html'))) {
   console.error('The app or the service is not built: run `npm run build` first.')
+  process.exit(1)
+}
+
+const PARTS = ['redraw', 'tap', 'chart', 'import']
+const ONLY = (process.env.ONLY ?? PARTS.join(',')).split(',').map((p) => p.trim())
+const runs = (part) => ONLY.includes(part)
+if (!ONLY.some((part) => PARTS.includes(part))) {
+  console.error(`ONLY names none of ${PARTS.join(', ')}`)
   process.exit(1)
 }
 
@@ -49,6 +60,7 @@ function installFrameTimer() {
     // Asked for before the view asks for its frame: runs first in that frame.
     let frameStart = 0
     requestAnimationFrame(() => (frameStart = performance.now()))
+    const tapped = performance.now()
     act()
     // Vue's update runs as a microtask; the view then asks for its frame. This callback is
     // asked for after it, so it runs after the drawing, in the same frame.
@@ -58,7 +70,10 @@ function installFrameTimer() {
       new Promise((resolve) =>
         requestAnimationFrame(() => {
           const channel = new MessageChannel()
-          channel.port1.onmessage = () => resolve(performance.now() - frameStart)
+          channel.port1.onmessage = () => {
+            const rendered = performance.now()
+            resolve({ frame: rendered - frameStart, wait: rendered - tapped })
+          }
           channel.port2.postMessage(0)
         }),
       ),
@@ -123,39 +138,90 @@ async function zoomTo(page, percent) {
 /**
  * Redraws per shape, two ways: after a bead-shape tap that shows a shape again over the same cells
  * (the editor keeps each shape's last drawing, so this is one copy), and after a flip, which changes
- * every cell, so the drawing is composed from scratch (the cell picture included).
+ * every cell, so the drawing is composed from scratch (the cell picture included); for the flip also
+ * the whole wait, from the tap to its frame rendered.
  */
-async function shapeRedraws(page, rounds = 8) {
+async function shapeRedraws(page, rounds = Number(process.env.ROUNDS ?? 8)) {
   const shown = { square: [], round: [], hollow: [] }
   const changed = { square: [], round: [], hollow: [] }
+  const waited = { square: [], round: [], hollow: [] }
   const labels = { square: '方珠', round: '圆珠', hollow: '中空珠' }
   const flip = page.locator(CANVAS_PAGE).getByRole('button', { name: '水平翻转' })
   for (let i = 0; i < rounds; i++) {
     for (const shape of ['round', 'hollow', 'square']) {
       const button = page.locator(`${CANVAS_PAGE} .shape-button`, { hasText: labels[shape] })
       const t = await button.evaluate((el) => window.__timeFrame(() => el.click()))
-      if (i > 0) shown[shape].push(t)
+      if (i > 0) shown[shape].push(t.frame)
     }
   }
   for (const shape of ['round', 'hollow', 'square']) {
     await page.locator(`${CANVAS_PAGE} .shape-button`, { hasText: labels[shape] }).click()
     for (let i = 0; i < rounds; i++) {
       const t = await flip.evaluate((el) => window.__timeFrame(() => el.click()))
-      if (i > 0) changed[shape].push(t)
+      if (i > 0) {
+        changed[shape].push(t.frame)
+        waited[shape].push(t.wait)
+      }
     }
   }
-  return { shown, changed }
+  return { shown, changed, waited }
 }
 
 /** Adds the figures of `shapeRedraws` at one zoom. */
-function addRedraws(rate, zoom, { shown, changed }) {
+function addRedraws(rate, zoom, { shown, changed, waited }) {
   for (const [shape, times] of Object.entries(shown)) {
     figures.add(`editor redraw 200 × 200, 264 colours, ${shape}, ${zoom}, the shape shown again, median`, rate, stats(times).median, { target: 16 })
   }
   for (const [shape, times] of Object.entries(changed)) {
     figures.add(`editor redraw 200 × 200, 264 colours, ${shape}, ${zoom}, every cell changed (a flip), median`, rate, stats(times).median, { target: 16 })
     figures.add(`editor redraw 200 × 200, 264 colours, ${shape}, ${zoom}, every cell changed (a flip), worst`, rate, stats(times).worst)
+    figures.add(`editor flip 200 × 200, 264 colours, ${shape}, ${zoom}: tapped → its frame rendered, median`, rate, stats(waited[shape]).median)
   }
+}
+
+/** One pen tap on a cell to that cell painted on screen (round beads, fitted zoom). */
+async function penTaps(page, rate) {
+  await page.locator(`${CANVAS_PAGE} .shape-button`, { hasText: '圆珠' }).click()
+  await page.locator(`${CANVAS_PAGE} .color-dot`).nth(3).click()
+  const surface = page.locator(`${CANVAS_PAGE} #mvb-canvas`)
+  const box = await surface.boundingBox()
+  const taps = []
+  for (let i = 0; i < 10; i++) {
+    // Alternate two colours so every tap changes the cell.
+    await page.locator(`${CANVAS_PAGE} .color-dot`).nth(3 + (i % 2)).click()
+    const cell = { x: 20 + i * 3, y: 30 + i * 2 }
+    const fit = box.width / SIZE
+    const want = await page.locator(`${CANVAS_PAGE} .color-dot`).nth(3 + (i % 2)).getAttribute('data-hex')
+    const watching = surface.evaluate(
+      (canvas, { cell, fit, want }) =>
+        window.__within(new Promise((resolve) => {
+          let downAt = 0
+          canvas.addEventListener('touchstart', (e) => (downAt = e.timeStamp), { once: true, capture: true })
+          const ratio = canvas.width / canvas.clientWidth
+          const ctx = canvas.getContext('2d')
+          const wanted = [1, 3, 5].map((k) => parseInt(want.slice(k, k + 2), 16))
+          const check = () => {
+            if (downAt) {
+              const [r, g, b] = ctx.getImageData(Math.floor((cell.x + 0.5) * fit * ratio), Math.floor((cell.y + 0.5) * fit * ratio), 1, 1).data
+              if (Math.abs(r - wanted[0]) + Math.abs(g - wanted[1]) + Math.abs(b - wanted[2]) < 6) {
+                const channel = new MessageChannel()
+                channel.port1.onmessage = () => resolve(performance.now() - downAt)
+                channel.port2.postMessage(0)
+                return
+              }
+            }
+            requestAnimationFrame(check)
+          }
+          requestAnimationFrame(check)
+        }), 'the painted cell'),
+      { cell, fit, want },
+    )
+    await page.waitForTimeout(50)
+    await page.touchscreen.tap(box.x + (cell.x + 0.5) * fit, box.y + (cell.y + 0.5) * fit)
+    taps.push(await watching)
+  }
+  figures.add('editor: one pen tap to the painted cell on screen (200 × 200, round), median', rate, stats(taps).median, { target: 50 })
+  figures.add('editor: one pen tap to the painted cell on screen (200 × 200, round), worst', rate, stats(taps).worst)
 }
 
 /**
@@ -185,81 +251,44 @@ async function chartRedraws(page, rate, zoom) {
 
 try {
   const photo = join(dataDir, 'photo.jpg')
-  await makePhoto(photo)
+  if (runs('import')) await makePhoto(photo)
   for (const rate of CPU_RATES) {
     // ---- the editor on a 200 × 200 pattern -----------------------------------------------
-    {
+    if (runs('redraw') || runs('tap') || runs('chart')) {
       const { context, page } = await newPhonePage(rate)
       await context.addInitScript((text) => localStorage.setItem('mvb_import_data', text), record)
       await page.goto(`${base}/#/pages/canvas/index?importFromStorage=1`)
       await page.locator(`${CANVAS_PAGE} .action-bar__size`, { hasText: `${SIZE}×${SIZE}` }).waitFor()
       await page.waitForTimeout(500)
-      addRedraws(rate, 'fitted zoom (100 %)', await shapeRedraws(page))
+      if (runs('redraw')) addRedraws(rate, 'fitted zoom (100 %)', await shapeRedraws(page))
 
-      // One pen tap on a cell to that cell painted on screen (round beads, fitted zoom).
-      await page.locator(`${CANVAS_PAGE} .shape-button`, { hasText: '圆珠' }).click()
-      await page.locator(`${CANVAS_PAGE} .color-dot`).nth(3).click()
-      const surface = page.locator(`${CANVAS_PAGE} #mvb-canvas`)
-      const box = await surface.boundingBox()
-      const taps = []
-      for (let i = 0; i < 10; i++) {
-        // Alternate two colours so every tap changes the cell.
-        await page.locator(`${CANVAS_PAGE} .color-dot`).nth(3 + (i % 2)).click()
-        const cell = { x: 20 + i * 3, y: 30 + i * 2 }
-        const fit = box.width / SIZE
-        const want = await page.locator(`${CANVAS_PAGE} .color-dot`).nth(3 + (i % 2)).getAttribute('data-hex')
-        const watching = surface.evaluate(
-          (canvas, { cell, fit, want }) =>
-            window.__within(new Promise((resolve) => {
-              let downAt = 0
-              canvas.addEventListener('touchstart', (e) => (downAt = e.timeStamp), { once: true, capture: true })
-              const ratio = canvas.width / canvas.clientWidth
-              const ctx = canvas.getContext('2d')
-              const wanted = [1, 3, 5].map((k) => parseInt(want.slice(k, k + 2), 16))
-              const check = () => {
-                if (downAt) {
-                  const [r, g, b] = ctx.getImageData(Math.floor((cell.x + 0.5) * fit * ratio), Math.floor((cell.y + 0.5) * fit * ratio), 1, 1).data
-                  if (Math.abs(r - wanted[0]) + Math.abs(g - wanted[1]) + Math.abs(b - wanted[2]) < 6) {
-                    const channel = new MessageChannel()
-                    channel.port1.onmessage = () => resolve(performance.now() - downAt)
-                    channel.port2.postMessage(0)
-                    return
-                  }
-                }
-                requestAnimationFrame(check)
-              }
-              requestAnimationFrame(check)
-            }), 'the painted cell'),
-          { cell, fit, want },
-        )
-        await page.waitForTimeout(50)
-        await page.touchscreen.tap(box.x + (cell.x + 0.5) * fit, box.y + (cell.y + 0.5) * fit)
-        taps.push(await watching)
+      if (runs('tap')) await penTaps(page, rate)
+
+      if (runs('redraw')) {
+        const level = await zoomTo(page, 380)
+        addRedraws(rate, `zoomed in (${level} %)`, await shapeRedraws(page))
       }
-      figures.add('editor: one pen tap to the painted cell on screen (200 × 200, round), median', rate, stats(taps).median, { target: 50 })
-      figures.add('editor: one pen tap to the painted cell on screen (200 × 200, round), worst', rate, stats(taps).worst)
-
-      const level = await zoomTo(page, 380)
-      addRedraws(rate, `zoomed in (${level} %)`, await shapeRedraws(page))
 
       // ---- the chart page of the same pattern --------------------------------------------
-      await page.locator(CANVAS_PAGE).getByRole('button', { name: '适应屏幕' }).click()
-      await page.locator(CANVAS_PAGE).getByText('图纸', { exact: true }).click()
-      await page.locator(`${CHART_PAGE} canvas`).first().waitFor()
-      await page.waitForTimeout(1500)
-      const chartLevels = [await chartRedraws(page, rate, 'fitted zoom')]
-      const zoomIn = page.locator(CHART_PAGE).getByRole('button', { name: '放大' })
-      for (let i = 0; i < 16 && Number((await page.locator(`${CHART_PAGE} .wc-zoom__level`).textContent()).replace('%', '')) < 400; i++) {
-        await zoomIn.click()
-        await page.waitForTimeout(150)
+      if (runs('chart')) {
+        await page.locator(CANVAS_PAGE).getByRole('button', { name: '适应屏幕' }).click()
+        await page.locator(CANVAS_PAGE).getByText('图纸', { exact: true }).click()
+        await page.locator(`${CHART_PAGE} canvas`).first().waitFor()
+        await page.waitForTimeout(1500)
+        const chartLevels = [await chartRedraws(page, rate, 'fitted zoom')]
+        const zoomIn = page.locator(CHART_PAGE).getByRole('button', { name: '放大' })
+        for (let i = 0; i < 16 && Number((await page.locator(`${CHART_PAGE} .wc-zoom__level`).textContent()).replace('%', '')) < 400; i++) {
+          await zoomIn.click()
+          await page.waitForTimeout(150)
+        }
+        await page.waitForTimeout(1000)
+        chartLevels.push(await chartRedraws(page, rate, (await page.locator(`${CHART_PAGE} .wc-zoom__level`).textContent()).trim()))
       }
-      await page.waitForTimeout(1000)
-      chartLevels.push(await chartRedraws(page, rate, (await page.locator(`${CHART_PAGE} .wc-zoom__level`).textContent()).trim()))
       await context.close()
     }
 
     // ---- importing a photo -------------------------------------------------------------
-    {
+    if (runs('import')) {
       const times = []
       const longest = []
       for (let i = 0; i < 4; i++) {

@@ -1,5 +1,6 @@
 // Undo history of the editor: one step per operation, each a list of cell changes (a diff, never a
-// copy of the grid). The step at position 0 is always in effect and is never undone.
+// copy of the grid) or a mirror of the whole grid, which is its own inverse and so needs no list.
+// The step at position 0 is always in effect and is never undone.
 
 export interface CellChange {
   /** Cell position, row × cols + column. */
@@ -10,19 +11,32 @@ export interface CellChange {
   to: string
 }
 
-export type HistoryStep = readonly CellChange[]
+/** The whole grid mirrored along an axis: undone and redone by mirroring it again. */
+export interface MirrorStep {
+  readonly mirror: 'horizontal' | 'vertical'
+}
+
+export type HistoryStep = readonly CellChange[] | MirrorStep
+
+/** Whether a step is a mirror rather than a list of cell changes. */
+export function isMirror(step: HistoryStep): step is MirrorStep {
+  return 'mirror' in step
+}
 
 export const HISTORY_LIMIT = 50
 
-export class EditHistory {
-  private steps: HistoryStep[] = [[]]
+const NO_CHANGES: readonly CellChange[] = []
+
+/** The history of steps of type `Step`: lists of cell changes, and mirrors where the editor records them. */
+export class EditHistory<Step extends HistoryStep = readonly CellChange[]> {
+  private steps: Step[] = [NO_CHANGES as Step]
   private position = 0
 
   constructor(readonly limit = HISTORY_LIMIT) {}
 
   /** Back to one empty step with the pointer on it. */
   reset(): void {
-    this.steps = [[]]
+    this.steps = [NO_CHANGES as Step]
     this.position = 0
   }
 
@@ -44,13 +58,13 @@ export class EditHistory {
   }
 
   /**
-   * Appends one operation's changes after the pointer, dropping the steps redo would have applied.
-   * An empty list records nothing. Beyond the limit the oldest step is dropped.
+   * Appends one operation's step after the pointer, dropping the steps redo would have applied.
+   * An empty list of changes records nothing. Beyond the limit the oldest step is dropped.
    */
-  record(changes: readonly CellChange[]): void {
-    if (changes.length === 0) return
+  record(step: Step): void {
+    if (!isMirror(step) && step.length === 0) return
     this.steps.length = this.position + 1
-    this.steps.push(changes.slice())
+    this.steps.push(isMirror(step) ? step : (step.slice() as readonly CellChange[] as Step))
     this.position = this.steps.length - 1
     if (this.steps.length > this.limit) {
       this.steps.shift()
@@ -61,7 +75,8 @@ export class EditHistory {
   /** Every colour text a step records, before or after, the empty text left out. */
   recordedColors(): Set<string> {
     const colors = new Set<string>()
-    for (const step of this.steps) {
+    for (const step of this.steps as readonly HistoryStep[]) {
+      if (isMirror(step)) continue
       for (const change of step) {
         if (change.from) colors.add(change.from)
         if (change.to) colors.add(change.to)
@@ -76,11 +91,13 @@ export class EditHistory {
    * converted colours.
    */
   mapColors(convert: (text: string) => string): void {
-    this.steps = this.steps.map((step) => step.map(({ index, from, to }) => ({ index, from: convert(from), to: convert(to) })))
+    this.steps = this.steps.map((step) =>
+      isMirror(step) ? step : (step.map(({ index, from, to }) => ({ index, from: convert(from), to: convert(to) })) as readonly CellChange[] as Step),
+    )
   }
 
   /** Moves the pointer back and returns the step to revert (write each `from`), or null. */
-  undo(): HistoryStep | null {
+  undo(): Step | null {
     if (!this.canUndo) return null
     const step = this.steps[this.position]
     this.position -= 1
@@ -88,7 +105,7 @@ export class EditHistory {
   }
 
   /** Moves the pointer forward and returns the step to apply again (write each `to`), or null. */
-  redo(): HistoryStep | null {
+  redo(): Step | null {
     if (!this.canRedo) return null
     this.position += 1
     return this.steps[this.position]

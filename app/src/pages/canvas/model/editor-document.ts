@@ -5,8 +5,8 @@
 // counts the changes of the cells, so a view can redraw only when the grid has changed.
 import { GRID_SIDE_DEFAULT, GRID_SIDE_MAX, GRID_SIDE_MIN, isGridSide, type BeadShape } from '@mivora/beads'
 import { CellColors } from './cell-colors'
-import { EditHistory, type CellChange } from './edit-history'
-import { colorDeletionChanges, flipChanges, type FlipAxis } from './grid-actions'
+import { EditHistory, isMirror, type CellChange, type HistoryStep } from './edit-history'
+import { colorDeletionChanges, mirrorCells, type FlipAxis } from './grid-actions'
 import { NOTHING_TO_DRAW, createTools, type EditorTool, type ToolResult, type ToolTarget } from './tools'
 
 export type { EditorTool, Repaint, ToolResult } from './tools'
@@ -38,7 +38,7 @@ export class EditorDocument implements ToolTarget {
   beadShape: BeadShape = 'square'
   currentColor = DEFAULT_COLOR
   tool: EditorTool = 'pen'
-  readonly history = new EditHistory()
+  readonly history = new EditHistory<HistoryStep>()
   private readonly tools = createTools()
   /** Counts changes of `cells` (and of the grid size). */
   version = 0
@@ -156,12 +156,17 @@ export class EditorDocument implements ToolTarget {
   }
 
   private flip(axis: FlipAxis): boolean {
-    const changes = flipChanges(this.cells, this.cols, this.rows, axis)
-    if (changes.length === 0) return false
-    for (const change of changes) this.cells[change.index] = change.to
-    // The whole grid is mirrored (cells of equal texts too), and so are the packed colours.
+    if (!this.mirror(axis)) return false
+    // One step for the whole grid: a mirror is undone by mirroring again.
+    this.history.record({ mirror: axis })
+    this.changed(true)
+    return true
+  }
+
+  /** Mirrors the cells and their packed colours; returns whether any cell changed. */
+  private mirror(axis: FlipAxis): boolean {
+    if (!mirrorCells(this.cells, this.cols, this.rows, axis)) return false
     this.colors.mirror(this.cols, this.rows, axis)
-    this.record(changes)
     return true
   }
 
@@ -235,22 +240,23 @@ export class EditorDocument implements ToolTarget {
   }
 
   undo(): boolean {
-    const step = this.history.undo()
-    if (!step) return false
-    for (const change of step) {
-      this.cells[change.index] = change.from
-      this.colors.set(change.index, change.from)
-    }
-    this.changed(true)
-    return true
+    return this.replay(this.history.undo(), 'from')
   }
 
   redo(): boolean {
-    const step = this.history.redo()
+    return this.replay(this.history.redo(), 'to')
+  }
+
+  /** Writes a history step back (`from`, an undo) or again (`to`, a redo); false without a step. */
+  private replay(step: HistoryStep | null, side: 'from' | 'to'): boolean {
     if (!step) return false
-    for (const change of step) {
-      this.cells[change.index] = change.to
-      this.colors.set(change.index, change.to)
+    if (isMirror(step)) {
+      this.mirror(step.mirror)
+    } else {
+      for (const change of step) {
+        this.cells[change.index] = change[side]
+        this.colors.set(change.index, change[side])
+      }
     }
     this.changed(true)
     return true

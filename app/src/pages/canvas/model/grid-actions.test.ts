@@ -14,6 +14,33 @@ describe('flips', () => {
     expect(picture(doc)).toEqual(['rg.', 'b..'])
   })
 
+  it('undo and redo bring back the grid of every step around a flip, its packed colours too, after a colour conversion as well', () => {
+    const doc = docWith(['#AA0000', '#00AA00', '', '#0000AA', '#AA0000', ''], 3)
+    const states = [doc.cells.slice()]
+    doc.flipHorizontal()
+    states.push(doc.cells.slice())
+    doc.setCurrentColor('#0000AA')
+    doc.applyTool(0, false)
+    states.push(doc.cells.slice())
+    doc.flipVertical()
+    states.push(doc.cells.slice())
+    const packed = () => Array.from(doc.colors.words)
+    const packedOf = (cells: string[]) => Array.from(docWith(cells, 3).colors.words)
+    for (let i = states.length - 2; i >= 0; i--) {
+      expect(doc.undo()).toBe(true)
+      expect([doc.cells, packed()]).toEqual([states[i], packedOf(states[i])])
+    }
+    for (let i = 1; i < states.length; i++) {
+      expect(doc.redo()).toBe(true)
+      expect([doc.cells, packed()]).toEqual([states[i], packedOf(states[i])])
+    }
+    // A conversion keeps the history; undoing the flips then mirrors the converted colours.
+    expect(doc.recolor(new Map([['#AA0000', '#B00000']]))).toBe(true)
+    doc.undo()
+    doc.undo()
+    expect(doc.cells).toEqual(states[1].map((c) => (c === '#AA0000' ? '#B00000' : c)))
+  })
+
   it.each([
     { name: 'a grid one cell wide, horizontally', grid: ['r', 'g'], flip: 'flipHorizontal' as const },
     { name: 'a symmetric row, horizontally', grid: ['rgr', 'b.b'], flip: 'flipHorizontal' as const },

@@ -1,33 +1,36 @@
-// Whole-grid actions as lists of cell changes: the two mirrors and the removal of one colour. They
-// only compute; the document writes the changes and records them as one step.
-import type { CellChange } from './edit-history'
+// Whole-grid actions: the two mirrors, done in place, and the removal of one colour as a list of
+// cell changes. The document records them as one step each.
+import type { CellChange, MirrorStep } from './edit-history'
 
-export type FlipAxis = 'horizontal' | 'vertical'
-
-function swap(changes: CellChange[], cells: readonly string[], a: number, b: number): void {
-  const ca = cells[a]
-  const cb = cells[b]
-  if (ca !== cb) changes.push({ index: a, from: ca, to: cb }, { index: b, from: cb, to: ca })
-}
+export type FlipAxis = MirrorStep['mirror']
 
 /**
- * Mirrors every row ("horizontal") or every column ("vertical"): the pairs of cells that differ
- * swap. The middle column or row of an odd size stays.
+ * Mirrors every row ("horizontal") or every column ("vertical") of `cells` in place: the pairs of
+ * cells swap, the middle column or row of an odd size stays. Returns whether any cell changed (a
+ * grid symmetric along the axis stays as it was).
  */
-export function flipChanges(cells: readonly string[], cols: number, rows: number, axis: FlipAxis): CellChange[] {
-  const changes: CellChange[] = []
+export function mirrorCells(cells: string[], cols: number, rows: number, axis: FlipAxis): boolean {
+  let changed = false
+  const swap = (a: number, b: number) => {
+    const ca = cells[a]
+    const cb = cells[b]
+    if (ca === cb) return
+    cells[a] = cb
+    cells[b] = ca
+    changed = true
+  }
   if (axis === 'horizontal') {
     const half = Math.floor(cols / 2)
     for (let y = 0; y < rows; y++) {
-      for (let t = 0; t < half; t++) swap(changes, cells, y * cols + t, y * cols + (cols - 1 - t))
+      for (let t = 0; t < half; t++) swap(y * cols + t, y * cols + (cols - 1 - t))
     }
   } else {
     const half = Math.floor(rows / 2)
     for (let y = 0; y < half; y++) {
-      for (let x = 0; x < cols; x++) swap(changes, cells, y * cols + x, (rows - 1 - y) * cols + x)
+      for (let x = 0; x < cols; x++) swap(y * cols + x, (rows - 1 - y) * cols + x)
     }
   }
-  return changes
+  return changed
 }
 
 /** Empties every cell whose colour equals `color` without regard to letter case, row-major. */

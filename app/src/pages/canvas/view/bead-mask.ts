@@ -12,6 +12,17 @@ import type { BeadShape } from '@mivora/beads'
 import { visibleCellRange, type ViewGeometry } from '../model/view-math'
 import { FULL_TURN, beadRadius, pixelRatioOf, type BeadContext, type CreateScratchCanvas, type ScratchCanvas } from './bead-canvas'
 
+/**
+ * Cell size up to which a hollow bead's 2-pixel outline covers its whole cell: its mask is opaque
+ * everywhere, so over an area whose edges fall on device pixels it erases nothing.
+ */
+const HOLLOW_FULL_SIZE = 4
+
+/** Whether the area (logical pixels) starts and ends on whole device pixels (a float's error aside). */
+function onDevicePixels(ratio: number, x: number, y: number, w: number, h: number): boolean {
+  return [x, y, x + w, y + h].every((v) => Math.abs(v * ratio - Math.round(v * ratio)) < 1e-6)
+}
+
 export class BeadMask {
   private mask: ScratchCanvas | null = null
   private maskKey = ''
@@ -34,6 +45,7 @@ export class BeadMask {
     const y = offsetY + firstRow * cellSize
     const w = (endCol - firstCol) * cellSize
     const h = (endRow - firstRow) * cellSize
+    if (shape === 'hollow' && cellSize <= HOLLOW_FULL_SIZE && onDevicePixels(pixelRatioOf(ctx), x, y, w, h)) return
     const layer = this.maskLayer(ctx, shape, view, x, y, w, h)
     if (!layer) return
     ctx.save()

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BeadRenderer, type BeadContext, type CreateScratchCanvas } from './bead-renderer'
+import type { BeadShape } from '@mivora/beads'
 import type { ViewGeometry } from '../model/view-math'
 
 // The surface and the scratch canvases as contexts that record their drawing calls, each under its
@@ -63,7 +64,7 @@ function setup(options: { later?: boolean } = {}) {
     const n = draw()
     return { n, calls: [...calls] }
   }
-  const draw = (shape: 'square' | 'round', version: number | undefined, geometry = view) =>
+  const draw = (shape: BeadShape, version: number | undefined, geometry = view) =>
     record(() => renderer.drawGrid(surface, cells, geometry, shape, version))
   const paintCell = (shape: 'square' | 'round', index: number, version: number) => {
     cells[index] = '#123456'
@@ -151,5 +152,18 @@ describe('kept drawings', () => {
     draw('square', 3)
     dispose()
     expect(pendingCount()).toBe(0)
+  })
+})
+
+describe('the bead mask', () => {
+  it.each([
+    { name: 'a hollow bead of 4 px on whole device pixels is its whole square: nothing is erased', shape: 'hollow', cellSize: 4, offsetX: 0, erases: false },
+    { name: 'a hollow bead of 4 px whose edges cut device pixels', shape: 'hollow', cellSize: 4, offsetX: 0.25, erases: true },
+    { name: 'a hollow bead of 5 px', shape: 'hollow', cellSize: 5, offsetX: 0, erases: true },
+    { name: 'a round bead of 4 px', shape: 'round', cellSize: 4, offsetX: 0, erases: true },
+  ] as const)('$name', ({ shape, cellSize, offsetX, erases }) => {
+    const { draw, view } = setup()
+    const { calls } = draw(shape, 1, { ...view, cellSize, offsetX })
+    expect(calls.some((c) => c.startsWith('surface:') && c.includes('destination-out'))).toBe(erases)
   })
 })
