@@ -120,17 +120,13 @@ async function measure(browser, base, slowdown, tracePath = null) {
       // would make the browser lay out the page early, a cost of the benchmark, not of the page.
       const checkFilling = () => {
         const view = body.getBoundingClientRect()
-        // The cards drawn, wherever the list keeps them: a run's cards stand within its box.
-        const cards = [...body.querySelectorAll('[data-test="work-card"]')].map((card) => card.getBoundingClientRect())
         for (const run of runs) {
           const box = run.getBoundingClientRect()
           if (box.bottom <= view.top || box.top >= view.bottom) continue
           // A run's cards come in from its top: the first one missing starts below the last drawn.
-          const drawn = cards
-            .filter((card) => Math.abs(card.left - box.left) < 1 && card.top >= box.top - 1 && card.bottom <= box.bottom + 1)
-            .sort((a, b) => a.top - b.top)
+          const drawn = run.querySelectorAll('[data-test="work-card"]')
           if (drawn.length >= Number(run.getAttribute('data-cards'))) continue
-          const gapTop = drawn.length > 0 ? drawn[drawn.length - 1].bottom : box.top
+          const gapTop = drawn.length > 0 ? drawn[drawn.length - 1].getBoundingClientRect().bottom : box.top
           if (gapTop < view.bottom) {
             filling++
             break

@@ -45,22 +45,3 @@ export function onNextFrame(fn: () => void): () => void {
 export function now(): number {
   return Date.now()
 }
-
-/**
- * Runs `fn` in a task of its own once the next frame is drawn, so what it changes is drawn by the
- * frame after; returns a cancel function.
- */
-export function afterNextFrame(fn: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    const id = setTimeout(fn, 16)
-    return () => clearTimeout(id)
-  }
-  let timer: ReturnType<typeof setTimeout> | null = null
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(fn, 0)
-  })
-  return () => {
-    cancelAnimationFrame(frame)
-    if (timer !== null) clearTimeout(timer)
-  }
-}
