@@ -184,9 +184,9 @@ export function preparePage(url: string): PreparedPage | null {
   const def = definitions.get(address.route)
   if (!def || def.tab !== undefined) return null
   dropPrepared()
-  const page = new PageInstance(def, address.query)
+  // Its data is asked for now too; being out of sight, it waits for none of it.
+  const page = create(def, address.query)
   page.state.prepared = true
-  void page.resolveComponent()
   state.prepared = page
   preparedUrl = formatPageUrl(address)
   return {
