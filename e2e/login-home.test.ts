@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { freshTestPhone, smsCode } from './support/session'
+import { CANVAS_PAGE } from './support/editor'
+import { solidPng } from './support/png'
 
 const title = (page: Page) => page.locator('.mvb-page:visible .mvb-navbar__title')
 const home = (page: Page) => page.locator('.mvb-page[data-route="pages/index/index"]')
@@ -217,21 +219,12 @@ test.describe('creation hub', () => {
     page,
   }) => {
     await page.goto('/')
-    await expect(title(page)).toHaveText('Mivora')
-    const base64 = await page.evaluate(() => {
-      const c = document.createElement('canvas')
-      c.width = 120
-      c.height = 80
-      const ctx = c.getContext('2d')!
-      ctx.fillStyle = '#2060e0'
-      ctx.fillRect(0, 0, 120, 80)
-      return c.toDataURL('image/png').split(',')[1]
-    })
     await page.locator('[data-test=card-import]').click()
     const imp = sheet(page, 'import')
     await imp.locator('[data-test=import-area]').click()
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.van-dialog').getByRole('button', { name: '允许' }).click()])
-    await chooser.setFiles({ name: 'blue.png', mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') })
+    const allow = page.locator('.van-dialog').getByRole('button', { name: '允许' })
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), allow.click()])
+    await chooser.setFiles({ name: 'blue.png', mimeType: 'image/png', buffer: solidPng('#2060E0', 120, 80) })
     await expect(imp.locator('[data-test=recommendation]')).toBeVisible()
     // The phone's storage is full for the hand-off's megabyte, once.
     await page.evaluate(() => {
@@ -250,11 +243,11 @@ test.describe('creation hub', () => {
     await expect(imp).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/index\/index$|\/$/)
     // The editor mounted ahead while the picture was pixelated is gone with it.
-    await expect(page.locator('.mvb-page[data-route="pages/canvas/index"]')).toHaveCount(0)
+    await expect(page.locator(CANVAS_PAGE)).toHaveCount(0)
 
     await imp.getByRole('button', { name: '转换为图案' }).click()
     await expect(page).toHaveURL(/#\/pages\/canvas\/index\?importFromStorage=1$/)
-    const editor = page.locator('.mvb-page[data-route="pages/canvas/index"]')
+    const editor = page.locator(CANVAS_PAGE)
     await expect(editor).toHaveCount(1)
     await expect(editor.locator('.action-bar__size')).toHaveText('29×19')
     await expect(imp).toBeHidden()
