@@ -11,7 +11,7 @@
 // A redraw is timed from the first animation callback of the frame that draws it until that frame
 // has been rendered (a message posted from the frame's last animation callback runs after the
 // frame's paint), so rasterisation is included.
-// Needs `npm run build` first. `--only=import` (or `--only=editor`) runs that part alone.
+// Needs `npm run build` first.
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,11 +20,6 @@ import { drawPhotoJpeg } from './support/photo.mjs'
 import { freePort, startService } from './support/service-process.mjs'
 
 const root = new URL('..', import.meta.url).pathname
-const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length)
-if (only !== undefined && only !== 'import' && only !== 'editor') {
-  console.error(`--only takes "import" or "editor", not "${only}"`)
-  process.exit(1)
-}
 if (!existsSync(join(root, 'service/dist/main.js')) || !existsSync(join(root, 'app/dist/index.html'))) {
   console.error('The app or the service is not built: run `npm run build` first.')
   process.exit(1)
@@ -193,7 +188,7 @@ try {
   await makePhoto(photo)
   for (const rate of CPU_RATES) {
     // ---- the editor on a 200 × 200 pattern -----------------------------------------------
-    if (only !== 'import') {
+    {
       const { context, page } = await newPhonePage(rate)
       await context.addInitScript((text) => localStorage.setItem('mvb_import_data', text), record)
       await page.goto(`${base}/#/pages/canvas/index?importFromStorage=1`)
@@ -264,7 +259,7 @@ try {
     }
 
     // ---- importing a photo -------------------------------------------------------------
-    if (only !== 'editor') {
+    {
       const times = []
       const longest = []
       for (let i = 0; i < 4; i++) {
