@@ -210,10 +210,12 @@ export async function handOffImageToEditor(
     throw error
   }
   // The caller closes its modal here: the hand-off can no longer fail before the editor opens.
-  // Closing it, and opening the editor, each take a task of their own after the long write.
-  if (stored.packed) await delay(0)
+  // Closing it, and opening the editor, each take a task of their own after the long write, and
+  // an editor prepared ahead takes its content before it is shown.
+  const separate = stored.packed !== undefined || (prepared as PreparedPage | null) !== null
+  if (separate) await delay(0)
   options.beforeOpen?.()
-  if (stored.packed) await delay(0)
+  if (separate) await delay(0)
   await navigateTo(EDITOR_IMPORT_URL)
   if (options.picture?.removeStrays) showToast(strayCleanupToast(stored.grid.strayCellsChanged))
 }
