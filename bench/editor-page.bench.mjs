@@ -320,7 +320,9 @@ try {
               const check = () => {
                 const canvas = document.querySelector(`${page} #mvb-canvas`)
                 const size = document.querySelector(`${page} .action-bar__size`)?.textContent
-                if (canvas && canvas.width > 0 && size === '200×200') {
+                // The page must be on screen, not mounted ahead out of sight.
+                const section = canvas?.closest('.mvb-page')
+                if (canvas && canvas.width > 0 && size === '200×200' && section.checkVisibility() && !section.inert) {
                   const ctx = canvas.getContext('2d')
                   if (ctx.getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.width / 2), 1, 1).data[3] > 0) {
                     const channel = new MessageChannel()

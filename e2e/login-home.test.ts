@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { freshTestPhone, smsCode } from './support/session'
+import { CANVAS_PAGE } from './support/editor'
+import { solidPng } from './support/png'
 
 const title = (page: Page) => page.locator('.mvb-page:visible .mvb-navbar__title')
 const home = (page: Page) => page.locator('.mvb-page[data-route="pages/index/index"]')
@@ -211,6 +213,44 @@ test.describe('creation hub', () => {
     expect(centre).toMatch(/^#[0-9a-f]{6}$/)
     expect(parseInt(centre.slice(1, 3), 16)).toBeGreaterThan(180)
     expect(parseInt(centre.slice(3, 5), 16)).toBeLessThan(90)
+  })
+
+  test('a refused storage write keeps the sheet open with its toast and never shows the editor; a second try opens it', async ({
+    page,
+  }) => {
+    await page.goto('/')
+    await page.locator('[data-test=card-import]').click()
+    const imp = sheet(page, 'import')
+    await imp.locator('[data-test=import-area]').click()
+    const allow = page.locator('.van-dialog').getByRole('button', { name: '允许' })
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), allow.click()])
+    await chooser.setFiles({ name: 'blue.png', mimeType: 'image/png', buffer: solidPng('#2060E0', 120, 80) })
+    await expect(imp.locator('[data-test=recommendation]')).toBeVisible()
+    // The phone's storage is full for the hand-off's megabyte, once.
+    await page.evaluate(() => {
+      const set = Storage.prototype.setItem
+      let refuse = true
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'mvb_import_data' && refuse) {
+          refuse = false
+          throw new DOMException('the quota has been exceeded', 'QuotaExceededError')
+        }
+        set.call(this, key, value)
+      }
+    })
+    await imp.getByRole('button', { name: '转换为图案' }).click()
+    await expect(page.locator('.van-toast')).toHaveText('图片转换失败')
+    await expect(imp).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$|\/$/)
+    // The editor mounted ahead while the picture was pixelated is gone with it.
+    await expect(page.locator(CANVAS_PAGE)).toHaveCount(0)
+
+    await imp.getByRole('button', { name: '转换为图案' }).click()
+    await expect(page).toHaveURL(/#\/pages\/canvas\/index\?importFromStorage=1$/)
+    const editor = page.locator(CANVAS_PAGE)
+    await expect(editor).toHaveCount(1)
+    await expect(editor.locator('.action-bar__size')).toHaveText('29×19')
+    await expect(imp).toBeHidden()
   })
 
   test('a draft appears in "继续创作" with its mosaic and opens the editor with its id', async ({ page, request }) => {

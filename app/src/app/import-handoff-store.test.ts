@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { IndexedHandoff, leaveImportHandoff, leaveIndexedHandoff, takeImportHandoff } from './import-handoff-store'
+import {
+  IndexedHandoff,
+  announceImportHandoff,
+  importHandoffArrival,
+  leaveImportHandoff,
+  leaveIndexedHandoff,
+  takeImportHandoff,
+} from './import-handoff-store'
 import { IMPORT_STORAGE_KEY } from './storage-keys'
 
 // A local storage that counts reads of the key and can refuse writes.
@@ -60,5 +67,34 @@ describe('the import hand-off', () => {
     expect(() => leaveIndexedHandoff('{"cols":2}', record)).toThrow('QuotaExceededError')
     stored.delete(IMPORT_STORAGE_KEY)
     expect(takeImportHandoff()).toBeNull()
+  })
+
+  it('tells a waiting editor when the announced hand-off is stored, or that it failed', async () => {
+    expect(importHandoffArrival()).toBeNull()
+    announceImportHandoff()
+    const stored = importHandoffArrival()
+    leaveImportHandoff({ cols: 1, cells: [] })
+    await expect(stored).resolves.toBe(true)
+    expect(importHandoffArrival()).toBeNull()
+
+    const abandon = announceImportHandoff()
+    const refused = importHandoffArrival()
+    refuses = true
+    expect(() => leaveIndexedHandoff('{}', new IndexedHandoff({ cols: 1, rows: 1, cellColor: [0], cellAt: [0] }, ['']))).toThrow()
+    // A refused write is no arrival: the wait goes on until the hand-off gives up.
+    expect(importHandoffArrival()).toBe(refused)
+    abandon()
+    await expect(refused).resolves.toBe(false)
+    expect(importHandoffArrival()).toBeNull()
+
+    // A newer hand-off ends the wait for an older one; the older one's give-up changes nothing.
+    const older = announceImportHandoff()
+    const first = importHandoffArrival()
+    const newer = announceImportHandoff()
+    await expect(first).resolves.toBe(false)
+    const second = importHandoffArrival()
+    older()
+    expect(importHandoffArrival()).toBe(second)
+    newer()
   })
 })

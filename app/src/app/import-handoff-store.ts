@@ -21,11 +21,44 @@ export class IndexedHandoff {
 /** The record last stored by this page, while no editor has taken it. */
 let kept: unknown = undefined
 
+/** The hand-off being made now: an editor opened before it is stored waits for it. */
+let coming: { arrived: Promise<boolean>; settle: (stored: boolean) => void } | null = null
+
+/**
+ * A hand-off has begun: an editor opened before it is stored (mounted ahead while the picture is
+ * pixelated) waits for it through `importHandoffArrival`. Returns the function that ends that
+ * wait when the hand-off fails; a storing hand-off ends it itself.
+ */
+export function announceImportHandoff(): () => void {
+  coming?.settle(false)
+  let settle: (stored: boolean) => void = () => {}
+  const arrived = new Promise<boolean>((resolve) => (settle = resolve))
+  const entry = { arrived, settle }
+  coming = entry
+  return () => {
+    if (coming !== entry) return
+    coming = null
+    settle(false)
+  }
+}
+
+/** Settles once the hand-off begun is stored (true) or has failed (false); null when none is being made. */
+export function importHandoffArrival(): Promise<boolean> | null {
+  return coming?.arrived ?? null
+}
+
+function arrived(): void {
+  const entry = coming
+  coming = null
+  entry?.settle(true)
+}
+
 /** Stores the record under the key (throws when storage refuses it) and keeps it in memory. */
 export function leaveImportHandoff(record: object): void {
   kept = undefined
   setStorage(IMPORT_STORAGE_KEY, handoffText(record))
   kept = record
+  arrived()
 }
 
 /**
@@ -36,6 +69,7 @@ export function leaveIndexedHandoff(text: string, record: IndexedHandoff): void 
   kept = undefined
   setStorage(IMPORT_STORAGE_KEY, text)
   kept = record
+  arrived()
 }
 
 /**

@@ -15,7 +15,7 @@ export { ditherToPalette, RGB_BOUNDS, DELTA_E_SPACE_BOUNDS, type SpaceBounds } f
 export { removeStrayBeads, STRAY_MAJORITY } from './stray-cleanup.js'
 export { beadTable, perceptualPalette, deltaESpaceOf, type BeadTable, type PerceptualPalette } from './perceptual-palette.js'
 export { NearestPoint, NearestByDeltaE, labOfPacked } from './lab-space.js'
-export { pixelateImage, pixelateOnSurface, PIXEL_SURFACE_ID, PIXEL_READ_DELAY_MS, type ImportOptions } from './pixelate.js'
+export { pixelateImage, pixelateOnSurface, pixelationPaused, PIXEL_SURFACE_ID, PIXEL_READ_DELAY_MS, type ImportOptions } from './pixelate.js'
 export {
   pixelateInWorker,
   pixelWorkerAvailable,

@@ -14,6 +14,26 @@ export const PIXEL_SURFACE_ID = '__pixel_canvas__'
 /** Time the surface is given to render before its pixels are read back. */
 export const PIXEL_READ_DELAY_MS = 100
 
+// Callers waiting for the next pixelation to reach its pause (see `pixelationPaused`).
+let pauseWaiters: (() => void)[] = []
+
+/**
+ * Settles when the next pixelation to reach it, the one running now included, begins the fixed
+ * pause before its grid is returned (its grid back from the worker, or its picture drawn on the
+ * page): the page has a tenth of a second with nothing else to do. Work prepared beside a
+ * pixelation waits for this rather than running while the worker works: the two would slow each
+ * other down.
+ */
+export function pixelationPaused(): Promise<void> {
+  return new Promise((resolve) => pauseWaiters.push(resolve))
+}
+
+function pausing(): void {
+  const waiters = pauseWaiters
+  pauseWaiters = []
+  for (const resolve of waiters) resolve()
+}
+
 // The pixelation running on each surface: a second call on the same surface waits for it, since
 // its drawing would otherwise replace the picture before the first one reads it back.
 const running = new WeakMap<HTMLCanvasElement, Promise<unknown>>()
@@ -32,6 +52,7 @@ export async function pixelateOnSurface(
   const canvas = surfaces.element(PIXEL_SURFACE_ID)
   if (!canvas) throw new Error(`canvasGetImageData:fail canvas not found: ${PIXEL_SURFACE_ID}`)
   await drawPictureScaled(canvas, path, width, height)
+  pausing()
   await delay(PIXEL_READ_DELAY_MS)
   const data = await surfaces.readPixels(PIXEL_SURFACE_ID, 0, 0, width, height)
   return buildPixelGrid(data, width, height, options)
@@ -67,6 +88,7 @@ async function pixelateWithWorker(
     ctx.restore()
     ctx.putImageData(new ImageData(result.pixels, width, height), 0, 0)
   }
+  pausing()
   await delay(PIXEL_READ_DELAY_MS)
   return result.grid
 }

@@ -1,11 +1,29 @@
 // The grid settings chosen before a pattern is made, their normalising, and the hand-off that
 // turns a picture into a new editor pattern: pixelate on the page's hidden surface, optionally
 // snap to bead colours, store the grid for the editor and open it.
-import { delay, navigateTo, showToast, type SurfaceScope } from '@/platform'
+import {
+  clearTimer,
+  delay,
+  navigateTo,
+  preparePage,
+  setTimer,
+  showToast,
+  type PreparedPage,
+  type SurfaceScope,
+  type TimerId,
+} from '@/platform'
 import { GRID_SIDE_MAX, matchCellsToStock, snapCellsToPalette, type PixelGrid } from '@mivora/beads'
-import { handoffTextInWorker, packedFormOf, pixelateImage, type ImportOptions, type PackedPixelGrid } from '@/beads'
+import {
+  handoffTextInWorker,
+  packedFormOf,
+  pixelateImage,
+  pixelationPaused,
+  type BuiltPixelGrid,
+  type ImportOptions,
+  type PackedPixelGrid,
+} from '@/beads'
 import { offeredBeadColors } from '@/api/brand-colors'
-import { IndexedHandoff, leaveImportHandoff, leaveIndexedHandoff } from '@/app/import-handoff-store'
+import { IndexedHandoff, announceImportHandoff, leaveImportHandoff, leaveIndexedHandoff } from '@/app/import-handoff-store'
 import { indexedHandoffText } from '@/app/import-handoff-text'
 import { pageUrl } from '@/app/routes'
 import type { StockLimit } from './stock-choice'
@@ -107,24 +125,21 @@ async function leavePackedHandoff(packed: PackedPixelGrid, colors: readonly stri
   leaveIndexedHandoff(text, new IndexedHandoff(packed, colors))
 }
 
-/**
- * Pixelates the picture at the settings' size and colour count, normalised (on the page's
- * "__pixel_canvas__"), snaps the colours to the built-in bead palette when asked, stores the grid
- * under "mvb_import_data" and opens the editor on it. Fails without writing or opening anything when
- * the picture cannot be pixelated or the record cannot be stored. `beforeOpen` runs once the
- * record is stored, right before the editor opens. `picture` passes the sheet's dithering, stray-bead
- * cleanup and perceptual colour mode on; with the cleanup, a toast tells how many cells it changed.
- * With `stock`, the colours are matched only among the owned ones (their counts respected when
- * asked) in place of the bead snap, and the editor opens on the stock's brand.
- */
-export async function handOffImageToEditor(
+interface StoredHandoff {
+  grid: BuiltPixelGrid
+  /** The grid's packed form, when the worker made it. */
+  packed: PackedPixelGrid | undefined
+}
+
+/** Pixelates, snaps or matches, and stores the hand-off: everything before the editor opens. */
+async function pixelateAndStore(
   surfaces: SurfaceScope,
   picture: string,
   settings: GridSettings | EditableGridSettings,
   removeBackground: boolean,
   snapToBeads: boolean,
-  options: { beforeOpen?: () => void; picture?: ImportOptions; stock?: StockLimit | null } = {},
-): Promise<void> {
+  options: { picture?: ImportOptions; stock?: StockLimit | null },
+): Promise<StoredHandoff> {
   // A field still holding what was typed (its input not yet blurred) is normalised as the blur
   // would, so no size outside 10..200 reaches the pixel read-back.
   const cols = normalizeGridSize(settings.gridCols)
@@ -153,11 +168,54 @@ export async function handOffImageToEditor(
         : grid.cells
     leaveImportHandoff(importHandoffRecord({ cells, cols: grid.cols, rows: grid.rows }, stock?.brand))
   }
+  return { grid, packed }
+}
+
+/**
+ * Pixelates the picture at the settings' size and colour count, normalised (on the page's
+ * "__pixel_canvas__"), snaps the colours to the built-in bead palette when asked, stores the grid
+ * under "mvb_import_data" and opens the editor on it. Fails without writing or opening anything when
+ * the picture cannot be pixelated or the record cannot be stored. `beforeOpen` runs once the
+ * record is stored, right before the editor opens. `picture` passes the sheet's dithering, stray-bead
+ * cleanup and perceptual colour mode on; with the cleanup, a toast tells how many cells it changed.
+ * With `stock`, the colours are matched only among the owned ones (their counts respected when
+ * asked) in place of the bead snap, and the editor opens on the stock's brand.
+ */
+export async function handOffImageToEditor(
+  surfaces: SurfaceScope,
+  picture: string,
+  settings: GridSettings | EditableGridSettings,
+  removeBackground: boolean,
+  snapToBeads: boolean,
+  options: { beforeOpen?: () => void; picture?: ImportOptions; stock?: StockLimit | null } = {},
+): Promise<void> {
+  // The editor is mounted out of sight during the pixelation's fixed pause, once the grid is made,
+  // so that only the write, the content and the first grid frame remain when the pause is over.
+  // Until then the user stays where they were; a failure closes it unseen.
+  const abandon = announceImportHandoff()
+  let prepared: PreparedPage | null = null
+  let failed = false
+  let preparing: TimerId | null = null
+  void pixelationPaused().then(() => {
+    if (!failed) preparing = setTimer(() => (prepared = preparePage(EDITOR_IMPORT_URL)), 0)
+  })
+  let stored: StoredHandoff
+  try {
+    stored = await pixelateAndStore(surfaces, picture, settings, removeBackground, snapToBeads, options)
+  } catch (error) {
+    failed = true
+    if (preparing !== null) clearTimer(preparing)
+    ;(prepared as PreparedPage | null)?.close()
+    abandon()
+    throw error
+  }
   // The caller closes its modal here: the hand-off can no longer fail before the editor opens.
-  // Closing it, and opening the editor, each take a task of their own after the long write.
-  if (packed) await delay(0)
+  // Closing it, and opening the editor, each take a task of their own after the long write, and
+  // an editor prepared ahead takes its content before it is shown.
+  const separate = stored.packed !== undefined || (prepared as PreparedPage | null) !== null
+  if (separate) await delay(0)
   options.beforeOpen?.()
-  if (packed) await delay(0)
+  if (separate) await delay(0)
   await navigateTo(EDITOR_IMPORT_URL)
-  if (chosen.removeStrays) showToast(strayCleanupToast(grid.strayCellsChanged))
+  if (options.picture?.removeStrays) showToast(strayCleanupToast(stored.grid.strayCellsChanged))
 }

@@ -25,7 +25,9 @@ export {
   stopPullDownRefresh,
   startPageStack,
   topPage,
+  preparePage,
   NavigationError,
+  type PreparedPage,
   type PageStackOptions,
 } from './pages/stack'
 export {

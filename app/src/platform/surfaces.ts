@@ -30,6 +30,32 @@ export interface SurfaceScope {
 
 const fallbackSurfaces = new Map<string, HTMLCanvasElement>()
 
+// Surfaces whose context has been handed out: the surface keeps its scale on it from then on.
+const scaledContexts = new WeakSet<HTMLCanvasElement>()
+
+/**
+ * The surface's 2D context, made on first use and scaled then to the surface's pixel ratio, so a
+ * surface costs nothing until it is drawn on (making the context allocates its pixels: on a slow
+ * phone a task of its own, not part of mounting the page).
+ */
+export function surfaceContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D | undefined {
+  const hidden = canvas.dataset.hidden === '1'
+  const ctx = canvas.getContext('2d', hidden ? { willReadFrequently: true } : undefined) ?? undefined
+  if (ctx && !scaledContexts.has(canvas)) {
+    scaledContexts.add(canvas)
+    const r = Number(canvas.dataset.ratio) || 1
+    ctx.setTransform(r, 0, 0, r, 0, 0)
+  }
+  return ctx
+}
+
+/** The surface was resized (which resets its context): its scale is set again if it has a context. */
+export function rescaleSurface(canvas: HTMLCanvasElement): void {
+  if (!scaledContexts.has(canvas)) return
+  scaledContexts.delete(canvas)
+  surfaceContext(canvas)
+}
+
 export function registerSurface(scope: Map<string, HTMLCanvasElement> | null, id: string, canvas: HTMLCanvasElement): () => void {
   const map = scope ?? fallbackSurfaces
   map.set(id, canvas)
@@ -42,9 +68,7 @@ export function surfaceScopeOf(map: Map<string, HTMLCanvasElement>): SurfaceScop
   const element = (id: string) => map.get(id)
   const context = (id: string) => {
     const canvas = map.get(id)
-    if (!canvas) return undefined
-    const hidden = canvas.dataset.hidden === '1'
-    return canvas.getContext('2d', hidden ? { willReadFrequently: true } : undefined) ?? undefined
+    return canvas ? surfaceContext(canvas) : undefined
   }
   return {
     element,

@@ -27,6 +27,8 @@ export class PageInstance {
     title: '',
     refreshing: false,
     visible: false,
+    /** Mounted and laid out ahead, out of sight, until it is shown (see `preparePage`). */
+    prepared: false,
     component: null as Component | null,
     loadError: '',
   })

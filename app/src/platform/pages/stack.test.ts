@@ -4,6 +4,7 @@ import {
   getCurrentPages,
   navigateBack,
   navigateTo,
+  preparePage,
   reLaunch,
   redirectTo,
   startPageStack,
@@ -215,5 +216,53 @@ describe('page data asked for ahead', () => {
       vi.useRealTimers()
     }
   })
+})
 
+describe('a page prepared ahead', () => {
+  beforeEach(() => startPageStack(defs, { entry: 'pages/home/index', history: false }))
+
+  it('mounts a prepared page out of sight, off the stack, and shows that same page on navigateTo', async () => {
+    const { log, attach } = tracker()
+    const home = topPage.value
+    expect(preparePage('/pages/home/index')).toBeNull()
+    expect(preparePage('/pages/nowhere/index')).toBeNull()
+    preparePage('/pages/a/index?x=1')
+    const prepared = pageStackState.prepared!
+    expect([prepared.route, prepared.state.prepared, prepared.state.visible]).toEqual(['pages/a/index', true, false])
+    // The page on screen keeps the stack: the top page, the pages listed, the back button.
+    expect([topPage.value, routes()]).toEqual([home, ['pages/home/index']])
+    await navigateTo('/pages/a/index?x=1')
+    expect([topPage.value, pageStackState.prepared, prepared.state.prepared, prepared.state.visible]).toEqual([prepared, null, false, true])
+    expect(routes()).toEqual(['pages/home/index', 'pages/a/index'])
+    attach()
+    await navigateBack()
+    expect(log).toEqual(['pages/home/index:hide', 'pages/home/index:show', 'pages/a/index:unload'])
+  })
+
+  it('drops a prepared page when it is closed, replaced, or the user goes anywhere else', async () => {
+    const unloaded: string[] = []
+    const prepare = (url: string) => {
+      const handle = preparePage(url)!
+      const page = pageStackState.prepared!
+      page.loaded = true
+      page.hooks.unload.push(() => unloaded.push(url))
+      return handle
+    }
+    prepare('/pages/a/index').close()
+    prepare('/pages/a/index?n=1')
+    prepare('/pages/a/index?n=2')
+    await navigateTo('/pages/b/index')
+    prepare('/pages/a/index?n=3')
+    await navigateBack()
+    prepare('/pages/a/index?n=4')
+    await switchTab('/pages/me/index')
+    expect(unloaded).toEqual(['/pages/a/index', '/pages/a/index?n=1', '/pages/a/index?n=2', '/pages/a/index?n=3', '/pages/a/index?n=4'])
+    expect([pageStackState.prepared, routes()]).toEqual([null, ['pages/me/index']])
+    // A page opened after its preparation was dropped is a new one.
+    const late = prepare('/pages/a/index')
+    late.close()
+    await navigateTo('/pages/a/index')
+    expect(topPage.value?.state.prepared).toBe(false)
+    expect(unloaded).toHaveLength(6)
+  })
 })

@@ -18,9 +18,14 @@ interface StackState {
   tabs: PageInstance[]
   activeTab: PageInstance | null
   stack: PageInstance[]
+  /**
+   * A page mounted ahead, out of sight, above the stack but not on it: the next `navigateTo` of
+   * its address shows it rather than opening a new one.
+   */
+  prepared: PageInstance | null
 }
 
-const state = shallowReactive<StackState>({ tabs: [], activeTab: null, stack: [] })
+const state = shallowReactive<StackState>({ tabs: [], activeTab: null, stack: [], prepared: null })
 const definitions = new Map<string, PageDefinition>()
 let entryRoute = ''
 let mirror: HistoryMirror | null = null
@@ -147,6 +152,64 @@ function popPages(count: number): void {
   for (const page of removed.reverse()) unload(page)
 }
 
+// ---- pages mounted ahead ------------------------------------------------------------------
+
+/** A page mounted out of sight; `close` unmounts it unless it has been shown meanwhile. */
+export interface PreparedPage {
+  close(): void
+}
+
+/** The prepared page's address as `navigateTo` would be given it. */
+let preparedUrl = ''
+
+/** Unmounts the prepared page, if any (it was never shown, so it gets no hide). */
+function dropPrepared(): void {
+  const page = state.prepared
+  if (!page) return
+  state.prepared = null
+  preparedUrl = ''
+  unload(page)
+}
+
+/**
+ * Mounts the page at `url` now, laid out but out of sight and untouchable, while the page on
+ * screen stays as it is and keeps the stack (the top page, the address, the back button); the next
+ * `navigateTo(url)` shows it in place of a new page. For a page whose content is being made (a
+ * picture being pixelated): its code, mounting and first layout are done by the time the content
+ * comes. Null where no such page exists (the later `navigateTo` reports that). Another prepared
+ * page is dropped; any other navigation drops this one.
+ */
+export function preparePage(url: string): PreparedPage | null {
+  const address = parsePageUrl(url)
+  const def = definitions.get(address.route)
+  if (!def || def.tab !== undefined) return null
+  dropPrepared()
+  // Its data is asked for now too; being out of sight, it waits for none of it.
+  const page = create(def, address.query)
+  page.state.prepared = true
+  state.prepared = page
+  preparedUrl = formatPageUrl(address)
+  return {
+    close() {
+      if (state.prepared === page) dropPrepared()
+    },
+  }
+}
+
+/** Takes the prepared page when it was prepared for `address`; drops it otherwise. */
+function takePrepared(address: PageAddress): PageInstance | null {
+  const page = state.prepared
+  if (!page) return null
+  if (preparedUrl !== formatPageUrl(address)) {
+    dropPrepared()
+    return null
+  }
+  state.prepared = null
+  preparedUrl = ''
+  page.state.prepared = false
+  return page
+}
+
 // ---- public navigation -------------------------------------------------------------------
 
 export async function navigateTo(url: string): Promise<void> {
@@ -154,6 +217,14 @@ export async function navigateTo(url: string): Promise<void> {
   const def = definitionOf(address.route)
   if (def.tab !== undefined) throw new NavigationError('navigateTo cannot open a tab page: ' + url)
   const previous = topPage.value
+  const ready = takePrepared(address)
+  if (ready) {
+    // It sits where a pushed page would, right above the stack: it is shown without remounting.
+    state.stack = [...state.stack, ready]
+    setVisible(ready, previous)
+    sync()
+    return
+  }
   const { page, held } = push(def, address.query)
   if (held) {
     await held
@@ -167,6 +238,7 @@ export async function redirectTo(url: string): Promise<void> {
   const address = parsePageUrl(url)
   const def = definitionOf(address.route)
   if (def.tab !== undefined) throw new NavigationError('redirectTo cannot open a tab page: ' + url)
+  dropPrepared()
   const previous = topPage.value
   const replaced = state.stack[state.stack.length - 1]
   const { page, held } = push(def, address.query)
@@ -186,6 +258,7 @@ export async function navigateBack(delta = 1): Promise<void> {
 }
 
 function backWithoutHistory(delta: number): void {
+  dropPrepared()
   // The last stacked page stays when no tab lies beneath it (as after relaunching into a page).
   const floor = state.activeTab ? 0 : 1
   const count = Math.min(Math.max(1, Math.floor(delta)), state.stack.length - floor)
@@ -196,6 +269,7 @@ export async function switchTab(url: string): Promise<void> {
   const address = parsePageUrl(url)
   const def = definitionOf(address.route)
   if (def.tab === undefined) throw new NavigationError('switchTab needs a tab page: ' + url)
+  dropPrepared()
   const previous = topPage.value
   const closing = state.stack
   state.stack = []
@@ -209,6 +283,7 @@ export async function switchTab(url: string): Promise<void> {
 export async function reLaunch(url: string): Promise<void> {
   const address = parsePageUrl(url)
   const def = definitionOf(address.route)
+  dropPrepared()
   const closing = [...state.stack].reverse().concat(state.tabs)
   const previous = topPage.value
   if (previous) previous.state.visible = false
@@ -258,6 +333,7 @@ export function startPageStack(defs: PageDefinition[], options: PageStackOptions
   definitions.clear()
   for (const def of defs) definitions.set(def.route, def)
   entryRoute = options.entry
+  dropPrepared()
   for (const page of [...state.stack, ...state.tabs]) unload(page)
   state.stack = []
   state.tabs = []

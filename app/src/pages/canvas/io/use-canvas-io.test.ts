@@ -33,6 +33,7 @@ import { parseCanvasParams } from './canvas-params'
 import type { CanvasView } from '../view/canvas-view'
 import { EditorDocument } from '../model/editor-document'
 import { IMPORT_STORAGE_KEY } from '@/app/storage-keys'
+import { announceImportHandoff, leaveImportHandoff } from '@/app/import-handoff-store'
 import { PaletteState, buildPaletteCodeMap } from '../model/palette-state'
 import { useCanvasIo } from './use-canvas-io'
 
@@ -125,6 +126,34 @@ describe('opening the page', () => {
     expect(error).toHaveBeenCalledWith('Failed to load draft', expect.any(Error))
     expect([doc.workId, doc.title]).toEqual(['', '新建图案'])
     error.mockRestore()
+  })
+})
+
+describe('opened ahead of its hand-off', () => {
+  it('waits until the hand-off is stored, then takes it in a task of its own', async () => {
+    const { doc, io } = setup()
+    announceImportHandoff()
+    const loading = io.loadContent(parseCanvasParams({ importFromStorage: '1' }))
+    await flush()
+    expect(doc.cols).toBe(29)
+    leaveImportHandoff({ cols: 2, rows: 1, cells: [{ x: 1, y: 0, color: '#00ff00' }] })
+    await Promise.resolve()
+    expect(doc.cols).toBe(29)
+    await loading
+    expect([doc.cols, doc.rows, doc.cells]).toEqual([2, 1, ['', '#00FF00']])
+    expect(localStorage.getItem(IMPORT_STORAGE_KEY)).toBeNull()
+  })
+
+  it('takes nothing when the page closes first, and leaves an older record where it is', async () => {
+    const { doc, io } = setup()
+    localStorage.setItem(IMPORT_STORAGE_KEY, JSON.stringify({ cols: 3, cells: [] }))
+    const abandon = announceImportHandoff()
+    const loading = io.loadContent(parseCanvasParams({ importFromStorage: '1' }))
+    for (const close of platform.unload) close()
+    abandon()
+    await loading
+    expect(doc.cols).toBe(29)
+    expect(localStorage.getItem(IMPORT_STORAGE_KEY)).not.toBeNull()
   })
 })
 

@@ -15,7 +15,7 @@ import {
   type TimerId,
 } from '@/platform'
 import { pixelateImage } from '@/beads'
-import { IndexedHandoff, takeImportHandoff } from '@/app/import-handoff-store'
+import { IndexedHandoff, importHandoffArrival, takeImportHandoff } from '@/app/import-handoff-store'
 import { convertColors, createWork, getWork, updateWork } from '@/api/endpoints'
 import type { Work } from '@/api/types'
 import { BrandConversion } from './brand-conversion'
@@ -104,6 +104,18 @@ export function useCanvasIo(page: CanvasIoPage) {
   async function openOnBrand(brand: string): Promise<void> {
     await page.brandsReady()
     if (!closed && palette.brands.includes(brand)) await page.switchBrand(brand)
+  }
+
+  /**
+   * Settles once no hand-off is on its way any more: a page opened ahead of its hand-off (while
+   * the picture is still being pixelated) takes it once it is stored, in a task of its own, apart
+   * from the long write.
+   */
+  async function handoffStored(): Promise<void> {
+    for (let arrival = importHandoffArrival(); arrival && !closed; arrival = importHandoffArrival()) {
+      await arrival
+      if (!closed) await new Promise<void>((resolve) => setTimer(resolve, 0))
+    }
   }
 
   function loadFromStorage(): void {
@@ -197,7 +209,11 @@ export function useCanvasIo(page: CanvasIoPage) {
    * once the picture and the stored work (when asked for) are in.
    */
   async function loadContent(params: CanvasParams): Promise<void> {
-    if (params.importFromStorage) loadFromStorage()
+    if (params.importFromStorage) {
+      if (importHandoffArrival()) await handoffStored()
+      if (closed) return
+      loadFromStorage()
+    }
     if (params.importData !== null) loadFromParam(params.importData)
     const loading: Promise<void>[] = []
     if (params.imageUrl !== null) loading.push(importPicture(params.imageUrl, params.imageGridSize))
