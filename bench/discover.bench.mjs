@@ -1,7 +1,8 @@
 // Discover tab over 10 000 approved works, in headless Chromium at 1× and with 4× CPU throttling:
 // the time from tapping the "发现" tab until the first feed page's cards are on screen, and the
 // longest frame while scrolling through 20 feed pages (half the cards carry a picture, loaded
-// lazily), and apart from those the frames around each feed page asked for and each one landing.
+// lazily), and apart from those the frames around each feed page asked for, arriving, and the list
+// growing by new runs of cards.
 // Needs `npm run build` first. Options: --works N (10000), --pages P (20), --step PX (60), --runs N
 // (3 per rate), --trace (one more run at the slowest rate, recorded as a Chromium trace whose
 // longest tasks are broken down by kind of work, with the layers painted again in each frame that
@@ -156,7 +157,7 @@ async function measure(browser, base, slowdown, tracePath = null) {
       const states = []
       const tick = (now) => {
         durations.push(now - last)
-        states.push({ loaded: listElement?.getAttribute('data-loaded'), busy: listElement?.getAttribute('aria-busy') === 'true' })
+        states.push({ loaded: listElement?.getAttribute('data-loaded'), busy: listElement?.getAttribute('aria-busy') === 'true', runs: runs.length })
         last = now
         setTimeout(checkFilling, 0)
         if (running) requestAnimationFrame(tick)
@@ -175,11 +176,14 @@ async function measure(browser, base, slowdown, tracePath = null) {
       const around = (i) => Math.max(durations[i], durations[i + 1] ?? 0)
       const asks = []
       const landings = []
+      const growths = []
       for (let i = 3; i < states.length; i++) {
         if (states[i].loaded !== states[i - 1].loaded) landings.push(around(i))
         else if (states[i].busy && !states[i - 1].busy) asks.push(around(i))
+        // The list grew: runs of cards were added to it.
+        if (states[i].runs !== states[i - 1].runs) growths.push(around(i))
       }
-      return { durations: durations.slice(2), asks, landings, filling, cards: loaded(), inPage: document.querySelectorAll(selector).length }
+      return { durations: durations.slice(2), asks, landings, growths, filling, cards: loaded(), inPage: document.querySelectorAll(selector).length }
     },
     { list: FEED_LIST, selector: FEED_CARDS, wanted: PAGES * FEED_PAGE_SIZE, step: STEP },
   )
@@ -203,6 +207,7 @@ async function measure(browser, base, slowdown, tracePath = null) {
     dropped,
     asks: frames.asks,
     landings: frames.landings,
+    growths: frames.growths,
     filling: frames.filling,
     frames: sorted.length,
     cards: frames.cards,
@@ -240,14 +245,17 @@ try {
           `frames with cards of the view still to come: ${runs.map((r) => r.filling).join(', ')}` +
           (slowdown === 4 ? ` (budget: every frame's work within ${BUDGET_FRAME_MS} ms, no refresh missed: ${missed === 0 ? 'within' : 'OVER'})` : ''),
       )
-      const asks = stats(runs.flatMap((r) => r.asks))
-      const landings = stats(runs.flatMap((r) => r.landings))
       const over = (list) => list.filter((d) => d > runs[0].refresh * 1.5).length
+      const around = (label, key) => {
+        const all = stats(runs.flatMap((r) => r[key]))
+        return (
+          `${label}, median ${all.median?.toFixed(1)} ms, longest ${all.worst?.toFixed(1)} ms ` +
+          `(${runs.map((r) => `${over(r[key])} of ${r[key].length}`).join(', ')} longer than a refresh)`
+        )
+      }
       console.log(
-        `${slowdown}× CPU: the frames around a page asked for, median ${asks.median?.toFixed(1)} ms, longest ${asks.worst?.toFixed(1)} ms ` +
-          `(${runs.map((r) => `${over(r.asks)} of ${r.asks.length}`).join(', ')} longer than a refresh); ` +
-          `around a page landing, median ${landings.median?.toFixed(1)} ms, longest ${landings.worst?.toFixed(1)} ms ` +
-          `(${runs.map((r) => `${over(r.landings)} of ${r.landings.length}`).join(', ')} longer than a refresh)`,
+        `${slowdown}× CPU: the frames around ${around('a page asked for', 'asks')}; around ${around('a page arriving', 'landings')}; ` +
+          `around ${around('the list growing by runs of cards', 'growths')}`,
       )
     }
     if (process.argv.includes('--trace')) {
