@@ -247,9 +247,12 @@ try {
       )
       const over = (list) => list.filter((d) => d > runs[0].refresh * 1.5).length
       const around = (label, key) => {
-        const all = stats(runs.flatMap((r) => r[key]))
+        const frames = runs.flatMap((r) => r[key])
+        // At full speed a page can be asked for and arrive between two frames: nothing to time.
+        if (frames.length === 0) return `${label}: none seen`
+        const all = stats(frames)
         return (
-          `${label}, median ${all.median?.toFixed(1)} ms, longest ${all.worst?.toFixed(1)} ms ` +
+          `${label}, median ${all.median.toFixed(1)} ms, longest ${all.worst.toFixed(1)} ms ` +
           `(${runs.map((r) => `${over(r[key])} of ${r[key].length}`).join(', ')} longer than a refresh)`
         )
       }
