@@ -1,15 +1,18 @@
 // Discover tab over 10 000 approved works, in headless Chromium at 1× and with 4× CPU throttling:
 // the time from tapping the "发现" tab until the first feed page's cards are on screen, and the
 // longest frame while scrolling through 20 feed pages (half the cards carry a picture, loaded
-// lazily). Needs `npm run build` first. Options: --works N (10000), --pages P (20), --step PX (60),
-// --trace (one more run at the slowest rate, recorded as a Chromium trace whose longest tasks are
-// broken down by kind of work). `CPU_RATES=4` runs one rate only.
+// lazily), and apart from those the frames around each feed page asked for, arriving, and the list
+// growing by new runs of cards.
+// Needs `npm run build` first. Options: --works N (10000), --pages P (20), --step PX (60), --runs N
+// (3 per rate), --trace (one more run at the slowest rate, recorded as a Chromium trace whose
+// longest tasks are broken down by kind of work, with the layers painted again in each frame that
+// asked for or landed a page). `CPU_RATES=4` runs one rate only.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { randomInt } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { CPU_RATES, launchChromium, stats, verdict } from './support/chromium.mjs'
-import { describeTasks, longestTasks } from './support/trace-frames.mjs'
+import { describeRequestFrames, describeTasks, longestTasks, requestFrames } from './support/trace-frames.mjs'
 import { dist, freePort, option, root, startService } from './support/service-process.mjs'
 
 if (!existsSync(path.join(dist, 'main.js')) || !existsSync(path.join(root, 'app/dist/index.html'))) {
@@ -21,6 +24,8 @@ const WORKS = option('works', 10_000)
 const PAGES = option('pages', 20)
 /** Pixels scrolled per frame: 60 is a brisk fling of 3600 px/s. */
 const STEP = option('step', 60)
+/** Measured runs per CPU rate. */
+const RUNS = option('runs', 3)
 const FEED_PAGE_SIZE = 8
 const BUDGET_FIRST_PAGE_MS = 500
 const BUDGET_FRAME_MS = 16
@@ -84,6 +89,19 @@ async function seed(env) {
 }
 
 
+/** What a traced run records: the timeline, and what invalidated style, layout and paint. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-devtools.timeline.invalidationTracking',
+  'blink',
+  'cc',
+  'toplevel',
+  'v8.execute',
+  'blink.user_timing',
+]
+
 const FEED_LIST = '.mvb-page[data-route="pages/discover/index"] [data-test="feed"] [data-loaded]'
 const FEED_CARDS = '.mvb-page[data-route="pages/discover/index"] [data-test="feed"] [data-test="work-card"]'
 
@@ -103,7 +121,7 @@ async function measure(browser, base, slowdown, tracePath = null) {
   await tab.tap()
   await page.locator(FEED_CARDS).nth(FEED_PAGE_SIZE - 1).waitFor({ state: 'visible' })
   const firstPage = (await page.evaluate(() => performance.now())) - tapped
-  if (tracePath) await browser.startTracing(page, { path: tracePath })
+  if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES })
 
   // Scroll the page body step by step until PAGES pages are loaded, recording every frame.
   const frames = await page.evaluate(
@@ -133,8 +151,13 @@ async function measure(browser, base, slowdown, tracePath = null) {
           }
         }
       }
+      // The list's loaded count and busy state as each frame starts (attributes: reading them lays
+      // nothing out), to find the frames in which a page was asked for and in which one landed.
+      const listElement = document.querySelector(list)
+      const states = []
       const tick = (now) => {
         durations.push(now - last)
+        states.push({ loaded: listElement?.getAttribute('data-loaded'), busy: listElement?.getAttribute('aria-busy') === 'true', runs: runs.length })
         last = now
         setTimeout(checkFilling, 0)
         if (running) requestAnimationFrame(tick)
@@ -148,7 +171,19 @@ async function measure(browser, base, slowdown, tracePath = null) {
         await new Promise((resolve) => requestAnimationFrame(resolve))
       }
       running = false
-      return { durations: durations.slice(2), filling, cards: loaded(), inPage: document.querySelectorAll(selector).length }
+      // A change seen as frame i starts happened in the interval ending there (the request or the
+      // reply's script); what it changed on screen is drawn in the next one: the longer of the two.
+      const around = (i) => Math.max(durations[i], durations[i + 1] ?? 0)
+      const asks = []
+      const landings = []
+      const growths = []
+      for (let i = 3; i < states.length; i++) {
+        if (states[i].loaded !== states[i - 1].loaded) landings.push(around(i))
+        else if (states[i].busy && !states[i - 1].busy) asks.push(around(i))
+        // The list grew: runs of cards were added to it.
+        if (states[i].runs !== states[i - 1].runs) growths.push(around(i))
+      }
+      return { durations: durations.slice(2), asks, landings, growths, filling, cards: loaded(), inPage: document.querySelectorAll(selector).length }
     },
     { list: FEED_LIST, selector: FEED_CARDS, wanted: PAGES * FEED_PAGE_SIZE, step: STEP },
   )
@@ -163,7 +198,21 @@ async function measure(browser, base, slowdown, tracePath = null) {
   const missed = sorted.filter((d) => d > refresh * 1.5).length
   // Refreshes that went by with no new frame: a frame of two refreshes dropped one, and so on.
   const dropped = sorted.reduce((sum, d) => sum + Math.max(0, Math.round(d / refresh) - 1), 0)
-  return { firstPage, worstFrame: sorted.at(-1) ?? NaN, p95, refresh, missed, dropped, filling: frames.filling, frames: sorted.length, cards: frames.cards, inPage: frames.inPage }
+  return {
+    firstPage,
+    worstFrame: sorted.at(-1) ?? NaN,
+    p95,
+    refresh,
+    missed,
+    dropped,
+    asks: frames.asks,
+    landings: frames.landings,
+    growths: frames.growths,
+    filling: frames.filling,
+    frames: sorted.length,
+    cards: frames.cards,
+    inPage: frames.inPage,
+  }
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'mivora-discover-bench-'))
@@ -179,7 +228,7 @@ try {
   try {
     for (const slowdown of CPU_RATES) {
       const runs = []
-      for (let i = 0; i < 3; i++) runs.push(await measure(browser, base, slowdown))
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, base, slowdown))
       const first = stats(runs.map((r) => r.firstPage))
       const worst = stats(runs.map((r) => r.worstFrame))
       const p95 = stats(runs.map((r) => r.p95))
@@ -196,6 +245,21 @@ try {
           `frames with cards of the view still to come: ${runs.map((r) => r.filling).join(', ')}` +
           (slowdown === 4 ? ` (budget: every frame's work within ${BUDGET_FRAME_MS} ms, no refresh missed: ${missed === 0 ? 'within' : 'OVER'})` : ''),
       )
+      const over = (list) => list.filter((d) => d > runs[0].refresh * 1.5).length
+      const around = (label, key) => {
+        const frames = runs.flatMap((r) => r[key])
+        // At full speed a page can be asked for and arrive between two frames: nothing to time.
+        if (frames.length === 0) return `${label}: none seen`
+        const all = stats(frames)
+        return (
+          `${label}, median ${all.median.toFixed(1)} ms, longest ${all.worst.toFixed(1)} ms ` +
+          `(${runs.map((r) => `${over(r[key])} of ${r[key].length}`).join(', ')} longer than a refresh)`
+        )
+      }
+      console.log(
+        `${slowdown}× CPU: the frames around ${around('a page asked for', 'asks')}; around ${around('a page arriving', 'landings')}; ` +
+          `around ${around('the list growing by runs of cards', 'growths')}`,
+      )
     }
     if (process.argv.includes('--trace')) {
       const slowest = Math.max(...CPU_RATES)
@@ -203,6 +267,8 @@ try {
       const run = await measure(browser, base, slowest, tracePath)
       console.log(`${slowest}× CPU, traced run (${tracePath}): ${run.missed} frames longer than one refresh; the longest main-thread tasks (ms):`)
       for (const line of describeTasks(longestTasks(tracePath, 6))) console.log(line)
+      console.log('The frames in which a feed page was asked for or landed, and the layers they painted again:')
+      for (const line of describeRequestFrames(requestFrames(tracePath, /\/api\/works\?/))) console.log(line)
     }
   } finally {
     await browser.close()

@@ -69,3 +69,65 @@ export function describeTasks(tasks) {
     return `  task ${ms.toFixed(1)} ms: ${list}`
   })
 }
+
+/**
+ * The frames of the trace at `file` in which a request whose address matches `pattern` was sent
+ * or its reply arrived: for each, the main thread's busy time from the end of the previous frame
+ * to the end of this one, and how many times each kind of element was repainted in it (the trace's
+ * paint events name the element of every paint layer painted again; layers whose recording was
+ * reused have none). Shows whether a growing list repaints only what is new.
+ */
+export function requestFrames(file, pattern) {
+  const raw = JSON.parse(readFileSync(file, 'utf8'))
+  const events = Array.isArray(raw) ? raw : raw.traceEvents
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  if (!main) return []
+  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid)
+  own.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
+  const tasks = []
+  for (const e of own) {
+    if (e.ph !== 'X' || (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask')) continue
+    const outer = tasks.at(-1)
+    if (outer && e.ts < outer.ts + outer.dur) continue
+    tasks.push(e)
+  }
+  const ids = new Set(own.filter((e) => e.name === 'ResourceSendRequest' && pattern.test(e.args?.data?.url ?? '')).map((e) => e.args.data.requestId))
+  const marks = own.filter((e) => (e.name === 'ResourceSendRequest' || e.name === 'ResourceFinish') && ids.has(e.args?.data?.requestId))
+  const paints = own.filter((e) => e.name === 'Paint' && e.ph === 'X')
+  const renders = own.filter((e) => e.name === 'PrePaint' && e.ph === 'X')
+  const frames = []
+  let start = tasks[0]?.ts ?? 0
+  let landed = false
+  for (const render of renders) {
+    const task = tasks.find((t) => t.ts <= render.ts && render.ts < t.ts + t.dur)
+    if (!task) continue
+    const end = task.ts + task.dur
+    const kinds = marks.filter((e) => e.ts >= start && e.ts < end).map((e) => (e.name === 'ResourceSendRequest' ? 'asked' : 'landed'))
+    // A reply is handled in a task after it arrives, so the frame after it draws what it changed.
+    if (landed) kinds.push('next after landing')
+    landed = kinds.includes('landed')
+    if (kinds.length > 0) {
+      const busy = tasks.filter((t) => t.ts >= start && t.ts + t.dur <= end).reduce((sum, t) => sum + t.dur, 0) / 1000
+      const painted = {}
+      for (const e of paints) {
+        if (e.ts < start || e.ts >= end) continue
+        const name = (e.args?.data?.nodeName ?? '?').replace(/ class='([^']*)'/, '.$1').replace(/ /g, '.')
+        painted[name] = (painted[name] ?? 0) + 1
+      }
+      frames.push({ kinds: [...new Set(kinds)], ms: busy, painted })
+    }
+    start = end
+  }
+  return frames
+}
+
+/** One line per frame of `requestFrames`: what happened, its busy time and the layers repainted. */
+export function describeRequestFrames(frames) {
+  return frames.map(({ kinds, ms, painted }) => {
+    const layers = Object.entries(painted)
+      .sort((a, b) => b[1] - a[1])
+      .map(([name, count]) => `${name} ×${count}`)
+      .join(', ')
+    return `  ${kinds.join(' + ')}: ${ms.toFixed(1)} ms; repainted: ${layers || 'nothing'}`
+  })
+}

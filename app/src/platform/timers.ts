@@ -42,6 +42,31 @@ export function onNextFrame(fn: () => void): () => void {
   return () => cancelAnimationFrame(id)
 }
 
+/**
+ * Runs `fn` in a task of its own right after the next frame has been drawn, so the work has the
+ * whole time until the following frame; returns a cancel function.
+ */
+export function afterNextFrame(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  const cancelFrame = onNextFrame(() => {
+    timer = setTimeout(fn, 0)
+  })
+  return () => {
+    cancelFrame()
+    if (timer !== null) clearTimeout(timer)
+  }
+}
+
+/**
+ * Runs `fn` when the browser is idle between frames, at the latest after `timeoutMs`; returns a
+ * cancel function. Where there is no idle callback, a timer after the next frame stands in.
+ */
+export function onIdle(fn: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback !== 'function') return afterNextFrame(fn)
+  const id = requestIdleCallback(() => fn(), { timeout: timeoutMs })
+  return () => cancelIdleCallback(id)
+}
+
 export function now(): number {
   return Date.now()
 }

@@ -69,10 +69,6 @@ export function titleLines(textWidth: number, available: number): 1 | 2 {
 const add = (a: Length, b: Length): Length => ({ units: a.units + b.units, px: a.px + b.px })
 const sameLength = (a: Length, b: Length): boolean => a.units === b.units && a.px === b.px
 
-function sameCards(a: readonly PlacedCard[], b: readonly PlacedCard[]): boolean {
-  return a.length === b.length && a.every((card, i) => card.lines === b[i]!.lines)
-}
-
 /**
  * Lays out `items` in two columns of runs. `linesOf` tells a card's title lines. A run equal to
  * the one at the same place of `previous` (same cards, place and lines) is handed back as that
@@ -98,6 +94,14 @@ export function layoutFeed(
     let top: Length = { units: 0, px: 0 }
     chunkColumn(prior, split[side]).forEach((entries, index) => {
       if (index > 0) top = add(top, gap)
+      const key = `${side}:${index}`
+      const old = before.get(key)
+      // A run of the same cards at the same place whose titles keep their lines is the run it was.
+      if (old && old.entries === entries && sameLength(old.top, top) && old.cards.every((placed) => linesOf(placed.card) === placed.lines)) {
+        columns[side].push(old)
+        top = add(top, old.height)
+        return
+      }
       const cards: PlacedCard[] = []
       let offset: Length = { units: 0, px: 0 }
       for (const { card, position } of entries) {
@@ -107,13 +111,7 @@ export function layoutFeed(
         cards.push({ card, position, top: offset, height, lines })
         offset = add(offset, height)
       }
-      const key = `${side}:${index}`
-      const old = before.get(key)
-      const run: PlacedRun =
-        old && old.entries === entries && sameLength(old.top, top) && sameCards(old.cards, cards)
-          ? old
-          : { key, side, entries, cards, top, height: offset }
-      columns[side].push(run)
+      columns[side].push({ key, side, entries, cards, top, height: offset })
       top = add(top, offset)
     })
     heights[side] = top
