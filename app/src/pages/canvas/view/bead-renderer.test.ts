@@ -5,7 +5,7 @@ import type { ViewGeometry } from '../model/view-math'
 
 // The surface and the scratch canvases as contexts that record their drawing calls, each under its
 // canvas's name, and tell their canvas, as real ones do.
-function setup(options: { later?: boolean } = {}) {
+function setup(options: { later?: boolean; cells?: string[] } = {}) {
   const calls: string[] = []
   const recording = (canvas: { name: string; width: number; height: number }) => {
     const c = {
@@ -57,7 +57,7 @@ function setup(options: { later?: boolean } = {}) {
   }
   const renderer = new BeadRenderer(createScratch as unknown as CreateScratchCanvas, options.later ? later : undefined)
   const view: ViewGeometry = { cols: 4, rows: 3, cellSize: 10, offsetX: 0, offsetY: 0, surfaceWidth: 40, surfaceHeight: 30 }
-  const cells = ['#FF0000', '#00FF00', '', '#0000FF', ...new Array<string>(8).fill('')]
+  const cells = options.cells ?? ['#FF0000', '#00FF00', '', '#0000FF', ...new Array<string>(8).fill('')]
   const surface = ctx as unknown as BeadContext
   const record = (draw: () => unknown) => {
     calls.length = 0
@@ -152,6 +152,20 @@ describe('kept drawings', () => {
     draw('square', 3)
     dispose()
     expect(pendingCount()).toBe(0)
+  })
+})
+
+describe('the clear before a full drawing', () => {
+  const full = new Array<string>(12).fill('#336699')
+  it.each([
+    { name: 'every cell filled, reaching every edge: the drawing replaces every pixel', cells: full, offsetX: 0, clears: false },
+    { name: 'an empty cell in view', cells: ['', ...full.slice(1)], offsetX: 0, clears: true },
+    { name: 'the grid panned off the right edge', cells: full, offsetX: -10, clears: true },
+  ])('$name', ({ cells, offsetX, clears }) => {
+    const { draw, view } = setup({ cells })
+    const { calls } = draw('round', 1, { ...view, offsetX })
+    expect(calls.includes('surface: clear 0,0,40,30')).toBe(clears)
+    expect(calls.some((c) => c.startsWith('surface: image picture source-over'))).toBe(true)
   })
 })
 

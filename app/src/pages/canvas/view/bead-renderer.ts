@@ -5,7 +5,8 @@
 // colours, see cell-colors), that picture is drawn scaled
 // up without smoothing (each cell becomes a square of its colour), and for round and hollow beads
 // a mask then cuts every square to its bead shape (see bead-mask). Empty cells are transparent in
-// the picture and stay transparent on the surface. A one-cell repaint clears the cell's square and
+// the picture and stay transparent on the surface; the surface is cleared first unless the drawing
+// replaces every pixel anyway (see surface-cover). A one-cell repaint clears the cell's square and
 // draws that one bead with a path.
 //
 // What a full redraw leaves on the surface is also kept, per bead shape (see kept-drawings): a
@@ -16,6 +17,7 @@ import { CellColors, UNREADABLE_COLOR, packColor } from '../model/cell-colors'
 import { visibleCellRange, type CellRange, type ViewGeometry } from '../model/view-math'
 import { FULL_TURN, beadRadius, pixelRatioOf, type BeadContext, type CreateScratchCanvas, type ScratchCanvas } from './bead-canvas'
 import { BeadMask } from './bead-mask'
+import { replacesEveryPixel } from './surface-cover'
 import { KeptDrawings, type KeptCanvas, type Later, type SurfaceCanvas } from './kept-drawings'
 
 export { beadRadius, type BeadContext, type CreateScratchCanvas, type ScratchCanvas } from './bead-canvas'
@@ -110,19 +112,26 @@ export class BeadRenderer {
       this.copyPixels(ctx, kept, surface!)
       drawn = countFilled(colors, cols, view.rows, firstCol, firstRow, endCol, endRow)
     } else {
-      ctx.clearRect(0, 0, view.surfaceWidth, view.surfaceHeight)
-      drawn = this.compose(ctx, colors, view, shape, version)
+      drawn = this.compose(ctx, colors, view, shape, version, surface)
     }
     this.keptDrawings.showing(shape, key, surface)
     return drawn
   }
 
-  /** Draws the visible cells as beads on a cleared context; returns how many were drawn. */
-  private compose(ctx: BeadContext, colors: CellColors, view: ViewGeometry, shape: BeadShape, version?: number): number {
-    const { firstCol, firstRow, endCol, endRow } = visibleCellRange(view)
-    const { cols, rows, cellSize, offsetX, offsetY } = view
-    if (firstCol >= endCol || firstRow >= endRow) return 0
-    const picture = this.cellPicture(colors, cols, rows, { firstCol, firstRow, endCol, endRow }, version)
+  /**
+   * Clears the surface (unless the drawing replaces every pixel) and draws the visible cells as
+   * beads; returns how many were drawn.
+   */
+  private compose(ctx: BeadContext, colors: CellColors, view: ViewGeometry, shape: BeadShape, version?: number, surface?: SurfaceCanvas): number {
+    const range = visibleCellRange(view)
+    const { firstCol, firstRow, endCol, endRow } = range
+    const { cols, rows, cellSize, offsetX, offsetY, surfaceWidth, surfaceHeight } = view
+    const ratio = pixelRatioOf(ctx)
+    const drawn = countFilled(colors, cols, rows, firstCol, firstRow, endCol, endRow)
+    const width = surface?.width ?? surfaceWidth * ratio
+    const height = surface?.height ?? surfaceHeight * ratio
+    const picture = firstCol < endCol && firstRow < endRow ? this.cellPicture(colors, cols, rows, range, version) : null
+    if (!picture || !replacesEveryPixel({ ...view, ...range }, ratio, width, height, drawn)) ctx.clearRect(0, 0, surfaceWidth, surfaceHeight)
     if (!picture) return 0
     const x = offsetX + firstCol * cellSize
     const y = offsetY + firstRow * cellSize
@@ -133,7 +142,7 @@ export class BeadRenderer {
     ctx.drawImage(picture as unknown as CanvasImageSource, firstCol, firstRow, endCol - firstCol, endRow - firstRow, x, y, w, h)
     this.mask.cut(ctx, shape, view)
     ctx.restore()
-    return countFilled(colors, cols, rows, firstCol, firstRow, endCol, endRow)
+    return drawn
   }
 
   /** Replaces the surface's device pixels with a kept drawing's, one to one. */
