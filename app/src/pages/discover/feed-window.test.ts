@@ -23,18 +23,14 @@ describe('feed window', () => {
     expect([...applyNearReports(away, [{ key: 'L0', near: true, height: 900 }])]).toEqual([])
   })
 
-  it('fills every near run at once while no near run holds a card (a first page, a jump)', () => {
+  it('fills every near run at once while no card is in the page (a first page, a jump)', () => {
     expect(settleWindow(runs, new Set(['R0']), noCards)).toEqual({ shown: new Map([['L0', 4], ['L1', 2]]), pending: false })
-    // After a jump the runs now in view fill at once; the one left behind gives up a card a frame.
-    let jumped = settleWindow(runs, new Set(['L1']), new Map([['L1', 2]]))
-    expect(jumped).toEqual({ shown: new Map([['L1', 2], ['L0', 4], ['R0', 4]]), pending: true })
-    jumped = joinNext(runs, new Set(['L1']), jumped.shown)
-    expect(jumped).toEqual({ shown: new Map([['L1', 1], ['L0', 4], ['R0', 4]]), pending: true })
-    jumped = joinNext(runs, new Set(['L1']), jumped.shown)
-    expect(jumped).toEqual({ shown: new Map([['L0', 4], ['R0', 4]]), pending: false })
+    // Far down, the runs in view were away and the ones left behind go away at once.
+    const jumped = settleWindow(runs, new Set(['L1']), new Map([['L1', 2]]))
+    expect(jumped.shown).toEqual(new Map([['L0', 4], ['R0', 4]]))
   })
 
-  it('brings cards into a list on screen one per frame, top run first, and empties runs that went away a card per frame', () => {
+  it('brings cards into a list on screen one per frame, top run first, and empties runs that went away', () => {
     let state = settleWindow(runs, none, new Map([['L0', 4]]))
     expect(state).toEqual({ shown: new Map([['L0', 4]]), pending: true })
     const steps: string[] = []
@@ -43,19 +39,9 @@ describe('feed window', () => {
       steps.push([...state.shown].map(([k, n]) => `${k}${n}`).join(' '))
     }
     expect(steps).toEqual(['L04 R01', 'L04 R02', 'L04 R03', 'L04 R04', 'L04 R04 L11', 'L04 R04 L12'])
-    const gone = new Set(['L0'])
-    let left = settleWindow(runs, gone, state.shown)
-    expect(left).toEqual({ shown: state.shown, pending: true })
-    const counts: number[] = []
-    while (left.pending) {
-      left = joinNext(runs, gone, left.shown)
-      counts.push(left.shown.get('L0') ?? 0)
-    }
-    expect(counts).toEqual([3, 2, 1, 0])
+    const left = settleWindow(runs, new Set(['L0']), state.shown)
     expect(left.shown).toEqual(new Map([['R0', 4], ['L1', 2]]))
-    // A run leaving and a run joining move in the same frame.
-    const both = joinNext(runs, new Set(['L0', 'R0']), new Map([['R0', 4], ['L1', 1]]))
-    expect(both).toEqual({ shown: new Map([['R0', 3], ['L1', 2]]), pending: true })
+    expect(left.pending).toBe(false)
   })
 
   it('keeps what a run holds as its cards change, and joins the ones added to it', () => {

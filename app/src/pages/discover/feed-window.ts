@@ -1,10 +1,8 @@
 // Which cards of the feed are in the page. Every run of cards keeps its fixed place; a run the
-// browser reports far from the view comes to hold no cards, one near it holds them all. Cards that
+// browser reports far from the view holds no cards, one near it holds them all. Cards that
 // must join a list already on screen (a page appended, a run coming near) join one per frame,
 // nearest the top first, so building cards never holds up a frame of scrolling; a list with no
-// card near the view yet (the first page, a jump far away) fills at once. Runs gone far from the
-// view give up their cards one per frame too: taking many cards out of the page at once is a long
-// task of its own.
+// card in the page yet (the first page, a jump far away) fills at once.
 
 /** A run as the window sees it: its key and its card count. */
 export interface WindowRun<K> {
@@ -44,41 +42,28 @@ export function applyNearReports<K>(away: ReadonlySet<K>, reports: readonly Near
 }
 
 /**
- * The cards in the page after the runs or the away keys changed: a run keeps what it holds (a run
- * that shrank, what still fits; a run away, until it gives its cards up frame by frame), and when no
- * near run holds a card every near run is filled.
+ * The cards in the page after the runs or the away keys changed: a run away holds none, a run
+ * that shrank holds what it has, and when no card at all is in the page every near run is filled.
  */
 export function settleWindow<K>(runs: readonly WindowRun<K>[], away: ReadonlySet<K>, shown: Shown<K>): WindowState<K> {
   const next = new Map<K, number>()
-  let anyNear = false
+  let any = false
   for (const { key, length } of runs) {
-    const count = Math.min(length, shown.get(key) ?? 0)
+    const count = away.has(key) ? 0 : Math.min(length, shown.get(key) ?? 0)
     if (count > 0) {
       next.set(key, count)
-      if (!away.has(key)) anyNear = true
+      any = true
     }
   }
-  if (!anyNear) {
+  if (!any) {
     for (const { key, length } of runs) if (!away.has(key) && length > 0) next.set(key, length)
   }
   return { shown: sameShown(shown, next) ? shown : next, pending: isPending(runs, away, next) }
 }
 
-/**
- * One frame later: the first run away (in `runs` order) that still holds cards gives up its last
- * one, and up to `perFrame` cards join, in the first near runs that wait.
- */
+/** One frame later: up to `perFrame` cards join, in the first near runs (in `runs` order) that wait. */
 export function joinNext<K>(runs: readonly WindowRun<K>[], away: ReadonlySet<K>, shown: Shown<K>, perFrame = 1): WindowState<K> {
   const next = new Map(shown)
-  let changed = false
-  for (const { key } of runs) {
-    const count = next.get(key) ?? 0
-    if (!away.has(key) || count === 0) continue
-    if (count > 1) next.set(key, count - 1)
-    else next.delete(key)
-    changed = true
-    break
-  }
   let left = perFrame
   for (const { key, length } of runs) {
     if (left === 0) break
@@ -89,15 +74,11 @@ export function joinNext<K>(runs: readonly WindowRun<K>[], away: ReadonlySet<K>,
     next.set(key, count + joining)
     left -= joining
   }
-  return { shown: changed || left !== perFrame ? next : shown, pending: isPending(runs, away, next) }
+  return { shown: left === perFrame ? shown : next, pending: isPending(runs, away, next) }
 }
 
-/** Some near run waits for cards, or some run away still holds some. */
 function isPending<K>(runs: readonly WindowRun<K>[], away: ReadonlySet<K>, shown: Shown<K>): boolean {
-  return runs.some(({ key, length }) => {
-    const count = shown.get(key) ?? 0
-    return away.has(key) ? count > 0 : count < length
-  })
+  return runs.some(({ key, length }) => !away.has(key) && (shown.get(key) ?? 0) < length)
 }
 
 function sameShown<K>(a: Shown<K>, b: Shown<K>): boolean {
