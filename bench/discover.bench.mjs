@@ -140,7 +140,11 @@ async function measure(browser, base, slowdown, tracePath = null) {
         const view = body.getBoundingClientRect()
         for (const run of runs) {
           const box = run.getBoundingClientRect()
-          if (box.bottom <= view.top || box.top >= view.bottom) continue
+          // Runs come about in the order their tops go down the page: once one starts well below
+          // the view, the rest do too (reading all 80 or so after every frame costs the page's
+          // main thread a few ms a frame at 4×, a cost of the benchmark, not of the page).
+          if (box.top >= view.bottom + view.height) break
+          if (box.bottom <= view.top) continue
           // A run's cards come in from its top: the first one missing starts below the last drawn.
           const drawn = run.querySelectorAll('[data-test="work-card"]')
           if (drawn.length >= Number(run.getAttribute('data-cards'))) continue
