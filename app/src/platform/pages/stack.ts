@@ -159,15 +159,11 @@ export interface PreparedPage {
   close(): void
 }
 
-/** The prepared page's address as `navigateTo` would be given it. */
-let preparedUrl = ''
-
 /** Unmounts the prepared page, if any (it was never shown, so it gets no hide). */
 function dropPrepared(): void {
   const page = state.prepared
   if (!page) return
   state.prepared = null
-  preparedUrl = ''
   unload(page)
 }
 
@@ -188,7 +184,6 @@ export function preparePage(url: string): PreparedPage | null {
   const page = create(def, address.query)
   page.state.prepared = true
   state.prepared = page
-  preparedUrl = formatPageUrl(address)
   return {
     close() {
       if (state.prepared === page) dropPrepared()
@@ -200,12 +195,11 @@ export function preparePage(url: string): PreparedPage | null {
 function takePrepared(address: PageAddress): PageInstance | null {
   const page = state.prepared
   if (!page) return null
-  if (preparedUrl !== formatPageUrl(address)) {
+  if (formatPageUrl({ route: page.route, query: page.query }) !== formatPageUrl(address)) {
     dropPrepared()
     return null
   }
   state.prepared = null
-  preparedUrl = ''
   page.state.prepared = false
   return page
 }
