@@ -38,10 +38,13 @@ describe('a discover card built from a work', () => {
       expect(img.getAttribute('loading')).toBe('lazy')
       expect(img.getAttribute('src')).toBe('/uploads/a.png')
     }
-    expect(q(view, '.dc__dots') !== null).toBe(dots)
-    const cover = q(view, '.dc__cover')!
+    const cover = view.el.firstElementChild as HTMLElement
+    expect(cover.classList.contains('dc__cover')).toBe(true)
     expect(cover.style.height).toBe(`calc(${coverHeight(4)} * var(--rpx))`)
-    expect(cover.style.background !== '').toBe(!picture)
+    expect(cover.style.backgroundImage.includes(gradientAt(4))).toBe(!picture)
+    expect(cover.style.backgroundImage.includes('radial-gradient')).toBe(dots)
+    // The AI tag comes last, over the cover.
+    expect(view.el.lastElementChild?.getAttribute('data-test')).toBe('ai-tag')
     expect(q(view, '[data-test="like"]') !== null).toBe(heart)
     if (!heart) expect(q(view, '.dc__line--plain .dc__count')?.textContent).toBe('♡ 3')
   })
@@ -50,7 +53,7 @@ describe('a discover card built from a work', () => {
     const view = buildCard(state(work('1', { imageUrl: '/uploads/gone.png' })), 'feed')
     q(view, 'img')!.dispatchEvent(new Event('error'))
     expect(q(view, 'img')).toBeNull()
-    expect(q(view, '.dc__dots')).not.toBeNull()
+    expect(q(view, '.dc__cover')?.style.backgroundImage).toContain('radial-gradient')
     updateCard(view, state(work('1', { imageUrl: '/uploads/new.png' })), 'feed')
     expect(q(view, 'img')?.getAttribute('src')).toBe('/uploads/new.png')
   })
@@ -59,7 +62,7 @@ describe('a discover card built from a work', () => {
     const card = work('1')
     const view = buildCard(state(card), 'feed')
     const title = q(view, '.dc__title')
-    const cover = q(view, '.dc__cover')!.firstElementChild
+    const cover = q(view, '.dc__cover')
     Object.assign(card, { likes: 4, isLiked: true })
     updateCard(view, state(card, { liking: true }), 'feed')
     const heart = q(view, '[data-test="like"]')!
@@ -69,10 +72,18 @@ describe('a discover card built from a work', () => {
     expect(heart.classList.contains('dc__heart--busy')).toBe(true)
     expect(q(view, '[data-test="like-count"]')?.textContent).toBe('4')
     expect(q(view, '.dc__title')).toBe(title)
-    expect(q(view, '.dc__cover')!.firstElementChild).toBe(cover)
+    expect(q(view, '.dc__cover')).toBe(cover)
     updateCard(view, state(card, { lines: 1 }), 'feed')
     expect(title?.classList.contains('dc__title--one')).toBe(true)
     expect(heart.classList.contains('dc__heart--busy')).toBe(false)
+  })
+
+  it('takes the AI tag away with the work that had it, and keeps one cover', () => {
+    const view = buildCard(state(work('1', { isAi: true })), 'feed')
+    updateCard(view, state(work('1', { imageUrl: '/uploads/a.png' })), 'feed')
+    expect(q(view, '[data-test="ai-tag"]')).toBeNull()
+    expect(view.el.querySelectorAll('.dc__cover')).toHaveLength(1)
+    expect(view.el.firstElementChild?.tagName).toBe('IMG')
   })
 
   it('keeps the avatar of its author', () => {

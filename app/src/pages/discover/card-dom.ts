@@ -56,12 +56,14 @@ function templateOf(variant: CardVariant): HTMLElement {
   let template = templates.get(variant)
   if (template) return template
   template = element('article', 'dc', { tabindex: '0', 'data-test': 'work-card' })
-  template.append(element('div', 'dc__cover'), element('h2', 'dc__title card-title'))
+  // The cover comes first, made for each card (a picture or a drawn box); the AI tag, when the
+  // work has one, comes last and is placed over the cover.
+  template.append(element('h2', 'dc__title card-title'))
   if (variant === 'feed') {
     const line = element('div', 'dc__line')
     line.append(element('span', 'dc__avatar'), element('span', 'dc__name'))
     const heart = element('button', 'dc__heart', { type: 'button', 'data-test': 'like' })
-    heart.append(element('span', 'dc__heart-icon', { 'aria-hidden': 'true' }), element('span', '', { 'data-test': 'like-count' }))
+    heart.append(element('span', '', { 'data-test': 'like-count' }))
     const counters = element('div', 'dc__counters')
     counters.append(heart, element('span', 'dc__count dc__count--comments'), element('span', 'dc__count dc__count--views'))
     template.append(line, counters)
@@ -87,15 +89,15 @@ export const dotsImage = (colors: readonly string[]): string =>
 
 const showsPicture = (view: CardView): boolean => view.state.card.imageUrl !== '' && view.state.card.imageUrl !== view.brokenUrl
 
-/** The cover's contents: the picture (lazily loaded), or the gradient with the feed's dots; the AI tag. */
+/**
+ * The cover, the card's first element: the picture itself (lazily loaded), or a box drawn with the
+ * gradient and, in the feed, the three dots over it; and the AI tag, last, over the cover.
+ */
 function fillCover(view: CardView, variant: CardVariant): void {
   const { card, position } = view.state
-  const cover = view.el.firstElementChild as HTMLElement
-  cover.style.height = `calc(${coverHeight(position)} * var(--rpx))`
-  cover.replaceChildren()
+  let cover: HTMLElement
   if (showsPicture(view)) {
-    cover.style.background = ''
-    const picture = element('img', 'dc__picture', { alt: '', loading: 'lazy', decoding: 'async' }) as HTMLImageElement
+    const picture = element('img', 'dc__cover dc__picture', { alt: '', loading: 'lazy', decoding: 'async' }) as HTMLImageElement
     const url = card.imageUrl
     picture.addEventListener('error', () => {
       if (view.state.card.imageUrl !== url) return
@@ -104,19 +106,25 @@ function fillCover(view: CardView, variant: CardVariant): void {
     })
     // Set after the loading mode, which a picture must have before its address to load lazily.
     picture.src = url
-    cover.append(picture)
+    cover = picture
   } else {
-    cover.style.background = gradientAt(position)
-    if (variant === 'feed') {
-      const dots = element('div', 'dc__dots', { 'aria-hidden': 'true' })
-      dots.style.backgroundImage = dotsImage(dotColorsAt(position))
-      cover.append(dots)
-    }
+    cover = element('div', 'dc__cover dc__cover--drawn')
+    const gradient = gradientAt(position)
+    cover.style.backgroundImage = variant === 'feed' ? `${dotsImage(dotColorsAt(position))}, ${gradient}` : gradient
   }
-  if (card.isAi) {
+  cover.style.height = `calc(${coverHeight(position)} * var(--rpx))`
+  const el = view.el
+  const first = el.firstElementChild
+  if (first?.classList.contains('dc__cover')) first.replaceWith(cover)
+  else el.prepend(cover)
+  const last = el.lastElementChild
+  const tagged = last?.classList.contains('dc__ai') === true
+  if (card.isAi && !tagged) {
     const tag = element('span', 'dc__ai card-ai-tag', { 'data-test': 'ai-tag' })
     tag.textContent = 'AI'
-    cover.append(tag)
+    el.append(tag)
+  } else if (!card.isAi && tagged) {
+    last!.remove()
   }
 }
 
@@ -129,11 +137,11 @@ function fillLikes(view: CardView, variant: CardVariant): void {
     return
   }
   const heart = view.el.children[3]!.firstElementChild as HTMLElement
+  // The heart itself is drawn by the button (discover-card.css), empty or full as the class tells.
   heart.className = `dc__heart${isLiked ? ' dc__heart--on' : ''}${liking ? ' dc__heart--busy' : ''}`
   heart.setAttribute('aria-pressed', String(isLiked))
   heart.setAttribute('aria-label', `点赞 ${likes}`)
-  heart.firstElementChild!.textContent = isLiked ? '❤️' : '♡'
-  heart.lastElementChild!.textContent = String(likes)
+  heart.firstElementChild!.textContent = String(likes)
 }
 
 function fillText(view: CardView, variant: CardVariant): void {
