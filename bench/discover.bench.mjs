@@ -105,6 +105,14 @@ const TRACE_CATEGORIES = [
 const FEED_LIST = '.mvb-page[data-route="pages/discover/index"] [data-test="feed"] [data-loaded]'
 const FEED_CARDS = '.mvb-page[data-route="pages/discover/index"] [data-test="feed"] [data-test="work-card"]'
 
+const WORK_METRICS = { TaskDuration: 'tasks', ScriptDuration: 'script', LayoutDuration: 'layout', RecalcStyleDuration: 'style' }
+
+/** Chromium's running totals of the page's main-thread work, in seconds, by kind. */
+async function mainThreadWork(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return Object.fromEntries(Object.entries(WORK_METRICS).map(([name, key]) => [key, metrics.find((m) => m.name === name)?.value ?? 0]))
+}
+
 /** One cold run at the given CPU slowdown: first page after the tab tap, then the scroll frames. */
 async function measure(browser, base, slowdown, tracePath = null) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
@@ -124,6 +132,11 @@ async function measure(browser, base, slowdown, tracePath = null) {
   if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES })
 
   // Scroll the page body step by step until PAGES pages are loaded, recording every frame.
+  // The main thread's own work over the scroll, as Chromium counts it (durations of tasks, script,
+  // layout and style, not the time spent waiting): steadier from run to run than dropped frames on
+  // a machine shared with other work.
+  await cdp.send('Performance.enable')
+  const workBefore = await mainThreadWork(cdp)
   const frames = await page.evaluate(
     async ({ list, selector, wanted, step }) => {
       const body = document.querySelector('.mvb-page[data-route="pages/discover/index"] .mvb-page__body')
@@ -136,15 +149,23 @@ async function measure(browser, base, slowdown, tracePath = null) {
       const runs = body.getElementsByClassName('feed-run')
       // Looked at in a task after the frame, when its layout is done: reading it in the frame
       // would make the browser lay out the page early, a cost of the benchmark, not of the page.
+      // Runs come about in the order their tops go down the page, and the page only scrolls down:
+      // the check starts a few runs before the first one it found not yet above the view, and
+      // stops at the first run well below it (reading all 80 or so runs after every frame costs
+      // the page's main thread a few ms a frame at 4×, a cost of the benchmark, not of the page).
+      let firstInView = 0
       const checkFilling = () => {
         const view = body.getBoundingClientRect()
-        for (const run of runs) {
+        let found = false
+        for (let i = Math.max(0, firstInView - 4); i < runs.length; i++) {
+          const run = runs[i]
           const box = run.getBoundingClientRect()
-          // Runs come about in the order their tops go down the page: once one starts well below
-          // the view, the rest do too (reading all 80 or so after every frame costs the page's
-          // main thread a few ms a frame at 4×, a cost of the benchmark, not of the page).
           if (box.top >= view.bottom + view.height) break
           if (box.bottom <= view.top) continue
+          if (!found) {
+            found = true
+            firstInView = i
+          }
           // A run's cards come in from its top: the first one missing starts below the last drawn.
           const drawn = run.querySelectorAll('[data-test="work-card"]')
           if (drawn.length >= Number(run.getAttribute('data-cards'))) continue
@@ -191,6 +212,7 @@ async function measure(browser, base, slowdown, tracePath = null) {
     },
     { list: FEED_LIST, selector: FEED_CARDS, wanted: PAGES * FEED_PAGE_SIZE, step: STEP },
   )
+  const workAfter = await mainThreadWork(cdp)
   if (tracePath) await browser.stopTracing()
   await context.close()
   const sorted = [...frames.durations].sort((a, b) => a - b)
@@ -216,6 +238,7 @@ async function measure(browser, base, slowdown, tracePath = null) {
     frames: sorted.length,
     cards: frames.cards,
     inPage: frames.inPage,
+    work: Object.fromEntries(Object.keys(workAfter).map((key) => [key, ((workAfter[key] - workBefore[key]) * 1000) / frames.durations.length])),
   }
 }
 
@@ -248,6 +271,11 @@ try {
           `(refreshes dropped: ${runs.map((r) => r.dropped).join(', ')}); ` +
           `frames with cards of the view still to come: ${runs.map((r) => r.filling).join(', ')}` +
           (slowdown === 4 ? ` (budget: every frame's work within ${BUDGET_FRAME_MS} ms, no refresh missed: ${missed === 0 ? 'within' : 'OVER'})` : ''),
+      )
+      const work = (key) => stats(runs.map((r) => r.work[key])).median.toFixed(2)
+      console.log(
+        `${slowdown}× CPU: main-thread work per frame while scrolling (median of runs): tasks ${work('tasks')} ms, ` +
+          `of which script ${work('script')}, layout ${work('layout')}, style ${work('style')} ms`,
       )
       const over = (list) => list.filter((d) => d > runs[0].refresh * 1.5).length
       const around = (label, key) => {
