@@ -131,12 +131,12 @@ async function measure(browser, base, slowdown, tracePath = null) {
   const firstPage = (await page.evaluate(() => performance.now())) - tapped
   if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES })
 
-  // Scroll the page body step by step until PAGES pages are loaded, recording every frame.
   // The main thread's own work over the scroll, as Chromium counts it (durations of tasks, script,
   // layout and style, not the time spent waiting): steadier from run to run than dropped frames on
   // a machine shared with other work.
   await cdp.send('Performance.enable')
   const workBefore = await mainThreadWork(cdp)
+  // Scroll the page body step by step until PAGES pages are loaded, recording every frame.
   const frames = await page.evaluate(
     async ({ list, selector, wanted, step }) => {
       const body = document.querySelector('.mvb-page[data-route="pages/discover/index"] .mvb-page__body')
@@ -166,10 +166,11 @@ async function measure(browser, base, slowdown, tracePath = null) {
             found = true
             firstInView = i
           }
-          // A run's cards come in from its top: the first one missing starts below the last drawn.
-          const drawn = run.querySelectorAll('[data-test="work-card"]')
-          if (drawn.length >= Number(run.getAttribute('data-cards'))) continue
-          const gapTop = drawn.length > 0 ? drawn[drawn.length - 1].getBoundingClientRect().bottom : box.top
+          // A run's cards (its only children) come in from its top: the first one missing starts
+          // below the last drawn.
+          const drawn = run.childElementCount
+          if (drawn >= Number(run.getAttribute('data-cards'))) continue
+          const gapTop = drawn > 0 ? run.lastElementChild.getBoundingClientRect().bottom : box.top
           if (gapTop < view.bottom) {
             filling++
             break
