@@ -71,6 +71,7 @@ describe('a discover card built from a work', () => {
     expect(heart.classList.contains('dc__heart--on')).toBe(true)
     expect(heart.classList.contains('dc__heart--busy')).toBe(true)
     expect(q(view, '[data-test="like-count"]')?.textContent).toBe('4')
+    expect(heart.textContent).toBe('❤️4')
     expect(q(view, '.dc__title')).toBe(title)
     expect(q(view, '.dc__cover')).toBe(cover)
     updateCard(view, state(card, { lines: 1 }), 'feed')

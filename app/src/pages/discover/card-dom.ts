@@ -63,7 +63,8 @@ function templateOf(variant: CardVariant): HTMLElement {
     const line = element('div', 'dc__line')
     line.append(element('span', 'dc__avatar'), element('span', 'dc__name'))
     const heart = element('button', 'dc__heart', { type: 'button', 'data-test': 'like' })
-    heart.append(element('span', '', { 'data-test': 'like-count' }))
+    // The heart's glyph, then its count.
+    heart.append(document.createTextNode('♡'), element('span', 'dc__heart-count', { 'data-test': 'like-count' }))
     const counters = element('div', 'dc__counters')
     counters.append(heart, element('span', 'dc__count dc__count--comments'), element('span', 'dc__count dc__count--views'))
     template.append(line, counters)
@@ -137,11 +138,11 @@ function fillLikes(view: CardView, variant: CardVariant): void {
     return
   }
   const heart = view.el.children[3]!.firstElementChild as HTMLElement
-  // The heart itself is drawn by the button (discover-card.css), empty or full as the class tells.
   heart.className = `dc__heart${isLiked ? ' dc__heart--on' : ''}${liking ? ' dc__heart--busy' : ''}`
   heart.setAttribute('aria-pressed', String(isLiked))
   heart.setAttribute('aria-label', `点赞 ${likes}`)
-  heart.firstElementChild!.textContent = String(likes)
+  ;(heart.firstChild as Text).data = isLiked ? '❤️' : '♡'
+  heart.lastElementChild!.textContent = String(likes)
 }
 
 function fillText(view: CardView, variant: CardVariant): void {
