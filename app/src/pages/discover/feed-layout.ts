@@ -22,7 +22,7 @@ export const TITLE_INSET = 20
 /**
  * A card's body under its cover with a one-line title (px), by variant: title margins 8 + 6,
  * then the author line (20) and the counters (36 + 2) of the feed, or the name and likes line
- * (18 + 10) of the search results. DiscoverCard's styles set these very heights.
+ * (18 + 10) of the search results. discover-card.css sets these very heights.
  */
 export const BODY_HEIGHT = { feed: 92, search: 62 } as const
 /** A title this close to the full width is taken as two lines: a line too many never cuts text. */
