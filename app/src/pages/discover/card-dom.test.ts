@@ -105,6 +105,10 @@ describe('the cards of a run', () => {
     expect([...root.children].map((el) => (el as HTMLElement).dataset.id)).toEqual(['c', 'a'])
     expect(root.children[1]).toBe(first)
     expect([...views.keys()]).toEqual(['c', 'a'])
+    // Cards of the other variant are built anew, not patched.
+    views = syncCards(root, views, [state(c)], 'search')
+    expect(root.children).toHaveLength(1)
+    expect(root.querySelector('[data-test="like"]')).toBeNull()
     views = syncCards(root, views, [], 'feed')
     expect(root.children).toHaveLength(0)
     expect(views.size).toBe(0)

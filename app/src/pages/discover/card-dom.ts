@@ -37,6 +37,8 @@ export function cardState(card: FeedCard, place: Pick<CardState, 'position' | 'l
 /** A card in the page: its element and what it shows now. */
 export interface CardView {
   readonly el: HTMLElement
+  /** The variant it was built as: its elements differ by variant. */
+  readonly variant: CardVariant
   state: CardState
   /** The picture address that failed to load: the cover shows its gradient until the address changes. */
   brokenUrl: string
@@ -168,7 +170,7 @@ export function buildCard(state: CardState, variant: CardVariant): CardView {
   el.dataset.id = String(state.card.id)
   el.style.top = state.top
   el.style.height = state.height
-  const view: CardView = { el, state, brokenUrl: '' }
+  const view: CardView = { el, variant, state, brokenUrl: '' }
   fillCover(view, variant)
   fillText(view, variant)
   fillLikes(view, variant)
@@ -199,7 +201,7 @@ export function updateCard(view: CardView, next: CardState, variant: CardVariant
 
 /**
  * Makes `root` hold exactly the cards of `wanted`, in that order: a card already there (by work
- * id) is patched, a new one is built, one no longer wanted is taken out. Returns the views kept.
+ * id, built as `variant`) is patched, a new one is built, one no longer wanted is taken out. Returns the views kept.
  */
 export function syncCards(
   root: HTMLElement,
@@ -212,6 +214,11 @@ export function syncCards(
   for (const state of wanted) {
     const key = String(state.card.id)
     let view = views.get(key)
+    // A card built as the other variant has other elements: it is built again.
+    if (view && view.variant !== variant) {
+      view.el.remove()
+      view = undefined
+    }
     if (view) updateCard(view, state, variant)
     else view = buildCard(state, variant)
     next.set(key, view)
