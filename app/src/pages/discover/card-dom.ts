@@ -214,13 +214,17 @@ export function syncCards(
   for (const state of wanted) {
     const key = String(state.card.id)
     let view = views.get(key)
-    // A card built as the other variant has other elements: it is built again.
     if (view && view.variant !== variant) {
-      view.el.remove()
-      view = undefined
+      // A card built as the other variant has other elements: it is built again, in its place.
+      const stale = view.el
+      view = buildCard(state, variant)
+      if (at === stale) at = view.el
+      stale.replaceWith(view.el)
+    } else if (view) {
+      updateCard(view, state, variant)
+    } else {
+      view = buildCard(state, variant)
     }
-    if (view) updateCard(view, state, variant)
-    else view = buildCard(state, variant)
     next.set(key, view)
     if (at === view.el) at = at.nextElementSibling
     else root.insertBefore(view.el, at)
