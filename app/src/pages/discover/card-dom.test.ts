@@ -54,7 +54,7 @@ describe('a discover card built from a work', () => {
     q(view, 'img')!.dispatchEvent(new Event('error'))
     expect(q(view, 'img')).toBeNull()
     expect(q(view, '.dc__cover')?.style.backgroundImage).toContain('radial-gradient')
-    updateCard(view, state(work('1', { imageUrl: '/uploads/new.png' })), 'feed')
+    updateCard(view, state(work('1', { imageUrl: '/uploads/new.png' })))
     expect(q(view, 'img')?.getAttribute('src')).toBe('/uploads/new.png')
   })
 
@@ -64,7 +64,7 @@ describe('a discover card built from a work', () => {
     const title = q(view, '.dc__title')
     const cover = q(view, '.dc__cover')
     Object.assign(card, { likes: 4, isLiked: true })
-    updateCard(view, state(card, { liking: true }), 'feed')
+    updateCard(view, state(card, { liking: true }))
     const heart = q(view, '[data-test="like"]')!
     expect(heart.getAttribute('aria-pressed')).toBe('true')
     expect(heart.getAttribute('aria-label')).toBe('点赞 4')
@@ -74,14 +74,14 @@ describe('a discover card built from a work', () => {
     expect(heart.textContent).toBe('❤️4')
     expect(q(view, '.dc__title')).toBe(title)
     expect(q(view, '.dc__cover')).toBe(cover)
-    updateCard(view, state(card, { lines: 1 }), 'feed')
+    updateCard(view, state(card, { lines: 1 }))
     expect(title?.classList.contains('dc__title--one')).toBe(true)
     expect(heart.classList.contains('dc__heart--busy')).toBe(false)
   })
 
   it('takes the AI tag away with the work that had it, and keeps one cover', () => {
     const view = buildCard(state(work('1', { isAi: true })), 'feed')
-    updateCard(view, state(work('1', { imageUrl: '/uploads/a.png' })), 'feed')
+    updateCard(view, state(work('1', { imageUrl: '/uploads/a.png' })))
     expect(q(view, '[data-test="ai-tag"]')).toBeNull()
     expect(view.el.querySelectorAll('.dc__cover')).toHaveLength(1)
     expect(view.el.firstElementChild?.tagName).toBe('IMG')

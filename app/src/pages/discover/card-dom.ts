@@ -96,7 +96,7 @@ const showsPicture = (view: CardView): boolean => view.state.card.imageUrl !== '
  * The cover, the card's first element: the picture itself (lazily loaded), or a box drawn with the
  * gradient and, in the feed, the three dots over it; and the AI tag, last, over the cover.
  */
-function fillCover(view: CardView, variant: CardVariant): void {
+function fillCover(view: CardView): void {
   const { card, position } = view.state
   let cover: HTMLElement
   if (showsPicture(view)) {
@@ -105,7 +105,7 @@ function fillCover(view: CardView, variant: CardVariant): void {
     picture.addEventListener('error', () => {
       if (view.state.card.imageUrl !== url) return
       view.brokenUrl = url
-      fillCover(view, variant)
+      fillCover(view)
     })
     // Set after the loading mode, which a picture must have before its address to load lazily.
     picture.src = url
@@ -113,7 +113,7 @@ function fillCover(view: CardView, variant: CardVariant): void {
   } else {
     cover = element('div', 'dc__cover dc__cover--drawn')
     const gradient = gradientAt(position)
-    cover.style.backgroundImage = variant === 'feed' ? `${dotsImage(dotColorsAt(position))}, ${gradient}` : gradient
+    cover.style.backgroundImage = view.variant === 'feed' ? `${dotsImage(dotColorsAt(position))}, ${gradient}` : gradient
   }
   cover.style.height = `calc(${coverHeight(position)} * var(--rpx))`
   const el = view.el
@@ -132,10 +132,10 @@ function fillCover(view: CardView, variant: CardVariant): void {
 }
 
 /** The likes as the heart (feed) or the count beside the author (search) shows them. */
-function fillLikes(view: CardView, variant: CardVariant): void {
+function fillLikes(view: CardView): void {
   const { likes, isLiked, liking } = view.state
   const line = view.el.children[2] as HTMLElement
-  if (variant === 'search') {
+  if (view.variant === 'search') {
     line.lastElementChild!.textContent = `♡ ${likes}`
     return
   }
@@ -147,12 +147,12 @@ function fillLikes(view: CardView, variant: CardVariant): void {
   heart.lastElementChild!.textContent = String(likes)
 }
 
-function fillText(view: CardView, variant: CardVariant): void {
+function fillText(view: CardView): void {
   const { card, lines } = view.state
   const [, title, line, counters] = view.el.children as unknown as HTMLElement[]
   title!.textContent = cardName(card.content)
   title!.className = lines === 1 ? 'dc__title card-title dc__title--one' : 'dc__title card-title'
-  if (variant === 'feed') {
+  if (view.variant === 'feed') {
     const avatar = line!.firstElementChild as HTMLElement
     avatar.style.background = gradientAt(card.avatarBg)
     avatar.textContent = avatarLetter(card.author)
@@ -171,14 +171,14 @@ export function buildCard(state: CardState, variant: CardVariant): CardView {
   el.style.top = state.top
   el.style.height = state.height
   const view: CardView = { el, variant, state, brokenUrl: '' }
-  fillCover(view, variant)
-  fillText(view, variant)
-  fillLikes(view, variant)
+  fillCover(view)
+  fillText(view)
+  fillLikes(view)
   return view
 }
 
 /** Brings a card to `next`, writing only what changed. */
-export function updateCard(view: CardView, next: CardState, variant: CardVariant): void {
+export function updateCard(view: CardView, next: CardState): void {
   const before = view.state
   view.state = next
   if (next.top !== before.top) view.el.style.top = next.top
@@ -186,7 +186,7 @@ export function updateCard(view: CardView, next: CardState, variant: CardVariant
   const was = before.card
   const card = next.card
   if (card.id !== was.id) view.el.dataset.id = String(card.id)
-  if (card.imageUrl !== was.imageUrl || card.isAi !== was.isAi || next.position !== before.position) fillCover(view, variant)
+  if (card.imageUrl !== was.imageUrl || card.isAi !== was.isAi || next.position !== before.position) fillCover(view)
   if (
     card.content !== was.content ||
     card.author !== was.author ||
@@ -195,8 +195,8 @@ export function updateCard(view: CardView, next: CardState, variant: CardVariant
     card.views !== was.views ||
     next.lines !== before.lines
   )
-    fillText(view, variant)
-  if (next.likes !== before.likes || next.isLiked !== before.isLiked || next.liking !== before.liking) fillLikes(view, variant)
+    fillText(view)
+  if (next.likes !== before.likes || next.isLiked !== before.isLiked || next.liking !== before.liking) fillLikes(view)
 }
 
 /**
@@ -221,7 +221,7 @@ export function syncCards(
       if (at === stale) at = view.el
       stale.replaceWith(view.el)
     } else if (view) {
-      updateCard(view, state, variant)
+      updateCard(view, state)
     } else {
       view = buildCard(state, variant)
     }
