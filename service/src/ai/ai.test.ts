@@ -264,6 +264,7 @@ describe('the queue across service restarts', () => {
       const user = await signIn(first)
       const { taskId } = (await call(first, { method: 'POST', url: '/api/ai/generate/text2pattern', payload: text, token: user.token })).data
       await waitForTask(first, user.token, taskId, 5000, ['running'])
+      await hanging.reached
       await first.close()
       expect(hanging.calls).toBe(1)
 

@@ -56,13 +56,17 @@ export async function waitForTask(app: FastifyInstance, token: string, id: strin
 }
 
 /** A provider whose jobs never end until cut short; counts the jobs it was given. */
-export function hangingProvider(base: AiProvider): AiProvider & { calls: number } {
+export function hangingProvider(base: AiProvider): AiProvider & { calls: number; reached: Promise<void> } {
+  // A task is marked running before its worker calls the provider: `reached` tells the call came.
+  let reach = () => {}
   const provider = {
     ...base,
     name: 'hanging',
     calls: 0,
+    reached: new Promise<void>((resolve) => (reach = resolve)),
     generateFromText: ({ signal }: { signal: AbortSignal }) => {
       provider.calls += 1
+      reach()
       return new Promise<never>((_, reject) => signal.addEventListener('abort', () => reject(signal.reason), { once: true }))
     },
   }
