@@ -82,7 +82,7 @@ function templateOf(variant: CardVariant): HTMLElement {
 // The three dots of a drawn cover, painted by one box: per dot a ring of white over its colour
 // (18 px across, 10 px apart), in the look of card-parts.css's dots.
 const DOT_AT = ['calc(50% - 28px) 50%', '50% 50%', 'calc(50% + 28px) 50%']
-export const dotsImage = (colors: readonly string[]): string =>
+const dotsImage = (colors: readonly string[]): string =>
   colors
     .flatMap((color, k) => [
       `radial-gradient(circle 9px at ${DOT_AT[k]}, transparent 3.5px, rgba(255, 255, 255, 0.35) 4px, rgba(255, 255, 255, 0.35) 8.5px, transparent 9px)`,
